@@ -1,0 +1,5 @@
+export * from './money';
+export * from './dates';
+export * from './collections';
+export * from './color';
+export * from './ids';
