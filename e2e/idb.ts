@@ -45,3 +45,52 @@ export async function describeDatabase(page: Page): Promise<{ version: number; t
       }),
   );
 }
+
+/** Resolves once the app itself has created VuroDB (never create it from the test). */
+export async function waitForDatabase(page: Page): Promise<void> {
+  await page.waitForFunction(async () => {
+    const dbs = await indexedDB.databases();
+    return dbs.some((d) => d.name === 'VuroDB' && (d.version ?? 0) >= 80);
+  });
+}
+
+/** Writes rows into a VuroDB table with raw IndexedDB (put: insert or replace). */
+export async function putRows(page: Page, table: string, rows: unknown[]): Promise<void> {
+  await waitForDatabase(page);
+  await page.evaluate(
+    ({ name, items }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('VuroDB');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const conn = open.result;
+          const tx = conn.transaction(name, 'readwrite');
+          const store = tx.objectStore(name);
+          for (const item of items) store.put(item);
+          tx.oncomplete = () => {
+            conn.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { name: table, items: rows },
+  );
+}
+
+/**
+ * Marks onboarding as done (and picks the interface mode) the way the app stores settings,
+ * then reloads so the app starts on its main frame.
+ */
+export async function completeOnboarding(
+  page: Page,
+  settings: Record<string, unknown> = {},
+): Promise<void> {
+  const values: Record<string, unknown> = { onboardingCompleted: true, uiMode: 'simple', ...settings };
+  await putRows(
+    page,
+    'settings',
+    Object.entries(values).map(([key, value]) => ({ key, value: JSON.stringify(value) })),
+  );
+  await page.reload();
+}
