@@ -1,0 +1,745 @@
+// VuroDB: every schema version with its upgrade steps, and the repository
+// methods the rest of the app reads and writes through.
+//
+// Lists are read whole and sorted in code: `orderBy(index)` leaves out rows
+// that lack the field, and booleans are not valid index keys, so boolean
+// fields are filtered in code, never queried.
+import Dexie, { type Table, type Transaction as DexieTransaction } from 'dexie';
+import { endOfDay } from '../format/dates';
+import { buildDefaultCategories, normalizeLegacyCategory, normalizeLegacyTask, BILLS_CATEGORY_ID } from './defaults';
+import type {
+  Account,
+  Achievement,
+  Bill,
+  Budget,
+  Category,
+  CategoryRule,
+  Goal,
+  HouseholdMember,
+  LockMeta,
+  RecurringItem,
+  SavedFilter,
+  Scenario,
+  SettingEntry,
+  Tag,
+  Transaction,
+  TransactionAttachment,
+  TransactionTemplate,
+  VaultRecord,
+} from './types';
+import { DATA_TABLES } from './types';
+
+export const DATABASE_NAME = 'VuroDB';
+export const SCHEMA_VERSION = 8;
+
+type Stores = Record<string, string>;
+
+/** The full table list of every schema version, oldest first. */
+export const SCHEMA_HISTORY: readonly Stores[] = (() => {
+  const v1: Stores = {
+    transactions: 'id, type, categoryId, date, [type+date], [categoryId+date], *tags',
+    categories: 'id, type, name, isDefault, sortOrder',
+    budgets: 'id, categoryId, period, isActive, [isActive+period]',
+    goals: 'id, status, targetDate, [status+targetDate]',
+    recurring: 'id, type, categoryId, frequency, isActive, nextDueDate',
+    tags: 'id, name',
+    settings: 'key',
+  };
+  const v2: Stores = {
+    ...v1,
+    transactions:
+      'id, type, categoryId, accountId, toAccountId, date, [type+date], [categoryId+date], [accountId+date], [toAccountId+date], *tags',
+    accounts: 'id, type, name, isDefault, sortOrder',
+    tasks: 'id, status, priority, dueDate, [status+dueDate]',
+    achievements: 'id, key, unlockedAt',
+  };
+  const v3: Stores = { ...v2, transactionTemplates: 'id, name, type, categoryId, accountId, createdAt' };
+  const v4: Stores = { ...v3, savedFilters: 'id, name, createdAt' };
+  const v5: Stores = {
+    ...v4,
+    transactions:
+      'id, type, categoryId, accountId, toAccountId, date, status, [type+date], [categoryId+date], [accountId+date], [toAccountId+date], *tags',
+    recurring: 'id, type, categoryId, frequency, isActive, nextDueDate, accountId',
+    accounts: 'id, type, name, isDefault, sortOrder, goalId',
+    transactionAttachments: 'id, transactionId, createdAt',
+  };
+  const v6: Stores = {
+    ...v5,
+    categories: 'id, type, name, isDefault, sortOrder, parentId',
+    categoryRules: 'id, categoryId, pattern',
+    householdMembers: 'id, name',
+  };
+  const v7: Stores = { ...v6, scenarios: 'id, name, updatedAt', lockMeta: 'id', vault: 'id' };
+  const v8: Stores = { ...v7, tasks: 'id, status, priority, dueDate, recurringId, [status+dueDate]' };
+  return Object.freeze([v1, v2, v3, v4, v5, v6, v7, v8].map((v) => Object.freeze(v)));
+})();
+
+/** Records per table for `importData`; settings map keys to their stored text. */
+export interface ImportData {
+  transactions?: Transaction[];
+  categories?: Category[];
+  budgets?: Budget[];
+  goals?: Goal[];
+  recurring?: RecurringItem[];
+  tags?: Tag[];
+  accounts?: Account[];
+  tasks?: Bill[];
+  achievements?: Achievement[];
+  transactionTemplates?: TransactionTemplate[];
+  savedFilters?: SavedFilter[];
+  transactionAttachments?: TransactionAttachment[];
+  categoryRules?: CategoryRule[];
+  householdMembers?: HouseholdMember[];
+  scenarios?: Scenario[];
+  settings?: Record<string, string>;
+}
+
+type ImportTable = Exclude<keyof ImportData, 'settings'>;
+
+const IMPORT_ORDER: readonly ImportTable[] = [
+  'categories',
+  'transactions',
+  'budgets',
+  'goals',
+  'recurring',
+  'tags',
+  'accounts',
+  'tasks',
+  'achievements',
+  'transactionTemplates',
+  'savedFilters',
+  'transactionAttachments',
+  'categoryRules',
+  'householdMembers',
+  'scenarios',
+];
+
+/** Changes for an update: a field given as undefined is removed from the record. */
+export type Changes<T> = Partial<T>;
+
+// ---------------------------------------------------------------------------
+// Sorting in code
+
+type SortKey = number | string | undefined;
+
+function timeOf(value: unknown): number | undefined {
+  if (value instanceof Date) {
+    const t = value.getTime();
+    return Number.isNaN(t) ? undefined : t;
+  }
+  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
+  if (typeof value === 'string') {
+    const t = Date.parse(value);
+    return Number.isNaN(t) ? undefined : t;
+  }
+  return undefined;
+}
+
+function numberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && !Number.isNaN(value) ? value : undefined;
+}
+
+function textOf(value: unknown): SortKey {
+  return typeof value === 'string' ? value : undefined;
+}
+
+function compareKeys(a: number | string, b: number | string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Sorts rows by one key (computed once per row) with the id as tie-break in
+ * the same direction. Rows without a key come last, in ascending id order.
+ */
+function sortRows<T extends { id: string }>(
+  rows: T[],
+  key: (row: T) => SortKey,
+  direction: 'asc' | 'desc',
+): T[] {
+  const sign = direction === 'asc' ? 1 : -1;
+  const keyed = rows.map((row) => ({ row, k: key(row), id: row.id }));
+  keyed.sort((a, b) => {
+    if (a.k === undefined || b.k === undefined) {
+      if (a.k !== undefined) return -1;
+      if (b.k !== undefined) return 1;
+      return compareKeys(a.id, b.id);
+    }
+    return sign * (compareKeys(a.k, b.k) || compareKeys(a.id, b.id));
+  });
+  for (let i = 0; i < keyed.length; i++) rows[i] = keyed[i].row;
+  return rows;
+}
+
+const byDateDesc = <T extends Transaction>(rows: T[]) => sortRows(rows, (t) => timeOf(t.date), 'desc');
+
+// ---------------------------------------------------------------------------
+
+export class AppDatabase extends Dexie {
+  declare transactions: Table<Transaction, string>;
+  declare categories: Table<Category, string>;
+  declare budgets: Table<Budget, string>;
+  declare goals: Table<Goal, string>;
+  declare recurring: Table<RecurringItem, string>;
+  declare tags: Table<Tag, string>;
+  declare settings: Table<SettingEntry, string>;
+  declare accounts: Table<Account, string>;
+  declare tasks: Table<Bill, string>;
+  declare achievements: Table<Achievement, string>;
+  declare transactionTemplates: Table<TransactionTemplate, string>;
+  declare savedFilters: Table<SavedFilter, string>;
+  declare transactionAttachments: Table<TransactionAttachment, string>;
+  declare categoryRules: Table<CategoryRule, string>;
+  declare householdMembers: Table<HouseholdMember, string>;
+  declare scenarios: Table<Scenario, string>;
+  declare lockMeta: Table<LockMeta, string>;
+  declare vault: Table<VaultRecord, string>;
+
+  constructor(name: string = DATABASE_NAME) {
+    super(name);
+    SCHEMA_HISTORY.forEach((stores, i) => {
+      const version = this.version(i + 1).stores(stores);
+      if (i + 1 === 5) version.upgrade(upgradeToV5);
+      if (i + 1 === 8) version.upgrade(upgradeToV8);
+    });
+    // Runs once, when the database is created (directly at the latest version).
+    this.on('populate', (tx) => tx.table<Category, string>('categories').bulkAdd(buildDefaultCategories()));
+  }
+
+  /** Every data table: all but `lockMeta` and `vault`. */
+  dataTables(): Table[] {
+    return DATA_TABLES.map((name) => this.table(name));
+  }
+
+  // --- seeding -------------------------------------------------------------
+
+  /** Inserts the 13 default categories in one bulk insert; fails when any id exists. */
+  async seedDefaultData(): Promise<void> {
+    await this.categories.bulkAdd(buildDefaultCategories());
+  }
+
+  /** Seeds the default categories when the table is empty; check and insert share one transaction. */
+  async ensureDefaultCategories(): Promise<void> {
+    await this.transaction('rw', this.categories, async () => {
+      if ((await this.categories.count()) === 0) await this.seedDefaultData();
+    });
+  }
+
+  // --- transactions --------------------------------------------------------
+
+  addTransaction(t: Transaction): Promise<string> {
+    return this.transactions.add(t);
+  }
+
+  async updateTransaction(id: string, changes: Changes<Transaction>): Promise<void> {
+    await this.transactions.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  getTransaction(id: string): Promise<Transaction | undefined> {
+    return this.transactions.get(id);
+  }
+
+  /** Soft delete: the row moves to the Trash. */
+  async deleteTransaction(id: string): Promise<void> {
+    await this.transactions.update(id, { deleted: true, updatedAt: new Date() });
+  }
+
+  async deleteTransactions(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const updatedAt = new Date();
+    await this.transaction('rw', this.transactions, async () => {
+      await this.transactions.where(':id').anyOf([...ids]).modify({ deleted: true, updatedAt });
+    });
+  }
+
+  async restoreTransaction(id: string): Promise<void> {
+    await this.transactions.update(id, { deleted: false, updatedAt: new Date() });
+  }
+
+  /** Removes the transaction and its attachments together, or neither. */
+  async permanentDeleteTransaction(id: string): Promise<void> {
+    await this.transaction('rw', this.transactions, this.transactionAttachments, async () => {
+      await this.transactionAttachments.where('transactionId').equals(id).delete();
+      await this.transactions.delete(id);
+    });
+  }
+
+  async getAllTransactions(): Promise<Transaction[]> {
+    const rows = await this.transactions.toArray();
+    return byDateDesc(rows.filter((t) => t.deleted !== true));
+  }
+
+  async getAllTransactionsIncludingDeleted(): Promise<Transaction[]> {
+    return byDateDesc(await this.transactions.toArray());
+  }
+
+  async getDeletedTransactions(): Promise<Transaction[]> {
+    const rows = await this.transactions.toArray();
+    return byDateDesc(rows.filter((t) => t.deleted === true));
+  }
+
+  async getTransactionsByDateRange(from: Date, to: Date): Promise<Transaction[]> {
+    if (!(from.getTime() <= to.getTime())) return [];
+    const rows = await this.transactions.where('date').between(from, to, true, true).toArray();
+    return byDateDesc(rows.filter((t) => t.deleted !== true));
+  }
+
+  async getTransactionsByCategory(categoryId: string): Promise<Transaction[]> {
+    const rows = await this.transactions.where('categoryId').equals(categoryId).toArray();
+    return sortRows(
+      rows.filter((t) => t.deleted !== true),
+      (t) => t.id,
+      'desc',
+    );
+  }
+
+  async getRecentTransactions(limit = 10): Promise<Transaction[]> {
+    return (await this.getAllTransactions()).slice(0, Math.max(0, limit));
+  }
+
+  // --- attachments ---------------------------------------------------------
+
+  addTransactionAttachment(a: TransactionAttachment): Promise<string> {
+    return this.transactionAttachments.add(a);
+  }
+
+  async deleteTransactionAttachment(id: string): Promise<void> {
+    await this.transactionAttachments.delete(id);
+  }
+
+  getAllAttachments(): Promise<TransactionAttachment[]> {
+    return this.transactionAttachments.toArray();
+  }
+
+  async getAttachmentsForTransaction(transactionId: string): Promise<TransactionAttachment[]> {
+    const rows = await this.transactionAttachments.where('transactionId').equals(transactionId).toArray();
+    return sortRows(rows, (a) => timeOf(a.createdAt), 'asc');
+  }
+
+  async deleteAttachmentsForTransaction(transactionId: string): Promise<void> {
+    await this.transactionAttachments.where('transactionId').equals(transactionId).delete();
+  }
+
+  // --- templates and saved filters ----------------------------------------
+
+  addTransactionTemplate(t: TransactionTemplate): Promise<string> {
+    return this.transactionTemplates.add(t);
+  }
+
+  async updateTransactionTemplate(id: string, changes: Changes<TransactionTemplate>): Promise<void> {
+    await this.transactionTemplates.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  async deleteTransactionTemplate(id: string): Promise<void> {
+    await this.transactionTemplates.delete(id);
+  }
+
+  async getAllTransactionTemplates(): Promise<TransactionTemplate[]> {
+    return sortRows(await this.transactionTemplates.toArray(), (t) => timeOf(t.createdAt), 'desc');
+  }
+
+  addSavedFilter(f: SavedFilter): Promise<string> {
+    return this.savedFilters.add(f);
+  }
+
+  async deleteSavedFilter(id: string): Promise<void> {
+    await this.savedFilters.delete(id);
+  }
+
+  async getAllSavedFilters(): Promise<SavedFilter[]> {
+    return sortRows(await this.savedFilters.toArray(), (f) => timeOf(f.createdAt), 'desc');
+  }
+
+  // --- categories ----------------------------------------------------------
+
+  addCategory(c: Category): Promise<string> {
+    return this.categories.add(c);
+  }
+
+  async updateCategory(id: string, changes: Changes<Category>): Promise<void> {
+    await this.categories.update(id, changes);
+  }
+
+  async deleteCategory(id: string): Promise<void> {
+    await this.categories.delete(id);
+  }
+
+  getCategory(id: string): Promise<Category | undefined> {
+    return this.categories.get(id);
+  }
+
+  async getAllCategories(): Promise<Category[]> {
+    return sortRows(await this.categories.toArray(), (c) => numberOf(c.sortOrder), 'asc');
+  }
+
+  async getCategoriesByType(type: Category['type']): Promise<Category[]> {
+    const rows = await this.categories.where('type').equals(type).toArray();
+    return sortRows(rows, (c) => numberOf(c.sortOrder), 'asc');
+  }
+
+  // --- budgets -------------------------------------------------------------
+
+  addBudget(b: Budget): Promise<string> {
+    return this.budgets.add(b);
+  }
+
+  async updateBudget(id: string, changes: Changes<Budget>): Promise<void> {
+    await this.budgets.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  async deleteBudget(id: string): Promise<void> {
+    await this.budgets.delete(id);
+  }
+
+  getBudget(id: string): Promise<Budget | undefined> {
+    return this.budgets.get(id);
+  }
+
+  getAllBudgets(): Promise<Budget[]> {
+    return this.budgets.toArray();
+  }
+
+  async getActiveBudgets(): Promise<Budget[]> {
+    return (await this.budgets.toArray()).filter((b) => b.isActive === true);
+  }
+
+  // --- goals ---------------------------------------------------------------
+
+  addGoal(g: Goal): Promise<string> {
+    return this.goals.add(g);
+  }
+
+  async updateGoal(id: string, changes: Changes<Goal>): Promise<void> {
+    await this.goals.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  async deleteGoal(id: string): Promise<void> {
+    await this.goals.delete(id);
+  }
+
+  getGoal(id: string): Promise<Goal | undefined> {
+    return this.goals.get(id);
+  }
+
+  getAllGoals(): Promise<Goal[]> {
+    return this.goals.toArray();
+  }
+
+  async getActiveGoals(): Promise<Goal[]> {
+    return (await this.goals.toArray()).filter((g) => g.status === 'active');
+  }
+
+  // --- recurring -----------------------------------------------------------
+
+  addRecurring(r: RecurringItem): Promise<string> {
+    return this.recurring.add(r);
+  }
+
+  async updateRecurring(id: string, changes: Changes<RecurringItem>): Promise<void> {
+    await this.recurring.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  async deleteRecurring(id: string): Promise<void> {
+    await this.recurring.delete(id);
+  }
+
+  getRecurring(id: string): Promise<RecurringItem | undefined> {
+    return this.recurring.get(id);
+  }
+
+  getAllRecurring(): Promise<RecurringItem[]> {
+    return this.recurring.toArray();
+  }
+
+  async getActiveRecurring(): Promise<RecurringItem[]> {
+    return (await this.recurring.toArray()).filter((r) => r.isActive === true);
+  }
+
+  /** Active, non-transfer items due by the end of the given local day and not past their end date. */
+  async getDueRecurring(date: Date): Promise<RecurringItem[]> {
+    const end = endOfDay(date).getTime();
+    return (await this.getActiveRecurring()).filter((r) => {
+      if ((r.type as string) === 'transfer') return false;
+      const next = timeOf(r.nextDueDate);
+      if (next === undefined) return false;
+      const until = timeOf(r.endDate);
+      if (until !== undefined && until < next) return false;
+      return next <= end;
+    });
+  }
+
+  // --- tags ----------------------------------------------------------------
+
+  addTag(t: Tag): Promise<string> {
+    return this.tags.add(t);
+  }
+
+  async updateTag(id: string, changes: Changes<Tag>): Promise<void> {
+    await this.tags.update(id, changes);
+  }
+
+  async deleteTag(id: string): Promise<void> {
+    await this.tags.delete(id);
+  }
+
+  getTag(id: string): Promise<Tag | undefined> {
+    return this.tags.get(id);
+  }
+
+  getAllTags(): Promise<Tag[]> {
+    return this.tags.toArray();
+  }
+
+  // --- settings ------------------------------------------------------------
+
+  async getSetting(key: string): Promise<string | undefined> {
+    return (await this.settings.get(key))?.value;
+  }
+
+  async setSetting(key: string, value: string): Promise<void> {
+    await this.settings.put({ key, value });
+  }
+
+  async getAllSettings(): Promise<Record<string, string>> {
+    const out: Record<string, string> = {};
+    for (const row of await this.settings.toArray()) out[row.key] = row.value;
+    return out;
+  }
+
+  // --- accounts ------------------------------------------------------------
+
+  addAccount(a: Account): Promise<string> {
+    return this.accounts.add(a);
+  }
+
+  async updateAccount(id: string, changes: Changes<Account>): Promise<void> {
+    await this.accounts.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  async deleteAccount(id: string): Promise<void> {
+    await this.accounts.delete(id);
+  }
+
+  getAccount(id: string): Promise<Account | undefined> {
+    return this.accounts.get(id);
+  }
+
+  async getAllAccounts(): Promise<Account[]> {
+    return sortRows(await this.accounts.toArray(), (a) => numberOf(a.sortOrder), 'asc');
+  }
+
+  async getDefaultAccount(): Promise<Account | undefined> {
+    return (await this.accounts.toArray()).find((a) => a.isDefault === true);
+  }
+
+  // --- tasks (bills) -------------------------------------------------------
+
+  addTask(t: Bill): Promise<string> {
+    return this.tasks.add(t);
+  }
+
+  async updateTask(id: string, changes: Changes<Bill>): Promise<void> {
+    await this.tasks.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  async deleteTask(id: string): Promise<void> {
+    await this.tasks.delete(id);
+  }
+
+  getTask(id: string): Promise<Bill | undefined> {
+    return this.tasks.get(id);
+  }
+
+  /** Bills with a due date by due date, then those without one. */
+  async getAllTasks(): Promise<Bill[]> {
+    return sortRows(await this.tasks.toArray(), (t) => timeOf(t.dueDate), 'asc');
+  }
+
+  async getPendingTasks(): Promise<Bill[]> {
+    return (await this.tasks.toArray()).filter((t) => t.status === 'pending');
+  }
+
+  // --- achievements --------------------------------------------------------
+
+  addAchievement(a: Achievement): Promise<string> {
+    return this.achievements.add(a);
+  }
+
+  async updateAchievement(id: string, changes: Changes<Achievement>): Promise<void> {
+    await this.achievements.update(id, changes);
+  }
+
+  getAchievement(id: string): Promise<Achievement | undefined> {
+    return this.achievements.get(id);
+  }
+
+  getAllAchievements(): Promise<Achievement[]> {
+    return this.achievements.toArray();
+  }
+
+  async getAchievementByKey(key: string): Promise<Achievement | undefined> {
+    return (await this.achievements.toArray()).find((a) => a.key === key);
+  }
+
+  async getUnlockedAchievements(): Promise<Achievement[]> {
+    return (await this.achievements.toArray()).filter((a) => a.unlockedAt !== undefined && a.unlockedAt !== null);
+  }
+
+  // --- category rules ------------------------------------------------------
+
+  addCategoryRule(r: CategoryRule): Promise<string> {
+    return this.categoryRules.add(r);
+  }
+
+  async updateCategoryRule(id: string, changes: Changes<CategoryRule>): Promise<void> {
+    await this.categoryRules.update(id, changes);
+  }
+
+  async deleteCategoryRule(id: string): Promise<void> {
+    await this.categoryRules.delete(id);
+  }
+
+  getCategoryRule(id: string): Promise<CategoryRule | undefined> {
+    return this.categoryRules.get(id);
+  }
+
+  getAllCategoryRules(): Promise<CategoryRule[]> {
+    return this.categoryRules.toArray();
+  }
+
+  // --- household members ---------------------------------------------------
+
+  addHouseholdMember(m: HouseholdMember): Promise<string> {
+    return this.householdMembers.add(m);
+  }
+
+  async updateHouseholdMember(id: string, changes: Changes<HouseholdMember>): Promise<void> {
+    await this.householdMembers.update(id, changes);
+  }
+
+  async deleteHouseholdMember(id: string): Promise<void> {
+    await this.householdMembers.delete(id);
+  }
+
+  getHouseholdMember(id: string): Promise<HouseholdMember | undefined> {
+    return this.householdMembers.get(id);
+  }
+
+  /** Name order by character code (upper case before lower case). */
+  async getAllHouseholdMembers(): Promise<HouseholdMember[]> {
+    return sortRows(await this.householdMembers.toArray(), (m) => textOf(m.name), 'asc');
+  }
+
+  // --- scenarios -----------------------------------------------------------
+
+  addScenario(s: Scenario): Promise<string> {
+    return this.scenarios.add(s);
+  }
+
+  async updateScenario(id: string, changes: Changes<Scenario>): Promise<void> {
+    await this.scenarios.update(id, { ...changes, updatedAt: new Date() });
+  }
+
+  async deleteScenario(id: string): Promise<void> {
+    await this.scenarios.delete(id);
+  }
+
+  getScenario(id: string): Promise<Scenario | undefined> {
+    return this.scenarios.get(id);
+  }
+
+  async getAllScenarios(): Promise<Scenario[]> {
+    return sortRows(await this.scenarios.toArray(), (s) => timeOf(s.updatedAt), 'desc');
+  }
+
+  // --- lock row and vault --------------------------------------------------
+
+  getLockMeta(): Promise<LockMeta | undefined> {
+    return this.lockMeta.get('lock');
+  }
+
+  async putLockMeta(fields: Omit<LockMeta, 'id'>): Promise<void> {
+    await this.lockMeta.put({ ...fields, id: 'lock' });
+  }
+
+  async deleteLockMeta(): Promise<void> {
+    await this.lockMeta.delete('lock');
+  }
+
+  getVault(): Promise<VaultRecord | undefined> {
+    return this.vault.get('main');
+  }
+
+  async putVault(payload: string): Promise<void> {
+    await this.vault.put({ id: 'main', payload, updatedAt: new Date() });
+  }
+
+  async deleteVault(): Promise<void> {
+    await this.vault.delete('main');
+  }
+
+  // --- whole database ------------------------------------------------------
+
+  /** Empties the sixteen data tables; the lock row and the vault stay. */
+  async wipeFinancialTables(): Promise<void> {
+    const tables = this.dataTables();
+    await this.transaction('rw', tables, async () => {
+      await Promise.all(tables.map((t) => t.clear()));
+    });
+  }
+
+  /** Empties the data tables and, unless told not to, seeds the default categories, all in one transaction. */
+  async clearAllData(options: { seedDefaults?: boolean } = {}): Promise<void> {
+    const seedDefaults = options.seedDefaults ?? true;
+    const tables = this.dataTables();
+    await this.transaction('rw', tables, async () => {
+      await Promise.all(tables.map((t) => t.clear()));
+      if (seedDefaults) await this.seedDefaultData();
+    });
+  }
+
+  /** Inserts or replaces the given records; never deletes, and on any failure writes nothing. */
+  async importData(data: ImportData): Promise<void> {
+    await this.transaction('rw', this.dataTables(), async () => {
+      for (const name of IMPORT_ORDER) {
+        const list = data[name];
+        if (!list || list.length === 0) continue;
+        let rows: unknown[] = list;
+        if (name === 'categories') rows = (list as Category[]).map((c) => normalizeLegacyCategory(c));
+        else if (name === 'tasks') rows = (list as Bill[]).map((t) => normalizeLegacyTask(t));
+        await this.table(name).bulkPut(rows);
+      }
+      const settings = data.settings;
+      if (settings) {
+        const entries = Object.entries(settings).map(([key, value]) => ({ key, value }));
+        if (entries.length > 0) await this.settings.bulkPut(entries);
+      }
+    });
+  }
+}
+
+function upgradeToV5(tx: DexieTransaction): Promise<unknown> {
+  return tx
+    .table('transactions')
+    .toCollection()
+    .modify((t: Record<string, unknown>) => {
+      if (t.status === undefined || t.status === null) t.status = 'posted';
+    });
+}
+
+async function upgradeToV8(tx: DexieTransaction): Promise<void> {
+  await tx
+    .table('tasks')
+    .toCollection()
+    .modify((row: Record<string, unknown>) => {
+      Object.assign(row, normalizeLegacyTask(row));
+    });
+  const categories = tx.table<Category, string>('categories');
+  const bills = await categories.get(BILLS_CATEGORY_ID);
+  if (bills) {
+    const fixed = normalizeLegacyCategory(bills);
+    if (fixed !== bills) await categories.put(fixed);
+  }
+}
+
+/** The app's one database; opened on first use. */
+export const db = new AppDatabase();
