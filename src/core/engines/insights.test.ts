@@ -1,0 +1,214 @@
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { makeBudget, makeCategory, makeGoal, makeTransaction } from '../../test/factories';
+import type { Transaction } from '../db/types';
+import { formatCurrency } from '../format/money';
+import {
+  findRepeatedExpenses,
+  generateInsights,
+  getCategoryBreakdown,
+  getMonthKeyFigures,
+  iconNameToPascalCase,
+  matchCategoryRule,
+  suggestCategory,
+} from './insights';
+
+// Wednesday 15 May 2024, 12:00 local: this week starts Monday 13 May.
+const NOW = new Date(2024, 4, 15, 12, 0, 0);
+beforeAll(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterAll(() => vi.useRealTimers());
+
+const may = (day: number, h = 10) => new Date(2024, 4, day, h);
+const apr = (day: number) => new Date(2024, 3, day, 10);
+const exp = (amount: number, over: Partial<Transaction> = {}) =>
+  makeTransaction({ type: 'expense', amount, date: may(2), categoryId: 'cat-x', ...over });
+const inc = (amount: number, over: Partial<Transaction> = {}) =>
+  makeTransaction({ type: 'income', amount, date: may(2), ...over });
+// Padding that keeps "more-data" away where a rule wants more than 7 records.
+const pad = (n: number) => Array.from({ length: n }, () => makeTransaction({ type: 'transfer', amount: 1, date: apr(1) }));
+
+const ids = (list: Transaction[], options = {}) => generateInsights(list, [], 'MZN', options).map((i) => i.id);
+const find = (list: Transaction[], id: string, options = {}, categories = [] as ReturnType<typeof makeCategory>[]) =>
+  generateInsights(list, categories, 'MZN', options).find((i) => i.id === id);
+
+describe('generateInsights rules at their thresholds', () => {
+  test('spending increase: 121 against 100 says 21%, exactly 120 gives none', () => {
+    const hit = find([exp(100, { date: apr(10) }), exp(121)], 'spending-increase');
+    expect(hit).toMatchObject({ type: 'spending', priority: 'high', actionable: true, action: 'Rever transações por categoria' });
+    expect(hit?.description).toBe('As despesas deste mês (121,00 MZN) são cerca de 21% superiores ao mês anterior.');
+    expect(ids([exp(100, { date: apr(10) }), exp(120)])).not.toContain('spending-increase');
+  });
+
+  test('good savings above 20% only; scheduled records do not count', () => {
+    const hit = find([inc(1000), exp(790)], 'good-savings');
+    expect(hit).toMatchObject({ type: 'saving', priority: 'low', actionable: false, title: 'Boa taxa de poupança' });
+    expect(hit?.description).toBe('Está a poupar cerca de 21% do rendimento registado este mês.');
+    expect('action' in hit!).toBe(false);
+    expect(ids([inc(1000), exp(800)])).not.toContain('good-savings');
+    expect(ids([inc(1000), exp(790), exp(100, { status: 'scheduled' })])).toContain('good-savings');
+  });
+
+  test('deficit when expenses exceed income', () => {
+    expect(find([inc(100), exp(150)], 'month-deficit')?.description).toBe(
+      'Este mês as despesas (150,00 MZN) ultrapassam o rendimento registado (100,00 MZN).',
+    );
+    expect(ids([inc(100), exp(100)])).not.toContain('month-deficit');
+  });
+
+  test('three uncategorised expenses this month, not two', () => {
+    const three = [1, 2, 3].map(() => exp(5, { categoryId: undefined }));
+    expect(find(three, 'uncategorized')?.description).toBe(
+      'Tem 3 despesas este mês sem categoria. Classificar melhora relatórios e este assistente.',
+    );
+    expect(ids(three.slice(1))).not.toContain('uncategorized');
+  });
+
+  test('large transaction names the first largest expense; a single expense gives none', () => {
+    expect(find([exp(30, { description: 'Pão' }), exp(70, { description: 'Renda' })], 'large-transaction')?.description).toBe(
+      '"Renda" representa uma fatia grande das despesas do mês (70,00 MZN).',
+    );
+    expect(find([exp(50, { description: '' }), exp(50, { description: 'B' })], 'large-transaction')?.description).toMatch(/^"Uma transação"/);
+    expect(ids([exp(500)])).not.toContain('large-transaction');
+  });
+
+  test('category concentration: 60 of 80 in A with four expenses; three give none', () => {
+    const a = makeCategory({ id: 'cat-a', name: 'Casa' });
+    const list = [exp(10, { categoryId: undefined }), exp(10, { categoryId: undefined }), exp(30, { categoryId: 'cat-a' }), exp(30, { categoryId: 'cat-a' })];
+    expect(find(list, 'category-concentration', {}, [a])?.description).toBe('Mais de metade das despesas do mês está em "Casa".');
+    expect(find(list, 'category-concentration')?.description).toBe('Mais de metade das despesas do mês está em "uma categoria".');
+    expect(ids(list.slice(1))).not.toContain('category-concentration');
+  });
+
+  test('week spike: last Sunday 18:00 counts in last week; exactly 50 last week never fires', () => {
+    const lastSunday = new Date(2024, 4, 12, 18, 0);
+    expect(ids([exp(60, { date: lastSunday }), exp(82, { date: may(13, 9) })])).toContain('week-spike');
+    expect(find([exp(60, { date: lastSunday }), exp(82, { date: may(13, 9) })], 'week-spike')?.description).toBe(
+      'As despesas desta semana (82,00 MZN) subiram face à semana anterior.',
+    );
+    expect(ids([exp(50, { date: lastSunday }), exp(500, { date: may(14) })])).not.toContain('week-spike');
+    // an expense later than now is not in this week's sum
+    expect(ids([exp(60, { date: lastSunday }), exp(82, { date: may(15, 18) })])).not.toContain('week-spike');
+  });
+
+  test.each([
+    [79, 80, undefined],
+    [80, 80, 'medium'],
+    [100, 80, 'high'],
+    [80, undefined, 'medium'],
+    [50, 50, 'medium'],
+  ])('budget spent %i with threshold %s gives %s', (spent, threshold, priority) => {
+    const budget = makeBudget({ id: 'b1', name: 'Casa', amount: 100, period: 'monthly', startDate: apr(1), alertThreshold: threshold as number });
+    const hit = find([exp(spent), ...pad(8)], 'budget-b1', { budgets: [budget] });
+    expect(hit?.priority).toBe(priority);
+    if (priority) expect(hit?.description).toBe(`Utilização em ${spent}% do limite (${spent},00 MZN de 100,00 MZN).`);
+  });
+
+  test('inactive budgets and budgets without amount give nothing; no options give none', () => {
+    const list = [exp(500), ...pad(8)];
+    expect(ids(list, { budgets: [makeBudget({ id: 'b2', amount: 0 }), makeBudget({ id: 'b3', isActive: false, spent: 900, amount: 100 })] })).toEqual(
+      ids(list),
+    );
+  });
+
+  test.each([
+    [29.5, 10, 'high', 'Faltam cerca de 30 dias para a data limite e está em 10% do valor alvo.'],
+    [45, 50, 'medium', 'Faltam cerca de 45 dias para a data limite e está em 50% do valor alvo.'],
+    [60, 10, undefined, ''],
+    [-1, 10, undefined, ''],
+    [10, 75, undefined, ''],
+  ])('goal %f days left at %i%% gives %s', (days, pct, priority, text) => {
+    const goal = makeGoal({ id: 'g1', name: 'Carro', targetAmount: 1000, currentAmount: pct * 10, targetDate: new Date(NOW.getTime() + days * 86_400_000) });
+    const hit = find([], 'goal-g1', { goals: [goal] });
+    expect(hit?.priority).toBe(priority);
+    if (text) expect(hit).toMatchObject({ description: text, title: 'Objetivo: Carro', type: 'goal' });
+  });
+
+  test('more data for 1 to 7 records; ten records or none give nothing', () => {
+    expect(ids([makeTransaction({ date: apr(1) })])).toEqual(['more-data']);
+    expect(ids(pad(10))).toEqual([]);
+    expect(generateInsights([], [], 'MZN')).toEqual([]);
+  });
+});
+
+test('getMonthKeyFigures over the current month, any status', () => {
+  const list = [inc(1000), exp(300), exp(500, { status: 'scheduled' }), makeTransaction({ type: 'transfer', amount: 9, date: may(3) }), exp(99, { date: apr(30) })];
+  expect(getMonthKeyFigures(list, 'MZN')).toEqual([
+    { label: 'Rendimento (mês atual)', value: formatCurrency(1000, 'MZN') },
+    { label: 'Despesas (mês atual)', value: '800,00 MZN' },
+    { label: 'Saldo do mês', value: '200,00 MZN', hint: 'Receitas − despesas' },
+    { label: 'Transações registadas (mês)', value: '4' },
+    { label: 'Transferências (mês)', value: '1' },
+    { label: 'Maior despesa única', value: '500,00 MZN' },
+    { label: 'Média por despesa', value: '400,00 MZN' },
+  ]);
+  const empty = getMonthKeyFigures([inc(5, { date: apr(1) })], 'MZN');
+  expect(empty[2].hint).toBe('Receitas − despesas');
+  expect([empty[5].value, empty[6].value]).toEqual(['—', '—']);
+  expect(getMonthKeyFigures([exp(5)], 'MZN')[2].hint).toBe('Défice — reveja despesas');
+});
+
+test('getCategoryBreakdown groups expenses, a deleted category stands apart from uncategorised', () => {
+  const food = makeCategory({ id: 'cat-food', name: 'Alimentação', color: '#ff0000', icon: 'heart-pulse', budget: 200 });
+  const rows = getCategoryBreakdown(
+    [exp(50, { categoryId: 'cat-gone' }), exp(100, { categoryId: 'cat-food' }), exp(50, { categoryId: undefined }), inc(999)],
+    [food],
+    'MZN',
+  );
+  expect(rows).toEqual([
+    { categoryId: 'cat-food', categoryName: 'Alimentação', categoryColor: '#ff0000', categoryIcon: 'HeartPulse', total: 100, count: 1, percentage: 50, budget: 200, budgetUsed: 50 },
+    { categoryId: 'cat-gone', categoryName: 'Sem categoria', categoryColor: '#6b7280', categoryIcon: 'Package', total: 50, count: 1, percentage: 25 },
+    { categoryId: 'uncategorized', categoryName: 'Sem categoria', categoryColor: '#6b7280', categoryIcon: 'Package', total: 50, count: 1, percentage: 25 },
+  ]);
+});
+
+test('findRepeatedExpenses groups trimmed, case-blind descriptions', () => {
+  const list = [exp(3, { description: 'Café ' }), exp(2, { description: 'café' }), exp(1, { description: 'Pão' }), exp(9, { description: ' ' }), exp(9, { description: '' }), inc(5, { description: 'café' })];
+  expect(findRepeatedExpenses(list)).toEqual([
+    { description: '(sem descrição)', total: 18, count: 2 },
+    { description: 'Café', total: 5, count: 2 },
+  ]);
+  expect(findRepeatedExpenses(list, 1)).toHaveLength(1);
+});
+
+test.each([
+  ['Jantar no restaurante', 'cat-food'],
+  ['Salário de março', 'cat-salary'],
+  ['xyz', null],
+  ['Desconto na loja', 'cat-shopping'],
+  ['Pagamento ao contabilista', 'cat-bills'],
+  ['UBER para casa', 'cat-transport'],
+  ['', null],
+])('suggestCategory(%j) = %s', (text, id) => {
+  expect(suggestCategory(text)).toEqual(id ? { categoryId: id, confidence: 0.8 } : null);
+});
+
+describe('matchCategoryRule', () => {
+  const rule = (pattern: string, matchField: 'description' | 'notes' | 'any', caseInsensitive: boolean, categoryId = 'cat-t') => ({
+    pattern, matchField, caseInsensitive, categoryId,
+  });
+  test.each([
+    ['case kept: Uber vs uber eats', 'uber eats', undefined, [rule('Uber', 'description', false)], null],
+    ['case ignored', 'uber eats', undefined, [rule('Uber', 'description', true)], 'cat-t'],
+    ['notes rule without notes', 'uber', undefined, [rule('uber', 'notes', true)], null],
+    ['notes rule on notes', 'x', 'via Uber', [rule('uber', 'notes', true)], 'cat-t'],
+    ['any looks at notes too', 'x', 'uber', [rule('uber', 'any', false)], 'cat-t'],
+    ['blank pattern skipped', 'uber', undefined, [rule('  ', 'any', true, 'cat-blank'), rule('ub', 'any', true)], 'cat-t'],
+    ['pattern used untrimmed', 'uber', undefined, [rule(' uber', 'description', true)], null],
+    ['older rule wins', 'uber', undefined, [rule('uber', 'description', true, 'cat-old'), rule('uber', 'description', true, 'cat-new')], 'cat-old'],
+    ['category not looked up', 'uber', undefined, [rule('uber', 'description', true, 'cat-deleted')], 'cat-deleted'],
+  ])('%s', (_l, description, notes, rules, expected) => {
+    expect(matchCategoryRule(description, notes, rules)).toBe(expected);
+  });
+});
+
+test.each([
+  ['heart-pulse', 'HeartPulse'],
+  ['gamepad-2', 'Gamepad2'],
+  ['helpCircle', 'Helpcircle'],
+  ['ShoppingCart', 'ShoppingCart'],
+  ['package', 'Package'],
+])('iconNameToPascalCase(%s) = %s', (name, expected) => {
+  expect(iconNameToPascalCase(name)).toBe(expected);
+});

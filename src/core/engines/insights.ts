@@ -1,0 +1,407 @@
+// Local analysis without an AI provider: rule-based insights, the month's key figures,
+// the expense breakdown by category, repeated expenses and category suggestion.
+// Pure: reads only its arguments and the clock.
+import type { Budget, Category, CategoryRule, Goal, Transaction } from '../db/types';
+import { addDays, addMonths, endOfDay, endOfMonth, startOfMonth, startOfWeek } from '../format/dates';
+import { formatCurrency, roundMoney } from '../format/money';
+import { budgetSpent } from './budget';
+
+export type InsightType = 'spending' | 'saving' | 'general' | 'budget' | 'goal';
+export type InsightPriority = 'high' | 'medium' | 'low';
+
+export interface Insight {
+  id: string;
+  type: InsightType;
+  title: string;
+  description: string;
+  actionable: boolean;
+  action?: string;
+  priority: InsightPriority;
+  createdAt: Date;
+}
+
+export interface KeyFigure {
+  label: string;
+  value: string;
+  hint?: string;
+}
+
+export interface CategoryStat {
+  categoryId: string;
+  categoryName: string;
+  categoryColor: string;
+  categoryIcon: string;
+  total: number;
+  count: number;
+  percentage: number;
+  budget?: number;
+  budgetUsed?: number;
+}
+
+export interface RepeatedExpense {
+  description: string;
+  total: number;
+  count: number;
+}
+
+export interface CategorySuggestion {
+  categoryId: string;
+  confidence: number;
+}
+
+export interface InsightOptions {
+  budgets?: readonly Budget[];
+  goals?: readonly Goal[];
+  weekStartsOn?: number;
+}
+
+type Tx = Pick<Transaction, 'type' | 'amount' | 'date' | 'status' | 'categoryId' | 'description'> &
+  Partial<Transaction>;
+
+const DAY_MS = 86_400_000;
+const UNCATEGORIZED = 'uncategorized';
+
+const isPosted = (t: Tx) => t.status === undefined || t.status === null || t.status === 'posted';
+const timeOf = (t: Tx) => new Date(t.date).getTime();
+const inRange = (t: Tx, from: Date, to: Date) => {
+  const time = timeOf(t);
+  return time >= from.getTime() && time <= to.getTime();
+};
+const sumAmounts = (list: readonly Tx[]) => list.reduce((s, t) => s + (Number(t.amount) || 0), 0);
+
+export function generateInsights(
+  transactions: readonly Tx[],
+  categories: readonly Category[],
+  currencyCode: string,
+  options: InsightOptions = {},
+): Insight[] {
+  const now = new Date();
+  const money = (v: number) => formatCurrency(v, currencyCode);
+  // Sums are compared as they are shown, so float noise never tips a threshold.
+  const round = (v: number) => roundMoney(v, currencyCode);
+  const out: Insight[] = [];
+  const push = (insight: Omit<Insight, 'createdAt'>) => out.push({ ...insight, createdAt: new Date(now.getTime()) });
+
+  const monthFrom = startOfMonth(now);
+  const monthTo = endOfMonth(now);
+  const prev = addMonths(now, -1);
+  const postedExpenses = transactions.filter((t) => t.type === 'expense' && isPosted(t));
+  const monthExpenses = postedExpenses.filter((t) => inRange(t, monthFrom, monthTo));
+  const prevExpenses = postedExpenses.filter((t) => inRange(t, startOfMonth(prev), endOfMonth(prev)));
+  const monthIncomes = transactions.filter((t) => t.type === 'income' && isPosted(t) && inRange(t, monthFrom, monthTo));
+  const E = round(sumAmounts(monthExpenses));
+  const M = round(sumAmounts(prevExpenses));
+  const I = round(sumAmounts(monthIncomes));
+
+  if (M > 0 && E / M > 1.2) {
+    push({
+      id: 'spending-increase',
+      type: 'spending',
+      priority: 'high',
+      title: 'Aumento de despesas',
+      description: `As despesas deste mês (${money(E)}) são cerca de ${Math.round((round(E - M) / M) * 100)}% superiores ao mês anterior.`,
+      actionable: true,
+      action: 'Rever transações por categoria',
+    });
+  }
+
+  if (I > 0) {
+    const rate = (round(I - E) / I) * 100;
+    if (round(I - E) / I > 0.2) {
+      push({
+        id: 'good-savings',
+        type: 'saving',
+        priority: 'low',
+        title: 'Boa taxa de poupança',
+        description: `Está a poupar cerca de ${Math.round(rate)}% do rendimento registado este mês.`,
+        actionable: false,
+      });
+    }
+    if (E > I) {
+      push({
+        id: 'month-deficit',
+        type: 'spending',
+        priority: 'high',
+        title: 'Despesas acima do rendimento',
+        description: `Este mês as despesas (${money(E)}) ultrapassam o rendimento registado (${money(I)}).`,
+        actionable: true,
+        action: 'Identifique despesas que pode adiar ou reduzir',
+      });
+    }
+  }
+
+  const uncategorized = monthExpenses.filter((t) => !t.categoryId).length;
+  if (uncategorized >= 3) {
+    push({
+      id: 'uncategorized',
+      type: 'general',
+      priority: 'medium',
+      title: 'Muitas despesas sem categoria',
+      description: `Tem ${uncategorized} despesas este mês sem categoria. Classificar melhora relatórios e este assistente.`,
+      actionable: true,
+      action: 'Editar transações e atribuir categorias',
+    });
+  }
+
+  if (E > 0) {
+    let largest: Tx | undefined;
+    for (const t of monthExpenses) if (!largest || t.amount > largest.amount) largest = t;
+    if (largest && monthExpenses.length >= 2 && largest.amount / E >= 0.28) {
+      push({
+        id: 'large-transaction',
+        type: 'spending',
+        priority: 'medium',
+        title: 'Despesa destacada no mês',
+        description: `"${largest.description || 'Uma transação'}" representa uma fatia grande das despesas do mês (${money(largest.amount)}).`,
+        actionable: true,
+        action: 'Confirme se o valor está correto',
+      });
+    }
+
+    const groups = new Map<string, number>();
+    for (const t of monthExpenses) {
+      const key = t.categoryId || UNCATEGORIZED;
+      groups.set(key, (groups.get(key) ?? 0) + (Number(t.amount) || 0));
+    }
+    let topKey = '';
+    let topSum = -Infinity;
+    for (const [key, sum] of groups) {
+      if (sum > topSum) {
+        topKey = key;
+        topSum = sum;
+      }
+    }
+    if (monthExpenses.length >= 4 && round(topSum) / E >= 0.5) {
+      const name =
+        topKey === UNCATEGORIZED ? undefined : categories.find((c) => c.id === topKey)?.name;
+      push({
+        id: 'category-concentration',
+        type: 'spending',
+        priority: 'low',
+        title: 'Concentração numa categoria',
+        description: `Mais de metade das despesas do mês está em "${name ?? 'uma categoria'}".`,
+        actionable: true,
+        action: 'Avalie se o peso está alinhado com as suas prioridades',
+      });
+    }
+  }
+
+  // Weeks of this rule always start on Monday, whatever the setting says.
+  const thisMonday = startOfWeek(now, 1);
+  const W = round(sumAmounts(postedExpenses.filter((t) => inRange(t, thisMonday, now))));
+  const P = round(
+    sumAmounts(postedExpenses.filter((t) => inRange(t, addDays(thisMonday, -7), endOfDay(addDays(thisMonday, -1))))),
+  );
+  if (P > 50 && W / P > 1.35) {
+    push({
+      id: 'week-spike',
+      type: 'spending',
+      priority: 'medium',
+      title: 'Semana mais dispendiosa',
+      description: `As despesas desta semana (${money(W)}) subiram face à semana anterior.`,
+      actionable: true,
+      action: 'Ver transações dos últimos 7 dias',
+    });
+  }
+
+  const weekStartsOn = options.weekStartsOn ?? 1;
+  for (const budget of options.budgets ?? []) {
+    if (!budget.isActive || !(budget.amount > 0)) continue;
+    const spent = budgetSpent(budget, transactions as Transaction[], now, weekStartsOn);
+    const percent = (spent * 100) / budget.amount;
+    if (percent < (budget.alertThreshold ?? 80)) continue;
+    push({
+      id: `budget-${budget.id}`,
+      type: 'budget',
+      priority: percent >= 100 ? 'high' : 'medium',
+      title: `Orçamento: ${budget.name}`,
+      description: `Utilização em ${Math.round(percent)}% do limite (${money(spent)} de ${money(budget.amount)}).`,
+      actionable: true,
+      action: 'Ajustar gastos ou o valor do orçamento',
+    });
+  }
+
+  for (const goal of options.goals ?? []) {
+    if (goal.status !== 'active') continue;
+    const target = goal.targetDate ? new Date(goal.targetDate).getTime() : NaN;
+    if (!Number.isFinite(target)) continue;
+    const progress = goal.targetAmount > 0 ? (goal.currentAmount * 100) / goal.targetAmount : 0;
+    const daysLeft = (target - now.getTime()) / DAY_MS;
+    if (!(daysLeft > 0 && daysLeft < 60 && progress < 75)) continue;
+    push({
+      id: `goal-${goal.id}`,
+      type: 'goal',
+      priority: daysLeft < 30 ? 'high' : 'medium',
+      title: `Objetivo: ${goal.name}`,
+      description: `Faltam cerca de ${Math.ceil(daysLeft)} dias para a data limite e está em ${Math.round(progress)}% do valor alvo.`,
+      actionable: true,
+      action: 'Considere aumentar contribuições ou rever a meta',
+    });
+  }
+
+  if (transactions.length >= 1 && transactions.length <= 7) {
+    push({
+      id: 'more-data',
+      type: 'general',
+      priority: 'low',
+      title: 'Enriqueça o histórico',
+      description:
+        'Com mais transações ao longo do tempo, os padrões (semanais, por categoria e orçamentos) ficam mais fiáveis.',
+      actionable: true,
+      action: 'Registar despesas e rendimentos regularmente',
+    });
+  }
+
+  return out;
+}
+
+/** Seven figures of the current calendar month, over every record passed (any status). */
+export function getMonthKeyFigures(transactions: readonly Tx[], currencyCode: string): KeyFigure[] {
+  const now = new Date();
+  const from = startOfMonth(now);
+  const to = endOfMonth(now);
+  const money = (v: number) => formatCurrency(v, currencyCode);
+  const month = transactions.filter((t) => inRange(t, from, to));
+  const expenses = month.filter((t) => t.type === 'expense');
+  const income = sumAmounts(month.filter((t) => t.type === 'income'));
+  const spent = sumAmounts(expenses);
+  const balance = roundMoney(income - spent, currencyCode);
+  const largest = expenses.reduce((max, t) => Math.max(max, Number(t.amount) || 0), -Infinity);
+  return [
+    { label: 'Rendimento (mês atual)', value: money(income) },
+    { label: 'Despesas (mês atual)', value: money(spent) },
+    {
+      label: 'Saldo do mês',
+      value: money(balance),
+      hint: balance >= 0 ? 'Receitas − despesas' : 'Défice — reveja despesas',
+    },
+    { label: 'Transações registadas (mês)', value: String(month.length) },
+    { label: 'Transferências (mês)', value: String(month.filter((t) => t.type === 'transfer').length) },
+    { label: 'Maior despesa única', value: expenses.length ? money(largest) : '—' },
+    { label: 'Média por despesa', value: expenses.length ? money(spent / expenses.length) : '—' },
+  ];
+}
+
+/** Expenses of the list grouped by category, largest total first (ties in first-seen order). */
+export function getCategoryBreakdown(
+  transactions: readonly Tx[],
+  categories: readonly Category[],
+  _currencyCode?: string,
+): CategoryStat[] {
+  const expenses = transactions.filter((t) => t.type === 'expense');
+  const all = sumAmounts(expenses);
+  const groups = new Map<string, { total: number; count: number }>();
+  for (const t of expenses) {
+    const key = t.categoryId || UNCATEGORIZED;
+    const group = groups.get(key) ?? { total: 0, count: 0 };
+    group.total += Number(t.amount) || 0;
+    group.count += 1;
+    groups.set(key, group);
+  }
+  const byId = new Map(categories.map((c) => [c.id, c]));
+  const stats: CategoryStat[] = [];
+  for (const [categoryId, { total, count }] of groups) {
+    const category = byId.get(categoryId);
+    const stat: CategoryStat = {
+      categoryId,
+      categoryName: category?.name ?? 'Sem categoria',
+      categoryColor: category?.color || '#6b7280',
+      categoryIcon: iconNameToPascalCase(category?.icon || 'package'),
+      total,
+      count,
+      percentage: all === 0 ? 0 : Math.round((total / all) * 100),
+    };
+    if (category?.budget !== undefined && category.budget !== null) {
+      stat.budget = category.budget;
+      if (category.budget !== 0) stat.budgetUsed = Math.round((total / category.budget) * 100);
+    }
+    stats.push(stat);
+  }
+  // Array.prototype.sort is stable, so equal totals keep first-seen order.
+  return stats.sort((a, b) => b.total - a.total);
+}
+
+/** Expenses sharing a description (trimmed, case ignored) at least twice, largest total first. */
+export function findRepeatedExpenses(transactions: readonly Tx[], limit = 6): RepeatedExpense[] {
+  const groups = new Map<string, RepeatedExpense>();
+  for (const t of transactions) {
+    if (t.type !== 'expense') continue;
+    const trimmed = (t.description ?? '').trim();
+    const key = trimmed.toLowerCase();
+    const group = groups.get(key);
+    if (group) {
+      group.total += Number(t.amount) || 0;
+      group.count += 1;
+    } else {
+      groups.set(key, { description: trimmed || '(sem descrição)', total: Number(t.amount) || 0, count: 1 });
+    }
+  }
+  return [...groups.values()]
+    .filter((g) => g.count >= 2)
+    .sort((a, b) => b.total - a.total)
+    .slice(0, Math.max(0, limit));
+}
+
+/** Built-in keywords per seeded category, tried in this order. */
+export const CATEGORY_KEYWORDS: ReadonlyArray<{ readonly categoryId: string; readonly keywords: readonly string[] }> =
+  Object.freeze(
+    (
+      [
+        ['cat-food', ['restaurante', 'supermercado', 'mercado', 'comida', 'almoço', 'jantar', 'café', 'padaria', 'lanche']],
+        ['cat-transport', ['uber', 'táxi', 'combustível', 'gasolina', 'autocarro', 'metro', 'estacionamento', 'portagem']],
+        ['cat-housing', ['renda', 'aluguel', 'condomínio', 'água', 'luz', 'electricidade', 'gás', 'internet']],
+        ['cat-health', ['farmácia', 'hospital', 'clínica', 'médico', 'consulta', 'medicamento', 'seguro saúde']],
+        ['cat-entertainment', ['cinema', 'netflix', 'spotify', 'jogo', 'concerto', 'teatro', 'streaming']],
+        ['cat-shopping', ['roupa', 'sapato', 'loja', 'shopping', 'amazon', 'online']],
+        ['cat-bills', ['telefone', 'telemóvel', 'seguro', 'imposto', 'conta']],
+        ['cat-education', ['escola', 'universidade', 'curso', 'livro', 'formação']],
+        ['cat-salary', ['salário', 'ordenado', 'pagamento', 'vencimento']],
+        ['cat-investment', ['investimento', 'dividendo', 'ação', 'fundo', 'rendimento']],
+        ['cat-freelance', ['freelance', 'projeto', 'cliente', 'serviço', 'consultoria']],
+      ] as const
+    ).map(([categoryId, keywords]) => Object.freeze({ categoryId, keywords: Object.freeze([...keywords]) })),
+  );
+
+/** The first keyword row whose keyword occurs in the description (plain substring). */
+export function suggestCategory(description: string | null | undefined): CategorySuggestion | null {
+  const text = (description ?? '').toLowerCase();
+  if (!text) return null;
+  for (const row of CATEGORY_KEYWORDS) {
+    if (row.keywords.some((k) => text.includes(k))) return { categoryId: row.categoryId, confidence: 0.8 };
+  }
+  return null;
+}
+
+function fieldMatches(text: string | null | undefined, pattern: string, caseInsensitive: boolean): boolean {
+  if (!text) return false;
+  return caseInsensitive ? text.toLowerCase().includes(pattern.toLowerCase()) : text.includes(pattern);
+}
+
+/** The category of the first rule (in list order) whose pattern occurs in its field. */
+export function matchCategoryRule(
+  description: string | null | undefined,
+  notes: string | null | undefined,
+  rules: readonly Pick<CategoryRule, 'pattern' | 'categoryId' | 'matchField' | 'caseInsensitive'>[],
+): string | null {
+  for (const rule of rules) {
+    if (typeof rule.pattern !== 'string' || rule.pattern.trim() === '') continue;
+    const ci = rule.caseInsensitive === true;
+    const matched =
+      rule.matchField === 'description'
+        ? fieldMatches(description, rule.pattern, ci)
+        : rule.matchField === 'notes'
+          ? fieldMatches(notes, rule.pattern, ci)
+          : fieldMatches(description, rule.pattern, ci) || fieldMatches(notes, rule.pattern, ci);
+    if (matched) return rule.categoryId;
+  }
+  return null;
+}
+
+/** "heart-pulse" -> "HeartPulse", "gamepad-2" -> "Gamepad2"; a PascalCase name stays as it is. */
+export function iconNameToPascalCase(iconName: string): string {
+  if (/^[A-Z][A-Za-z0-9]*$/.test(iconName)) return iconName;
+  return iconName
+    .split('-')
+    .map((piece) => (/^\d+$/.test(piece) ? piece : piece.charAt(0).toUpperCase() + piece.slice(1).toLowerCase()))
+    .join('');
+}
