@@ -98,12 +98,12 @@ describe('loadRoute', () => {
     const loader = vi.fn(async () => {
       throw new TypeError(`Failed to fetch dynamically imported module: ${url}`);
     });
-    const fresh = vi.fn(async () => page);
+    const fresh = vi.fn(async (_url: string) => page);
     const load = createRouteLoader(loadersWith(loader), fresh);
     await expect(load('goals')).rejects.toThrow();
     expect(await load('goals')).toBe(page);
     expect(fresh).toHaveBeenCalledTimes(1);
-    const retried = fresh.mock.calls[0][0] as string;
+    const retried = fresh.mock.calls[0][0];
     expect(retried.startsWith(`${url}?retry=`)).toBe(true);
     // Once loaded, neither path runs again.
     await load('goals');
@@ -116,7 +116,7 @@ describe('loadRoute', () => {
       .fn<RouteLoader>()
       .mockRejectedValueOnce(new Error('Importing a module script failed.'))
       .mockResolvedValueOnce(page);
-    const fresh = vi.fn(async () => page);
+    const fresh = vi.fn(async (_url: string) => page);
     const load = createRouteLoader(loadersWith(loader), fresh);
     await expect(load('trash')).rejects.toThrow();
     expect(await load('trash')).toBe(page);
