@@ -1,0 +1,431 @@
+// The ledger store: every add, edit, delete and restore of a transaction keeps
+// account balances and goal amounts in step with the records.
+//
+// Each operation writes the record, the balance changes and the goal changes in
+// one read-write database transaction and touches memory only after it commits,
+// so a failure changes nothing anywhere. Operations run one at a time through a
+// queue, so an overlapping edit of the same record can never apply an effect twice.
+import { derived, get, writable } from 'svelte/store';
+import { cloneDefaultFilters, db } from '../db';
+import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
+import { checkBudgetAlerts } from '../engines/budget';
+import { roundMoney } from '../format/money';
+import { settings, toasts } from './app';
+import { triggerAchievementEvaluation } from './followUps';
+import {
+  accounts,
+  announceDataChanged,
+  budgets,
+  currentCurrency,
+  mergeBalanceChanges,
+  mergeGoalChanges,
+  writeBalanceDelta,
+  writeGoalDelta,
+  type BalanceChange,
+  type GoalAmountChange,
+} from './lists';
+
+export interface BalanceRepairResult {
+  accountId: string;
+  oldBalance: number;
+  newBalance: number;
+}
+
+// ---------------------------------------------------------------------------
+// Effects of a record on balances and goals
+
+const amountOf = (t: Pick<Transaction, 'amount'>): number => (Number.isFinite(t.amount) ? t.amount : 0);
+
+/** Net changes of one operation, per account and per goal. */
+interface Effects {
+  balances: Map<string, number>;
+  goals: Map<string, number>;
+}
+
+const noEffects = (): Effects => ({ balances: new Map(), goals: new Map() });
+
+function addTo(map: Map<string, number>, id: string | undefined, delta: number): void {
+  if (!id) return;
+  map.set(id, (map.get(id) ?? 0) + delta);
+}
+
+/** Adds (sign 1) or takes back (sign −1) the effect of a posted, live record. */
+function collectEffects(fx: Effects, t: Transaction | undefined, sign: 1 | -1): void {
+  if (!t || !isPostedLive(t)) return;
+  const amount = sign * amountOf(t);
+  if (t.type === 'income') {
+    addTo(fx.balances, t.accountId, amount);
+    addTo(fx.goals, t.goalId, amount);
+  } else if (t.type === 'transfer') {
+    addTo(fx.balances, t.accountId, -amount);
+    addTo(fx.balances, t.toAccountId, amount);
+  } else {
+    addTo(fx.balances, t.accountId, -amount);
+  }
+}
+
+interface CommittedEffects {
+  balances: BalanceChange[];
+  goals: GoalAmountChange[];
+}
+
+/**
+ * Writes the net effects inside the caller's database transaction. A goal shared
+ * by the old and the new record moves once by the difference, floored at 0 only
+ * at the end, so an edit that changes nothing financial leaves it alone.
+ */
+async function writeEffects(fx: Effects): Promise<CommittedEffects> {
+  const currency = currentCurrency();
+  const out: CommittedEffects = { balances: [], goals: [] };
+  for (const [accountId, delta] of fx.balances) {
+    if (roundMoney(delta, currency) === 0) continue;
+    const change = await writeBalanceDelta(accountId, delta);
+    if (change) out.balances.push(change);
+  }
+  for (const [goalId, delta] of fx.goals) {
+    if (roundMoney(delta, currency) === 0) continue;
+    const change = await writeGoalDelta(goalId, delta, true);
+    if (change) out.goals.push(change);
+  }
+  return out;
+}
+
+function mergeCommitted(fx: CommittedEffects): void {
+  mergeBalanceChanges(fx.balances);
+  mergeGoalChanges(fx.goals);
+}
+
+/** One read-write transaction over the three tables an operation touches. */
+function ledgerTransaction<T>(work: () => Promise<T>): Promise<T> {
+  return db.transaction('rw', db.transactions, db.accounts, db.goals, work);
+}
+
+// ---------------------------------------------------------------------------
+// Default account
+
+function lowestSortOrder(list: readonly Account[]): Account | undefined {
+  let best: Account | undefined;
+  for (const a of list) if (!best || a.sortOrder < best.sortOrder) best = a;
+  return best;
+}
+
+/** The account that fills a missing `accountId` (for a transfer: its source). */
+export function defaultAccountFor(t: Pick<Transaction, 'type' | 'toAccountId'>, list: readonly Account[]): string | undefined {
+  const candidates = t.type === 'transfer' ? list.filter((a) => a.id !== t.toAccountId) : list;
+  return (candidates.find((a) => a.isDefault) ?? lowestSortOrder(candidates))?.id;
+}
+
+function needsAccount(t: Pick<Transaction, 'accountId'>): boolean {
+  return t.accountId === undefined || t.accountId === null || t.accountId === '';
+}
+
+// ---------------------------------------------------------------------------
+// Store
+
+const state = writable<Transaction[]>([]);
+
+// Mutations run strictly one after another; a failed one does not block the next.
+let queueTail: Promise<unknown> = Promise.resolve();
+function serially<T>(operation: () => Promise<T>): Promise<T> {
+  const run = queueTail.then(operation, operation);
+  queueTail = run.catch(() => undefined);
+  return run;
+}
+
+function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
+  return list.some((t) => ids.has(t.id)) ? list.filter((t) => !ids.has(t.id)) : list;
+}
+
+/** Budget alerts over the new list; they come after a committed change and never fail it. */
+function raiseBudgetAlerts(): void {
+  try {
+    const week = get(settings).weekStartsOn;
+    const alerts = checkBudgetAlerts(get(budgets), get(state), typeof week === 'number' ? week : 1);
+    for (const alert of alerts) {
+      if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
+      else toasts.info(alert.title, alert.message);
+    }
+  } catch (error) {
+    console.error('Budget alert check failed:', error);
+  }
+}
+
+function afterChange(): void {
+  raiseBudgetAlerts();
+  announceDataChanged();
+}
+
+export const transactions = {
+  subscribe: state.subscribe,
+
+  /** Replaces the list in memory only. */
+  set(list: Transaction[]): void {
+    state.set(list);
+  },
+
+  /** The live transactions, newest first. Queued, so a reload never races a change. */
+  load(): Promise<void> {
+    return serially(async () => {
+      state.set(await db.getAllTransactions());
+    });
+  },
+
+  /** Stores a complete new record (posted when it has no status; a missing account is filled). */
+  add(transaction: Transaction): Promise<void> {
+    return serially(async () => {
+      const record: Transaction = { ...transaction, status: transaction.status ?? 'posted' };
+      if (needsAccount(record)) {
+        const accountId = defaultAccountFor(record, get(accounts));
+        if (accountId) record.accountId = accountId;
+        else delete record.accountId;
+      }
+      const committed = await ledgerTransaction(async () => {
+        await db.addTransaction(record);
+        const fx = noEffects();
+        collectEffects(fx, record, 1);
+        return writeEffects(fx);
+      });
+      state.update((list) => [record, ...without(list, new Set([record.id]))]);
+      mergeCommitted(committed);
+      afterChange();
+      triggerAchievementEvaluation();
+    });
+  },
+
+  /**
+   * Applies a whole edited record or a few fields. The stored record is the one
+   * whose effect is taken back, so a list that fell behind cannot skew balances;
+   * a deleted or missing record is updated in the database only.
+   */
+  update(id: string, changes: Partial<Transaction>): Promise<void> {
+    return serially(async () => {
+      const result = await ledgerTransaction(async () => {
+        const old = await db.getTransaction(id);
+        if (!old || old.deleted === true) {
+          await db.updateTransaction(id, changes);
+          return null;
+        }
+        const written: Partial<Transaction> = { ...changes };
+        const merged = { ...old, ...changes };
+        if (needsAccount(merged)) {
+          const accountId = defaultAccountFor(merged, get(accounts));
+          if (accountId) written.accountId = accountId;
+        }
+        await db.updateTransaction(id, written);
+        const saved = await db.getTransaction(id);
+        const fx = noEffects();
+        collectEffects(fx, old, -1);
+        collectEffects(fx, saved, 1);
+        return { saved, committed: await writeEffects(fx) };
+      });
+      if (!result) return;
+      const { saved, committed } = result;
+      state.update((list) => {
+        if (!list.some((t) => t.id === id)) return list;
+        if (!saved || saved.deleted === true) return without(list, new Set([id]));
+        return list.map((t) => (t.id === id ? saved : t));
+      });
+      mergeCommitted(committed);
+      afterChange();
+    });
+  },
+
+  /** Soft delete: the record moves to the Trash and its effects are taken back. */
+  delete(id: string): Promise<void> {
+    return serially(async () => {
+      const committed = await ledgerTransaction(async () => {
+        const stored = await db.getTransaction(id);
+        const fx = noEffects();
+        collectEffects(fx, stored, -1);
+        await db.deleteTransaction(id);
+        return writeEffects(fx);
+      });
+      state.update((list) => without(list, new Set([id])));
+      mergeCommitted(committed);
+      afterChange();
+    });
+  },
+
+  /** Brings a record back from the Trash, first in the list; does nothing for a live one. */
+  restore(id: string): Promise<void> {
+    return serially(async () => {
+      const result = await ledgerTransaction(async () => {
+        const stored = await db.getTransaction(id);
+        if (!stored || stored.deleted !== true) return null;
+        await db.restoreTransaction(id);
+        const saved = (await db.getTransaction(id)) ?? { ...stored, deleted: false, updatedAt: new Date() };
+        const fx = noEffects();
+        collectEffects(fx, saved, 1);
+        return { saved, committed: await writeEffects(fx) };
+      });
+      if (!result) return;
+      state.update((list) => [result.saved, ...without(list, new Set([id]))]);
+      mergeCommitted(result.committed);
+      afterChange();
+    });
+  },
+
+  /** Soft-deletes several records in one go, with one round of follow-ups. */
+  deleteMany(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    const unique = [...new Set(ids)];
+    return serially(async () => {
+      const committed = await ledgerTransaction(async () => {
+        const fx = noEffects();
+        for (const id of unique) collectEffects(fx, await db.getTransaction(id), -1);
+        await db.deleteTransactions(unique);
+        return writeEffects(fx);
+      });
+      state.update((list) => without(list, new Set(unique)));
+      mergeCommitted(committed);
+      afterChange();
+    });
+  },
+};
+
+/**
+ * Takes back the goal effect of `before` and applies that of `after` (either may
+ * be absent) as one net change per goal, floored at 0, in one database transaction.
+ */
+export async function syncTransactionGoalContribution(before?: Transaction, after?: Transaction): Promise<void> {
+  const fx = noEffects();
+  collectEffects(fx, before, -1);
+  collectEffects(fx, after, 1);
+  fx.balances.clear();
+  if (fx.goals.size === 0) return;
+  const committed = await db.transaction('rw', db.goals, () => writeEffects(fx));
+  mergeGoalChanges(committed.goals);
+}
+
+/**
+ * Recomputes every account balance from its opening balance and the posted, live
+ * transactions, and writes the ones that differ. Runs in the store's queue, in one
+ * database transaction, so it never interleaves with a change. The caller reloads `accounts`.
+ */
+export function repairAccountBalances(): Promise<BalanceRepairResult[]> {
+  return serially(() =>
+    db.transaction('rw', db.accounts, db.transactions, async () => {
+      const [accountList, all] = await Promise.all([db.getAllAccounts(), db.getAllTransactionsIncludingDeleted()]);
+      const sums = new Map<string, number>();
+      for (const t of all) {
+        if (!isPostedLive(t)) continue;
+        const amount = amountOf(t);
+        if (t.type === 'transfer') {
+          addTo(sums, t.accountId, -amount);
+          addTo(sums, t.toAccountId, amount);
+        } else if (t.type === 'income') addTo(sums, t.accountId, amount);
+        else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
+      }
+      const currency = currentCurrency();
+      const results: BalanceRepairResult[] = [];
+      for (const account of accountList) {
+        const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);
+        if (newBalance !== account.balance) await db.updateAccount(account.id, { balance: newBalance });
+        results.push({ accountId: account.id, oldBalance: account.balance, newBalance });
+      }
+      return results;
+    }),
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Filter and the filtered view
+
+export const transactionFilters = writable<TransactionFilter>(cloneDefaultFilters());
+
+/** An instant from a date or date text; nothing for an absent or invalid bound. */
+function instantOf(value: unknown): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const ms =
+    value instanceof Date
+      ? value.getTime()
+      : typeof value === 'string' || typeof value === 'number'
+        ? new Date(value).getTime()
+        : NaN;
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+const givenNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
+
+// Lower-cased texts per record; records are replaced, never changed, so the cache stays true.
+const lowerTexts = new WeakMap<Transaction, { description: string; notes: string | undefined }>();
+function lowered(t: Transaction): { description: string; notes: string | undefined } {
+  let entry = lowerTexts.get(t);
+  if (!entry) {
+    entry = {
+      description: typeof t.description === 'string' ? t.description.toLowerCase() : '',
+      notes: typeof t.notes === 'string' ? t.notes.toLowerCase() : undefined,
+    };
+    lowerTexts.set(t, entry);
+  }
+  return entry;
+}
+
+const categoryCollator = new Intl.Collator('pt-PT');
+
+/** The list narrowed and sorted by the filter; the given list is left as it is. */
+export function filterTransactions(list: readonly Transaction[], filter: TransactionFilter): Transaction[] {
+  const search = typeof filter.search === 'string' ? filter.search.toLowerCase() : '';
+  const status = filter.status;
+  const type = filter.type;
+  const categoryIds = filter.categoryIds?.length ? new Set(filter.categoryIds) : null;
+  const accountIds = filter.accountIds?.length ? new Set(filter.accountIds) : null;
+  const tags = filter.tags?.length ? new Set(filter.tags) : null;
+  const from = instantOf(filter.dateFrom);
+  const to = instantOf(filter.dateTo);
+  const min = givenNumber(filter.minAmount) ? filter.minAmount : undefined;
+  const max = givenNumber(filter.maxAmount) ? filter.maxAmount : undefined;
+  const needsTime = from !== undefined || to !== undefined;
+
+  const kept: Transaction[] = [];
+  for (const t of list) {
+    if (search !== '') {
+      const text = lowered(t);
+      if (!text.description.includes(search) && !(text.notes !== undefined && text.notes.includes(search))) continue;
+    }
+    if (status && status !== 'all') {
+      const posted = t.status === undefined || t.status === null || t.status === 'posted';
+      if (status === 'posted' ? !posted : t.status !== 'scheduled') continue;
+    }
+    if (type && t.type !== type) continue;
+    if (categoryIds && !(t.categoryId !== undefined && categoryIds.has(t.categoryId))) continue;
+    if (
+      accountIds &&
+      !((t.accountId !== undefined && accountIds.has(t.accountId)) ||
+        (t.toAccountId !== undefined && accountIds.has(t.toAccountId)))
+    )
+      continue;
+    if (tags && !(Array.isArray(t.tags) && t.tags.some((tag) => tags.has(tag)))) continue;
+    if (needsTime) {
+      const at = instantOf(t.date);
+      if (at === undefined) continue;
+      if (from !== undefined && at < from) continue;
+      if (to !== undefined && at > to) continue;
+    }
+    if (min !== undefined && !(t.amount >= min)) continue;
+    if (max !== undefined && !(t.amount <= max)) continue;
+    kept.push(t);
+  }
+  return sortKept(kept, filter.sortBy, filter.sortOrder === 'desc' ? -1 : 1);
+}
+
+/** Stable sort by one key computed once per row; ties keep the list order in both directions. */
+function sortKept(rows: Transaction[], sortBy: string, direction: 1 | -1): Transaction[] {
+  if (sortBy !== 'date' && sortBy !== 'amount' && sortBy !== 'category') return rows;
+  if (sortBy === 'category') {
+    const keyed = rows.map((t, i) => ({ t, i, k: t.categoryId ?? '' }));
+    keyed.sort((a, b) => direction * categoryCollator.compare(a.k, b.k) || a.i - b.i);
+    return keyed.map((e) => e.t);
+  }
+  const keyed = rows.map((t, i) => ({
+    t,
+    i,
+    k: sortBy === 'date' ? (instantOf(t.date) ?? Number.NEGATIVE_INFINITY) : amountOf(t),
+  }));
+  keyed.sort((a, b) => (a.k === b.k ? a.i - b.i : direction * (a.k < b.k ? -1 : 1)));
+  return keyed.map((e) => e.t);
+}
+
+export const filteredTransactions = derived([state, transactionFilters], ([$list, $filter]) =>
+  filterTransactions($list, $filter),
+);
