@@ -1,0 +1,150 @@
+// Recurring engine: posts the due occurrences of automatic items, pulls one occurrence on
+// demand, and makes an item from a transaction saved as recurring. It posts through the
+// transactions store so balances, goals, alerts and follow-ups happen as for any new record.
+import { writable, type Readable } from 'svelte/store';
+import { db } from '../db/database';
+import type { RecurringFrequency, RecurringItem, Transaction } from '../db/types';
+import { makeId } from '../format/ids';
+import { recurring } from '../stores/lists';
+import { transactions } from '../stores/transactions';
+import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
+
+export { calculateNextDate, recurringAnchorDay } from './recurrence';
+
+/** Occurrences posted for one item in one run; an item further behind catches up on later runs. */
+export const MAX_OCCURRENCES_PER_RUN = 36;
+
+const processing = writable(false);
+/** True while `processDueTransactions` runs, so pages can hold back their own pulls. */
+export const recurringProcessing: Readable<boolean> = { subscribe: processing.subscribe };
+
+const isTransfer = (item: Pick<RecurringItem, 'type'>) => (item.type as string) === 'transfer';
+
+function buildOccurrence(item: RecurringItem, date: Date): Transaction {
+  const now = new Date();
+  const tx: Transaction = {
+    id: makeId('tx'),
+    amount: item.amount,
+    type: item.type,
+    categoryId: item.categoryId,
+    description: item.description,
+    date: new Date(date.getTime()),
+    tags: [],
+    recurringId: item.id,
+    isReconciled: false,
+    status: 'posted',
+    createdAt: now,
+    updatedAt: new Date(now.getTime()),
+  };
+  if (item.accountId) tx.accountId = item.accountId;
+  return tx;
+}
+
+/** A live occurrence of this item at this exact date is already recorded (an earlier run died between its writes, or another copy of the app posted it). */
+async function alreadyPosted(itemId: string, date: Date): Promise<boolean> {
+  const sameDate = await db.transactions.where('date').equals(date).toArray();
+  return sameDate.some((t) => t.recurringId === itemId && t.deleted !== true);
+}
+
+function advance(item: RecurringItem): { nextDueDate: Date; ended: boolean } {
+  const nextDueDate = calculateNextDate(new Date(item.nextDueDate), item.frequency, item.interval, recurringAnchorDay(item));
+  return { nextDueDate, ended: hasEnded(item.endDate, nextDueDate) };
+}
+
+export class RecurringService {
+  /** Posts every due occurrence of the automatic items; returns how many were posted. */
+  async processDueTransactions(): Promise<number> {
+    processing.set(true);
+    try {
+      const now = new Date();
+      const due = await db.getDueRecurring(now);
+      // An item with a pending bill is paid through that bill; posting it here too would record the expense twice.
+      const billed = new Set(
+        (await db.getPendingTasks()).map((bill) => bill.recurringId).filter((id): id is string => !!id),
+      );
+      let total = 0;
+      for (const item of due) {
+        if (item.autoPost === false || billed.has(item.id)) continue;
+        let current: RecurringItem | undefined = item;
+        let posted = 0;
+        while (
+          current &&
+          current.isActive &&
+          !isTransfer(current) &&
+          new Date(current.nextDueDate).getTime() <= now.getTime() &&
+          posted < MAX_OCCURRENCES_PER_RUN
+        ) {
+          await this.generateTransaction(current);
+          posted += 1;
+          total += 1;
+          current = await db.getRecurring(current.id);
+        }
+      }
+      // generateTransaction writes the items straight to the database.
+      if (total > 0) await recurring.load();
+      return total;
+    } finally {
+      processing.set(false);
+    }
+  }
+
+  /** Posts the occurrence at the item's next due date and advances the item in the database. */
+  async generateTransaction(item: RecurringItem): Promise<void> {
+    if (isTransfer(item)) return;
+    const dueDate = new Date(item.nextDueDate);
+    if (!(await alreadyPosted(item.id, dueDate))) {
+      await transactions.add(buildOccurrence(item, dueDate));
+    }
+    const { nextDueDate, ended } = advance(item);
+    const changes: Partial<RecurringItem> = { lastProcessed: dueDate, nextDueDate, updatedAt: new Date() };
+    if (ended) changes.isActive = false;
+    await db.updateRecurring(item.id, changes);
+  }
+
+  calculateNextDate(date: Date, frequency: string, interval?: number | null, anchorDay?: number | null): Date {
+    return calculateNextDate(date, frequency, interval, anchorDay);
+  }
+
+  /** Makes an automatic item from a transaction saved as recurring; the transaction is its first occurrence. */
+  async createLinkedRecurring(transaction: Transaction, frequency: RecurringFrequency = 'monthly'): Promise<void> {
+    if (transaction.type === 'transfer' || !transaction.categoryId) return;
+    const now = new Date();
+    const start = new Date(transaction.date);
+    const item: RecurringItem = {
+      id: makeId('rec'),
+      amount: transaction.amount,
+      type: transaction.type,
+      categoryId: transaction.categoryId,
+      description: transaction.description,
+      frequency,
+      interval: 1,
+      startDate: start,
+      nextDueDate: calculateNextDate(start, frequency, 1),
+      isActive: true,
+      createdAt: now,
+      updatedAt: new Date(now.getTime()),
+    };
+    if (transaction.accountId) item.accountId = transaction.accountId;
+    await recurring.add(item);
+    await transactions.update(transaction.id, { recurringId: item.id });
+  }
+
+  /**
+   * Posts one occurrence dated `date` and moves the item one step on from its next due date.
+   * Returns false, having done nothing, for a transfer item, which is never posted.
+   */
+  async applyNow(item: RecurringItem, date: Date = new Date()): Promise<boolean> {
+    if (isTransfer(item)) return false;
+    const when = new Date(date.getTime());
+    if (!(await alreadyPosted(item.id, when))) {
+      await transactions.add(buildOccurrence(item, when));
+    }
+    const { nextDueDate, ended } = advance(item);
+    const changes: Partial<RecurringItem> = { lastProcessed: when, nextDueDate };
+    if (ended) changes.isActive = false;
+    await recurring.update(item.id, changes);
+    return true;
+  }
+}
+
+export const recurringService = new RecurringService();
