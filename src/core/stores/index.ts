@@ -61,6 +61,7 @@ export {
   type ListStore,
 } from './lists';
 export { triggerAchievementEvaluation } from './followUps';
+export { recordGoalContribution, GOAL_MISSING_MESSAGE } from './goalContributions';
 export {
   filteredTransactions,
   filterTransactions,

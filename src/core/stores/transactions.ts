@@ -284,6 +284,35 @@ export const transactions = {
 };
 
 /**
+ * `add` for callers that must write further rows with the record: `alongside` runs
+ * inside the same database transaction (transactions, accounts, goals), after the
+ * record and its balance effects; when either throws, nothing is written and memory
+ * stays as it was. Its result comes back once the list and follow-ups are updated.
+ */
+export function addTransactionAlongside<T>(transaction: Transaction, alongside: () => Promise<T>): Promise<T> {
+  return serially(async () => {
+    const record: Transaction = { ...transaction, status: transaction.status ?? 'posted' };
+    if (needsAccount(record)) {
+      const accountId = defaultAccountFor(record, get(accounts));
+      if (accountId) record.accountId = accountId;
+      else delete record.accountId;
+    }
+    const { committed, extra } = await ledgerTransaction(async () => {
+      await db.addTransaction(record);
+      const fx = noEffects();
+      collectEffects(fx, record, 1);
+      const written = await writeEffects(fx);
+      return { committed: written, extra: await alongside() };
+    });
+    state.update((list) => [record, ...without(list, new Set([record.id]))]);
+    mergeCommitted(committed);
+    afterChange();
+    triggerAchievementEvaluation();
+    return extra;
+  });
+}
+
+/**
  * Takes back the goal effect of `before` and applies that of `after` (either may
  * be absent) as one net change per goal, floored at 0, in one database transaction.
  */
