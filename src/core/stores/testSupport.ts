@@ -1,0 +1,22 @@
+// Shared set-up for the store tests: an empty database and fresh memory.
+import { db } from '../db';
+import { cloneDefaultSettings } from '../db/defaults';
+import { resetBudgetAlertRegister } from '../engines/budget';
+import { settings, toasts, type SettingsRecord } from './app';
+import { clearMemoryStores } from './lists';
+import { transactionFilters } from './transactions';
+import { cloneDefaultFilters } from '../db/defaults';
+
+export async function resetStores(): Promise<void> {
+  await db.transaction('rw', db.tables, () => Promise.all(db.tables.map((t) => t.clear())));
+  clearMemoryStores();
+  settings.set(cloneDefaultSettings() as SettingsRecord);
+  transactionFilters.set(cloneDefaultFilters());
+  toasts.clear();
+  resetBudgetAlertRegister();
+}
+
+/** Lets started-but-not-awaited follow-ups (dynamic imports, hooks) run. */
+export async function flushFollowUps(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
