@@ -1,0 +1,60 @@
+// What the activity feed lists and how each row reads.
+import type { Account, Category, Transaction } from '../../../core/db/types';
+import { isPostedLive, toIconComponentName, txTime } from '../../../core/engines/dashData';
+import { safeColor } from '../../../core/format/color';
+import { formatCurrency } from '../../../core/format/money';
+
+export const FEED_FALLBACK_COLOR = '#6b7280';
+const TRANSFER_COLOR = '#2563eb';
+
+/**
+ * The `limit` newest posted, live transactions, newest first; equal dates keep the list's
+ * order. One pass keeping a short sorted list, so a long history is never sorted whole.
+ */
+export function latestPosted(transactions: readonly Transaction[], limit: number): Transaction[] {
+  const size = Math.max(0, Math.floor(limit));
+  if (size === 0) return [];
+  const kept: { t: Transaction; at: number }[] = [];
+  for (const t of transactions) {
+    if (!isPostedLive(t)) continue;
+    const at = txTime(t);
+    if (kept.length === size && !(at > kept[size - 1].at)) continue;
+    let i = kept.length;
+    while (i > 0 && kept[i - 1].at < at) i--;
+    kept.splice(i, 0, { t, at });
+    if (kept.length > size) kept.pop();
+  }
+  return kept.map((k) => k.t);
+}
+
+export interface FeedRow {
+  icon: string;
+  color: string;
+  meta: string;
+  amountText: string;
+  income: boolean;
+}
+
+export function feedRow(
+  t: Transaction,
+  categoriesById: ReadonlyMap<string, Category>,
+  accountsById: ReadonlyMap<string, Account>,
+  currency: string,
+): FeedRow {
+  const amount = formatCurrency(t.amount, currency, { showSymbol: false });
+  if (t.type === 'transfer') {
+    const from = (t.accountId && accountsById.get(t.accountId)?.name) || '—';
+    const to = (t.toAccountId && accountsById.get(t.toAccountId)?.name) || '—';
+    return { icon: 'ArrowRightLeft', color: TRANSFER_COLOR, meta: `Transferência · ${from} → ${to}`, amountText: amount, income: false };
+  }
+  const category = t.categoryId ? categoriesById.get(t.categoryId) : undefined;
+  const account = t.accountId ? accountsById.get(t.accountId) : undefined;
+  const income = t.type === 'income';
+  return {
+    icon: category?.icon ? toIconComponentName(category.icon) : income ? 'Banknote' : 'Package',
+    color: safeColor(category?.color, FEED_FALLBACK_COLOR),
+    meta: (category?.name ?? 'Sem categoria') + (account ? ` · ${account.name}` : ''),
+    amountText: (income ? '+' : '\u2212') + amount,
+    income,
+  };
+}
