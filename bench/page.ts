@@ -1,0 +1,116 @@
+// Benchmark cases run inside the page; bench/run.mjs calls them by name.
+import { AppDatabase, DATABASE_NAME } from '../src/core/db';
+import { DEFAULT_SIZE, generateDataset } from './data';
+
+export interface Timing {
+  name: string;
+  runs: number[];
+}
+
+export interface CaseResult {
+  /** Free-form facts about the run (row counts and the like). */
+  info: Record<string, number | string>;
+  timings: Timing[];
+  /** Pairs [measured, baseline] to report as a ratio of their medians. */
+  ratios: [string, string][];
+}
+
+type BenchCase = (options: { runs: number }) => Promise<CaseResult>;
+
+async function freshDatabase(): Promise<AppDatabase> {
+  await AppDatabase.delete(DATABASE_NAME);
+  const db = new AppDatabase(DATABASE_NAME);
+  await db.open();
+  return db;
+}
+
+function openRaw(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DATABASE_NAME);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+function rawGetAll(conn: IDBDatabase, store: string): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const req = conn.transaction(store, 'readonly').objectStore(store).getAll();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+/** Writes a data set of the default size through the repository, in a few large transactions. */
+async function writeDataset(db: AppDatabase): Promise<{ writeMs: number; rows: number; live: number }> {
+  const data = generateDataset(DEFAULT_SIZE);
+  const writeMs = await time(async () => {
+    await db.transaction('rw', db.accounts, db.categories, async () => {
+      for (const a of data.accounts) await db.addAccount(a);
+      for (const c of data.categories) await db.addCategory(c);
+    });
+    const chunk = 5_000;
+    for (let i = 0; i < data.transactions.length; i += chunk) {
+      const part = data.transactions.slice(i, i + chunk);
+      await db.transaction('rw', db.transactions, () => Promise.all(part.map((t) => db.addTransaction(t))));
+    }
+  });
+  return { writeMs, rows: data.transactions.length, live: data.transactions.filter((t) => t.deleted !== true).length };
+}
+
+const cases: Record<string, BenchCase> = {
+  /** getAllTransactions against a raw getAll of the same store. */
+  'transactions-read': async ({ runs }) => {
+    const db = await freshDatabase();
+    const written = await writeDataset(db);
+    const raw = await openRaw();
+    const repo: number[] = [];
+    const base: number[] = [];
+    let returned = 0;
+    // One untimed round to warm both paths, then alternate the order.
+    await db.getAllTransactions();
+    await rawGetAll(raw, 'transactions');
+    for (let i = 0; i < runs; i++) {
+      const repoRun = async () => repo.push(await time(async () => (returned = (await db.getAllTransactions()).length)));
+      const rawRun = async () => base.push(await time(() => rawGetAll(raw, 'transactions')));
+      if (i % 2 === 0) {
+        await repoRun();
+        await rawRun();
+      } else {
+        await rawRun();
+        await repoRun();
+      }
+    }
+    raw.close();
+    db.close();
+    await AppDatabase.delete(DATABASE_NAME);
+    return {
+      info: { rows: written.rows, live: written.live, returned, writeMs: Math.round(written.writeMs) },
+      timings: [
+        { name: 'getAllTransactions', runs: repo },
+        { name: 'raw getAll', runs: base },
+      ],
+      ratios: [['getAllTransactions', 'raw getAll']],
+    };
+  },
+};
+
+declare global {
+  interface Window {
+    vuroBench: { names: string[]; run: (name: string, options: { runs: number }) => Promise<CaseResult> };
+  }
+}
+
+window.vuroBench = {
+  names: Object.keys(cases),
+  run: (name, options) => {
+    const c = cases[name];
+    if (!c) throw new Error(`unknown case: ${name}`);
+    return c(options);
+  },
+};

@@ -1,0 +1,115 @@
+// Benchmarks in headless Chromium: `npm run bench` runs every case,
+// `npm run bench -- <case> [<case>…]` the named ones; `--runs N` sets the
+// number of timed runs (default 7). Cases live in bench/page.ts.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { dirname, extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const outDir = resolve(here, '../dist-bench');
+
+function parseArgs(argv) {
+  const names = [];
+  let runs = 7;
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') runs = Number(argv[++i]);
+    else names.push(argv[i]);
+  }
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs needs a whole number above 0');
+  return { names, runs };
+}
+
+/** Same search as the end-to-end helper: CHROMIUM_PATH, else the first chromium on PATH. */
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css' };
+
+async function serve(root) {
+  const server = createServer(async (req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = normalize(join(root, path === '/' ? 'page.html' : path));
+    const info = file.startsWith(root) ? await stat(file).catch(() => null) : null;
+    if (!info || !info.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    res.end(await readFile(file));
+  });
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((ok) => server.close(ok)) };
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+
+async function main() {
+  const { names, runs } = parseArgs(process.argv.slice(2));
+  await build({ configFile: resolve(here, 'vite.config.ts') });
+  const server = await serve(outDir);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  });
+  const results = {};
+  try {
+    const page = await browser.newPage();
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => window.vuroBench !== undefined);
+    const available = await page.evaluate(() => window.vuroBench.names);
+    const chosen = names.length > 0 ? names : available;
+    const unknown = chosen.filter((n) => !available.includes(n));
+    if (unknown.length > 0) throw new Error(`unknown case(s): ${unknown.join(', ')}; known: ${available.join(', ')}`);
+
+    for (const name of chosen) {
+      console.log(`\n${name} (${runs} runs)`);
+      const result = await page.evaluate(({ n, r }) => window.vuroBench.run(n, { runs: r }), { n: name, r: runs });
+      for (const [k, v] of Object.entries(result.info)) console.log(`  ${k}: ${v}`);
+      const medians = {};
+      for (const t of result.timings) {
+        medians[t.name] = median(t.runs);
+        console.log(`  ${t.name}: median ${ms(medians[t.name])}  [${t.runs.map((x) => x.toFixed(1)).join(', ')}]`);
+      }
+      const ratios = {};
+      for (const [a, b] of result.ratios) {
+        ratios[`${a} / ${b}`] = medians[a] / medians[b];
+        console.log(`  ratio ${a} / ${b}: ${(medians[a] / medians[b]).toFixed(2)}`);
+      }
+      results[name] = { ...result, medians, ratios };
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const resultsDir = resolve(here, 'results');
+  await mkdir(resultsDir, { recursive: true });
+  await writeFile(join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), runs, results }, null, 2));
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
