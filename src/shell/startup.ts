@@ -1,0 +1,72 @@
+// The start-up sequence of the root component and the tail that an unlock runs.
+import { get } from 'svelte/store';
+import { initializeApp, isLoading, reloadAllStoresFromDb, settings, toasts } from '../core/stores';
+import { INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from '../core/stores/init';
+import { setInterfaceLanguage } from '../core/i18n/translate';
+import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState } from '../core/protection/lock';
+import { initTabSync } from '../core/sync/tabSync';
+import { requestNotificationPermission, startBackgroundChecks } from '../core/sync/monitor';
+import { refreshAiStatus } from '../core/ai/status';
+import { currentRoute, watchHashRoute } from './routing/router';
+
+export interface Startup {
+  /** Steps 1-3 at once, then the rest in the background; returns the teardown. */
+  start(): () => void;
+  /** The data load and what follows it; resolves when the sequence has stopped or ended. */
+  run(): Promise<void>;
+  /** What follows a successful unlock. */
+  afterUnlock(): Promise<void>;
+}
+
+export function createStartup(): Startup {
+  let stopBackgroundChecks: (() => void) | null = null;
+
+  async function afterUnlock(): Promise<void> {
+    refreshAiStatus();
+    setInterfaceLanguage(get(settings).language);
+    try {
+      await requestNotificationPermission();
+    } catch {
+      // a refused or broken permission request leaves reminders in-app only
+    }
+    // One timer per page, whether the start-up or the first unlock gets here first.
+    if (!stopBackgroundChecks) stopBackgroundChecks = startBackgroundChecks();
+  }
+
+  async function run(): Promise<void> {
+    let locked: boolean;
+    try {
+      locked = await refreshLockState();
+    } catch (error) {
+      // The database could not be opened: say so instead of loading for ever.
+      console.error('Failed to initialize app:', error);
+      toasts.error(INIT_ERROR_TITLE, INIT_ERROR_MESSAGE);
+      isLoading.set(false);
+      await afterUnlock();
+      return;
+    }
+    if (locked && !hasSessionPassword()) {
+      isAppLocked.set(true);
+      isLoading.set(false);
+      return;
+    }
+    await initializeApp();
+    await afterUnlock();
+  }
+
+  function start(): () => void {
+    const stopWatching = watchHashRoute((route) => currentRoute.syncFromHash(route));
+    const stopTabSync = initTabSync(reloadAllStoresFromDb);
+    const detachLock = attachLockLifecycle();
+    void run();
+    return () => {
+      stopWatching();
+      stopTabSync();
+      stopBackgroundChecks?.();
+      stopBackgroundChecks = null;
+      detachLock();
+    };
+  }
+
+  return { start, run, afterUnlock };
+}
