@@ -1,0 +1,59 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, readTable } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a subcategory with a monthly budget shows its use on the budget card and the tile', async () => {
+  const { page, context, errors } = await openApp(browser, '#/categories');
+  await completeOnboarding(page, { uiMode: 'full' });
+
+  // Subcategory under Alimentação.
+  await page.getByRole('button', { name: 'Nova categoria' }).click();
+  await page.getByPlaceholder('Ex: Alimentação').fill('Mercearia');
+  await page.getByLabel('Subcategoria de (opcional)').selectOption({ label: 'Alimentação' });
+  await page.getByRole('button', { name: 'Criar' }).click();
+  await page.getByText('Categoria criada').waitFor();
+  const tile = page.locator('article', { hasText: 'Mercearia' });
+  await expect.poll(() => tile.getByText('↳ Alimentação').count()).toBe(1);
+
+  // A monthly budget of 1 000 for it.
+  await tile.getByRole('button', { name: '+ definir orçamento' }).click();
+  await expect.poll(() => page.url()).toMatch(/#\/budgets$/);
+  await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+  await page.getByPlaceholder('Ex: Alimentação').fill('Mercearia do mês');
+  await page.getByLabel('Categoria (opcional)').selectOption({ label: 'Mercearia' });
+  await page.getByPlaceholder('0,00').fill('1000');
+  await page.getByRole('button', { name: 'Criar' }).click();
+  await page.getByText('Orçamento criado').waitFor();
+
+  // An expense of 850 in that category through the transaction form.
+  await page.getByRole('button', { name: 'Nova transação' }).first().click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByPlaceholder('0,00').fill('850');
+  await dialog.getByPlaceholder('Ex: Supermercado').fill('Compras do mês');
+  await dialog.getByLabel('Categoria').selectOption({ label: 'Mercearia' });
+  await dialog.getByRole('button', { name: 'Adicionar' }).click();
+  await page.getByText('Transação adicionada').waitFor();
+
+  const card = page.locator('article', { hasText: 'Mercearia do mês' });
+  await expect.poll(() => card.getByText('85%', { exact: true }).count()).toBe(1);
+
+  await page.goto(page.url().replace(/#.*$/, '#/categories'));
+  await expect.poll(() => page.locator('article', { hasText: 'Mercearia' }).getByText('85% de 1 000').count()).toBe(1);
+
+  const budgets = await readTable<{ categoryId?: string; amount: number }>(page, 'budgets');
+  const cats = await readTable<{ id: string; name: string; parentId?: string }>(page, 'categories');
+  const sub = cats.find((c) => c.name === 'Mercearia');
+  expect(sub?.parentId).toBe('cat-food');
+  expect(budgets).toEqual([expect.objectContaining({ categoryId: sub?.id, amount: 1000 })]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
