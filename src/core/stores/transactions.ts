@@ -5,6 +5,7 @@
 // one read-write database transaction and touches memory only after it commits,
 // so a failure changes nothing anywhere. Operations run one at a time through a
 // queue, so an overlapping edit of the same record can never apply an effect twice.
+import type { Table } from 'dexie';
 import { derived, get, writable } from 'svelte/store';
 import { cloneDefaultFilters, db } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
@@ -96,8 +97,8 @@ function mergeCommitted(fx: CommittedEffects): void {
 }
 
 /** One read-write transaction over the three tables an operation touches. */
-function ledgerTransaction<T>(work: () => Promise<T>): Promise<T> {
-  return db.transaction('rw', db.transactions, db.accounts, db.goals, work);
+function ledgerTransaction<T>(work: () => Promise<T>, extraTables: readonly Table[] = []): Promise<T> {
+  return db.transaction('rw', [db.transactions, db.accounts, db.goals, ...extraTables], work);
 }
 
 // ---------------------------------------------------------------------------
@@ -288,8 +289,13 @@ export const transactions = {
  * inside the same database transaction (transactions, accounts, goals), after the
  * record and its balance effects; when either throws, nothing is written and memory
  * stays as it was. Its result comes back once the list and follow-ups are updated.
+ * `extraTables` widens the transaction to the other tables `alongside` writes.
  */
-export function addTransactionAlongside<T>(transaction: Transaction, alongside: () => Promise<T>): Promise<T> {
+export function addTransactionAlongside<T>(
+  transaction: Transaction,
+  alongside: () => Promise<T>,
+  extraTables: readonly Table[] = [],
+): Promise<T> {
   return serially(async () => {
     const record: Transaction = { ...transaction, status: transaction.status ?? 'posted' };
     if (needsAccount(record)) {
@@ -303,7 +309,7 @@ export function addTransactionAlongside<T>(transaction: Transaction, alongside: 
       collectEffects(fx, record, 1);
       const written = await writeEffects(fx);
       return { committed: written, extra: await alongside() };
-    });
+    }, extraTables);
     state.update((list) => [record, ...without(list, new Set([record.id]))]);
     mergeCommitted(committed);
     afterChange();
