@@ -1,0 +1,341 @@
+import { get } from 'svelte/store';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { db } from '../db';
+import type { Account, Goal, Transaction, TransactionFilter } from '../db/types';
+import * as budgetEngine from '../engines/budget';
+import * as service from '../engines/achievements';
+import * as autoSync from '../sync/autoSync';
+import { makeAccount, makeBudget, makeGoal, makeTransaction } from '../../test/factories';
+import { settings, toasts } from './app';
+import { accounts, budgets, goals } from './lists';
+import {
+  filterTransactions,
+  filteredTransactions,
+  repairAccountBalances,
+  syncTransactionGoalContribution,
+  transactionFilters,
+  transactions,
+} from './transactions';
+import { flushFollowUps, resetStores } from './testSupport';
+import { cloneDefaultFilters } from '../db/defaults';
+
+vi.mock('../engines/achievements', () => ({
+  ensureAchievementsSeeded: vi.fn(async () => {}),
+  evaluateAchievements: vi.fn(async () => {}),
+}));
+vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
+vi.mock('../engines/budget', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../engines/budget')>();
+  return { ...real, checkBudgetAlerts: vi.fn(real.checkBudgetAlerts) };
+});
+
+beforeEach(async () => {
+  await resetStores();
+  vi.clearAllMocks();
+});
+
+async function seed(opts: { accounts?: Account[]; goals?: Goal[]; transactions?: Transaction[] }) {
+  for (const a of opts.accounts ?? []) await db.addAccount(a);
+  for (const g of opts.goals ?? []) await db.addGoal(g);
+  for (const t of opts.transactions ?? []) await db.addTransaction(t);
+  await Promise.all([accounts.load(), goals.load(), transactions.load()]);
+}
+
+/** Balances and goal amounts as stored and as listed; both must agree. */
+async function ledger() {
+  const stored = {
+    balances: Object.fromEntries((await db.getAllAccounts()).map((a) => [a.id, a.balance])),
+    goals: Object.fromEntries((await db.getAllGoals()).map((g) => [g.id, g.currentAmount])),
+  };
+  const listed = {
+    balances: Object.fromEntries(get(accounts).map((a) => [a.id, a.balance])),
+    goals: Object.fromEntries(get(goals).map((g) => [g.id, g.currentAmount])),
+  };
+  expect(listed).toEqual(stored);
+  return stored;
+}
+
+describe('add', () => {
+  test('fills a missing account with the default one and moves its balance; posted when no status', async () => {
+    await seed({ accounts: [makeAccount({ id: 'acc-other', sortOrder: -1 }), makeAccount({ id: 'acc-p', name: 'Principal', isDefault: true, sortOrder: 0, balance: 100 })] });
+    const { status: _s, accountId: _a, ...bare } = makeTransaction({ id: 'tx-1', amount: 30 });
+    await transactions.add(bare as Transaction);
+    expect(await db.getTransaction('tx-1')).toMatchObject({ accountId: 'acc-p', status: 'posted' });
+    expect((await ledger()).balances).toEqual({ 'acc-other': 0, 'acc-p': 70 });
+    expect(get(transactions)[0].id).toBe('tx-1');
+  });
+
+  test('with no account at all the record is stored without one', async () => {
+    await transactions.add(makeTransaction({ id: 'tx-1', accountId: '' }));
+    expect((await db.getTransaction('tx-1'))?.accountId).toBeUndefined();
+  });
+
+  test('a transfer into the default account takes the lowest-sortOrder other account as source', async () => {
+    await seed({
+      accounts: [
+        makeAccount({ id: 'acc-def', isDefault: true, sortOrder: 0 }),
+        makeAccount({ id: 'acc-b', sortOrder: 5 }),
+        makeAccount({ id: 'acc-a', sortOrder: 2 }),
+      ],
+    });
+    await transactions.add(makeTransaction({ id: 'tx-t', type: 'transfer', amount: 40, accountId: undefined, toAccountId: 'acc-def' }));
+    expect((await db.getTransaction('tx-t'))?.accountId).toBe('acc-a');
+    expect((await ledger()).balances).toEqual({ 'acc-def': 40, 'acc-a': -40, 'acc-b': 0 });
+  });
+
+  test('puts the record first whatever its date and starts every follow-up', async () => {
+    await seed({ accounts: [makeAccount({ id: 'acc-main' })], transactions: [makeTransaction({ id: 'tx-new', date: new Date('2030-01-01') })] });
+    await transactions.add(makeTransaction({ id: 'tx-old', date: new Date('2000-01-01') }));
+    await flushFollowUps();
+    expect(get(transactions).map((t) => t.id)).toEqual(['tx-old', 'tx-new']);
+    expect(autoSync.onDataChanged).toHaveBeenCalledTimes(1);
+    expect(service.evaluateAchievements).toHaveBeenCalledTimes(1);
+  });
+
+  test('raises budget alert toasts over the new list', async () => {
+    budgets.set([makeBudget({ name: 'Mercado', amount: 1000, categoryId: 'cat-food' })]);
+    await transactions.add(makeTransaction({ amount: 850, categoryId: 'cat-food', date: new Date() }));
+    expect(get(toasts).map(({ type, title, message }) => ({ type, title, message }))).toEqual([
+      { type: 'info', title: 'Orçamento próximo do limite', message: 'Mercado: 85% de 1000 utilizado.' },
+    ]);
+    toasts.clear();
+  });
+});
+
+describe('update', () => {
+  test('a scheduled income linked to a goal moves nothing until it is posted', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'A' })],
+      goals: [makeGoal({ id: 'G', targetAmount: 500 })],
+    });
+    await transactions.add(makeTransaction({ id: 'tx-s', type: 'income', amount: 100, accountId: 'A', goalId: 'G', status: 'scheduled' }));
+    expect(await ledger()).toEqual({ balances: { A: 0 }, goals: { G: 0 } });
+    await transactions.update('tx-s', { status: 'posted' });
+    expect(await ledger()).toEqual({ balances: { A: 100 }, goals: { G: 100 } });
+  });
+
+  test('an expense of 50 on A edited into 70 on B gives A +50 and B −70', async () => {
+    const tx = makeTransaction({ id: 'tx-1', amount: 50, accountId: 'A' });
+    await seed({ accounts: [makeAccount({ id: 'A', balance: -50 }), makeAccount({ id: 'B' })], transactions: [tx] });
+    await transactions.update('tx-1', { ...tx, amount: 70, accountId: 'B' });
+    expect((await ledger()).balances).toEqual({ A: 0, B: -70 });
+    expect(get(transactions)[0]).toMatchObject({ amount: 70, accountId: 'B' });
+  });
+
+  test.each([
+    ['income 100 → 80 on a completed goal', 100, 100, { amount: 80 }, 80, 'active'],
+    ['a notes-only edit leaves a goal the user drew down', 100, 30, { notes: 'só notas' }, 30, 'active'],
+    ['the net change is floored once, at the end', 100, 30, { amount: 60 }, 0, 'active'],
+  ])('goal-linked income: %s', async (_label, amount, saved, changes, expected, status) => {
+    const tx = makeTransaction({ id: 'tx-g', type: 'income', amount, accountId: 'A', goalId: 'G' });
+    await seed({
+      accounts: [makeAccount({ id: 'A', balance: amount })],
+      goals: [makeGoal({ id: 'G', targetAmount: 100, currentAmount: saved, status: saved >= 100 ? 'completed' : 'active' })],
+      transactions: [tx],
+    });
+    await transactions.update('tx-g', changes);
+    expect((await ledger()).goals.G).toBe(expected);
+    expect((await db.getGoal('G'))?.status).toBe(status);
+  });
+
+  test('moving an income to another goal takes it back from the old one (floored) and adds to the new', async () => {
+    const tx = makeTransaction({ id: 'tx-g', type: 'income', amount: 100, accountId: 'A', goalId: 'G1' });
+    await seed({
+      accounts: [makeAccount({ id: 'A', balance: 100 })],
+      goals: [makeGoal({ id: 'G1', currentAmount: 40 }), makeGoal({ id: 'G2', currentAmount: 10 })],
+      transactions: [tx],
+    });
+    await transactions.update('tx-g', { goalId: 'G2' });
+    expect(await ledger()).toEqual({ balances: { A: 100 }, goals: { G1: 0, G2: 110 } });
+  });
+
+  test('a record not live in the database is updated there only', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A' })] });
+    await db.addTransaction(makeTransaction({ id: 'tx-d', amount: 10, accountId: 'A', deleted: true }));
+    await transactions.update('tx-d', { amount: 99 });
+    expect((await db.getTransaction('tx-d'))?.amount).toBe(99);
+    expect((await ledger()).balances).toEqual({ A: 0 });
+    expect(get(transactions)).toEqual([]);
+  });
+
+  test('two overlapping updates of the same scheduled record apply its effect once', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'A' })],
+      goals: [makeGoal({ id: 'G', targetAmount: 1000 })],
+      transactions: [makeTransaction({ id: 'tx-s', type: 'income', amount: 100, accountId: 'A', goalId: 'G', status: 'scheduled' })],
+    });
+    const edited = { ...get(transactions)[0], status: 'posted' as const, notes: 'editado' };
+    await Promise.all([transactions.update('tx-s', { status: 'posted' }), transactions.update('tx-s', edited)]);
+    expect(await ledger()).toEqual({ balances: { A: 100 }, goals: { G: 100 } });
+    expect(get(transactions)[0]).toMatchObject({ status: 'posted', notes: 'editado' });
+  });
+});
+
+describe('delete, restore and deleteMany', () => {
+  test('deleting a goal-linked income leaves the goal at 0, never negative', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'A', balance: 100 })],
+      goals: [makeGoal({ id: 'G', currentAmount: 30 })],
+      transactions: [makeTransaction({ id: 'tx-g', type: 'income', amount: 100, accountId: 'A', goalId: 'G' })],
+    });
+    await transactions.delete('tx-g');
+    expect(await ledger()).toEqual({ balances: { A: 0 }, goals: { G: 0 } });
+    expect((await db.getTransaction('tx-g'))?.deleted).toBe(true);
+    expect(get(transactions)).toEqual([]);
+  });
+
+  test('restore brings an old record back first with its effects; a live record is left alone', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'A', balance: 0 })],
+      transactions: [
+        makeTransaction({ id: 'tx-new', date: new Date('2030-01-01'), amount: 5, accountId: 'A', status: 'scheduled' }),
+        makeTransaction({ id: 'tx-old', date: new Date('2000-01-01'), amount: 20, accountId: 'A', deleted: true }),
+      ],
+    });
+    await transactions.restore('tx-new');
+    expect(autoSync.onDataChanged).not.toHaveBeenCalled();
+    await transactions.restore('tx-old');
+    expect(get(transactions).map((t) => t.id)).toEqual(['tx-old', 'tx-new']);
+    expect(get(transactions)[0].deleted).toBe(false);
+    expect((await ledger()).balances).toEqual({ A: -20 });
+  });
+
+  test('deleteMany takes back each effect and runs the follow-ups once; an empty list does nothing', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'A', balance: -30 })],
+      transactions: [
+        makeTransaction({ id: 'tx-1', amount: 10, accountId: 'A' }),
+        makeTransaction({ id: 'tx-2', amount: 20, accountId: 'A' }),
+        makeTransaction({ id: 'tx-keep', amount: 1, accountId: 'A', status: 'scheduled' }),
+      ],
+    });
+    await transactions.deleteMany([]);
+    expect(budgetEngine.checkBudgetAlerts).not.toHaveBeenCalled();
+    await transactions.deleteMany(['tx-1', 'tx-2', 'tx-1']);
+    await flushFollowUps();
+    expect((await ledger()).balances).toEqual({ A: 0 });
+    expect(get(transactions).map((t) => t.id)).toEqual(['tx-keep']);
+    expect(budgetEngine.checkBudgetAlerts).toHaveBeenCalledTimes(1);
+    expect(autoSync.onDataChanged).toHaveBeenCalledTimes(1);
+    expect(service.evaluateAchievements).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failed write changes nothing, on disk or in memory', () => {
+  const income = () => makeTransaction({ id: 'tx-g', type: 'income', amount: 100, accountId: 'A', goalId: 'G' });
+  test.each([
+    ['add', 'updateGoal', () => transactions.add(makeTransaction({ id: 'tx-n', type: 'income', amount: 5, accountId: 'B', goalId: 'G' }))],
+    ['add', 'addTransaction', () => transactions.add(makeTransaction({ id: 'tx-n', amount: 5, accountId: 'B' }))],
+    ['update', 'updateTransaction', () => transactions.update('tx-g', { amount: 80, accountId: 'B' })],
+    ['update', 'updateAccount', () => transactions.update('tx-g', { amount: 80, accountId: 'B' })],
+    ['delete', 'deleteTransaction', () => transactions.delete('tx-g')],
+    ['delete', 'updateGoal', () => transactions.delete('tx-g')],
+    ['deleteMany', 'deleteTransactions', () => transactions.deleteMany(['tx-g', 'tx-e'])],
+    ['restore', 'updateAccount', () => transactions.restore('tx-del')],
+  ])('%s with a failing %s', async (_op, method, run) => {
+    await seed({
+      accounts: [makeAccount({ id: 'A', balance: 90 }), makeAccount({ id: 'B', balance: 0 })],
+      goals: [makeGoal({ id: 'G', currentAmount: 100 })],
+      transactions: [income(), makeTransaction({ id: 'tx-e', amount: 10, accountId: 'A' }), makeTransaction({ id: 'tx-del', amount: 3, accountId: 'A', deleted: true })],
+    });
+    const before = { ledger: await ledger(), list: get(transactions), rows: await db.getAllTransactionsIncludingDeleted() };
+    vi.spyOn(db as never, method as never).mockRejectedValueOnce(new Error('disk full') as never);
+    await expect(run()).rejects.toThrow('disk full');
+    expect(await ledger()).toEqual(before.ledger);
+    expect(get(transactions)).toEqual(before.list);
+    expect(await db.getAllTransactionsIncludingDeleted()).toEqual(before.rows);
+    expect(autoSync.onDataChanged).not.toHaveBeenCalled();
+    // the queue goes on after a failure
+    await transactions.delete('tx-e');
+    expect((await ledger()).balances.A).toBe(100);
+  });
+});
+
+test('syncTransactionGoalContribution applies the net change of before and after', async () => {
+  await seed({ goals: [makeGoal({ id: 'G', currentAmount: 100, targetAmount: 100, status: 'completed' })] });
+  const before = makeTransaction({ type: 'income', amount: 100, goalId: 'G' });
+  await syncTransactionGoalContribution(before, { ...before, amount: 80 });
+  expect(get(goals)[0]).toMatchObject({ currentAmount: 80, status: 'active' });
+  await syncTransactionGoalContribution(makeTransaction({ type: 'expense', amount: 50, goalId: 'G' }), undefined);
+  await syncTransactionGoalContribution(undefined, { ...before, status: 'scheduled' });
+  expect((await db.getGoal('G'))?.currentAmount).toBe(80);
+});
+
+describe('repairAccountBalances', () => {
+  test('recomputes from the opening balance and the posted live transactions, rounded', async () => {
+    settings.set({ ...get(settings), currency: 'EUR' });
+    const noInitial = makeAccount({ id: 'C', balance: 7 });
+    delete (noInitial as Partial<Account>).initialBalance;
+    await seed({
+      accounts: [makeAccount({ id: 'A', initialBalance: 10.1, balance: 999 }), makeAccount({ id: 'B', initialBalance: 5, balance: 5 }), noInitial],
+      transactions: [
+        makeTransaction({ type: 'income', amount: 20.2, accountId: 'A' }),
+        makeTransaction({ type: 'expense', amount: 30.3, accountId: 'A' }),
+        makeTransaction({ type: 'expense', amount: 50, accountId: 'A', deleted: true }),
+        makeTransaction({ type: 'expense', amount: 60, accountId: 'A', status: 'scheduled' }),
+        makeTransaction({ type: 'transfer', amount: 8, accountId: 'B', toAccountId: 'B' }),
+        makeTransaction({ type: 'transfer', amount: 2, accountId: 'A', toAccountId: 'C' }),
+      ],
+    });
+    const update = vi.spyOn(db, 'updateAccount');
+    const results = await repairAccountBalances();
+    expect(results).toEqual([
+      { accountId: 'A', oldBalance: 999, newBalance: -2 },
+      { accountId: 'B', oldBalance: 5, newBalance: 5 },
+      { accountId: 'C', oldBalance: 7, newBalance: 2 },
+    ]);
+    expect(update.mock.calls.map((c) => c[0])).toEqual(['A', 'C']);
+    expect((await db.getAccount('A'))?.balance).toBe(-2);
+  });
+});
+
+describe('filteredTransactions', () => {
+  const rows = [
+    makeTransaction({ id: 't1', description: 'Café da manhã', amount: 5, categoryId: 'cat-food', accountId: 'A', date: new Date('2024-03-10T08:00:00'), tags: ['casa'] }),
+    makeTransaction({ id: 't2', description: 'Salário', type: 'income', amount: 1000, categoryId: 'cat-salary', accountId: 'B', date: new Date('2024-03-01T00:00:00'), notes: 'Março CAFE' }),
+    makeTransaction({ id: 't3', description: 'Renda', amount: 300, accountId: 'A', date: new Date('2024-03-31T23:59:59.999'), status: 'scheduled', tags: ['Casa'] }),
+    makeTransaction({ id: 't4', description: 'Poupança', type: 'transfer', amount: 5, accountId: 'B', toAccountId: 'C', categoryId: 'cat-food', date: new Date('2024-02-15T12:00:00'), status: undefined }),
+  ];
+  const run = (over: Partial<TransactionFilter>) => filterTransactions(rows, { ...cloneDefaultFilters(), sortBy: 'none' as never, ...over }).map((t) => t.id);
+
+  test.each<[string, Partial<TransactionFilter>, string[]]>([
+    ['no condition', {}, ['t1', 't2', 't3', 't4']],
+    ['search café finds Café', { search: 'café' }, ['t1']],
+    ['search cafe matches notes only, accents count', { search: 'cafe' }, ['t2']],
+    ['search is not trimmed', { search: ' da ' }, ['t1']],
+    ['status posted (absent counts)', { status: 'posted' }, ['t1', 't2', 't4']],
+    ['status scheduled', { status: 'scheduled' }, ['t3']],
+    ['type', { type: 'income' }, ['t2']],
+    ['categories (no category dropped)', { categoryIds: ['cat-food'] }, ['t1', 't4']],
+    ['accounts match source or destination', { accountIds: ['C'] }, ['t4']],
+    ['tags exact and case-sensitive', { tags: ['Casa'] }, ['t3']],
+    ['dateTo keeps a record exactly at the bound', { dateTo: new Date('2024-03-31T23:59:59.999') }, ['t1', 't2', 't3', 't4']],
+    ['date bounds', { dateFrom: new Date('2024-03-01T00:00:00'), dateTo: new Date('2024-03-10T08:00:00') }, ['t1', 't2']],
+    ['date bounds as ISO text', { dateFrom: '2024-03-01T00:00:00.001Z' as never, dateTo: new Date('2024-03-15').toISOString() as never }, ['t1']],
+    ['an invalid bound is ignored', { dateFrom: 'not a date' as never }, ['t1', 't2', 't3', 't4']],
+    ['minAmount 0 keeps all', { minAmount: 0 }, ['t1', 't2', 't3', 't4']],
+    ['amount bounds inclusive', { minAmount: 5, maxAmount: 300 }, ['t1', 't3', 't4']],
+  ])('%s', (_label, filter, expected) => {
+    expect(run(filter)).toEqual(expected);
+  });
+
+  test.each<[TransactionFilter['sortBy'], TransactionFilter['sortOrder'], string[]]>([
+    ['date', 'desc', ['t3', 't1', 't2', 't4']],
+    ['date', 'asc', ['t4', 't2', 't1', 't3']],
+    ['amount', 'asc', ['t1', 't4', 't3', 't2']],
+    ['amount', 'desc', ['t2', 't3', 't1', 't4']],
+    ['category', 'asc', ['t3', 't1', 't4', 't2']],
+    ['category', 'desc', ['t2', 't1', 't4', 't3']],
+  ])('sort by %s %s is stable (ties keep list order)', (sortBy, sortOrder, expected) => {
+    expect(filterTransactions(rows, { ...cloneDefaultFilters(), sortBy, sortOrder }).map((t) => t.id)).toEqual(expected);
+  });
+
+  test('the derived store follows the list and the filter, and leaves the list as it is', async () => {
+    transactions.set([...rows]);
+    transactionFilters.update((f) => ({ ...f, search: 'renda' }));
+    expect(get(filteredTransactions).map((t) => t.id)).toEqual(['t3']);
+    transactionFilters.set(cloneDefaultFilters());
+    expect(get(filteredTransactions).map((t) => t.id)).toEqual(['t3', 't1', 't2', 't4']);
+    expect(get(transactions).map((t) => t.id)).toEqual(['t1', 't2', 't3', 't4']);
+  });
+});
