@@ -1,0 +1,77 @@
+import { get } from 'svelte/store';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { db } from '../core/db';
+import { toasts, transactions } from '../core/stores';
+import { resetStores } from '../core/stores/testSupport';
+import { makeTransaction } from '../test/factories';
+import { modal } from './overlays/modal';
+import { saveTransactionFromForm } from './saveTransaction';
+
+const toastTitles = () => get(toasts).map((t) => `${t.type}:${t.title}`);
+
+beforeEach(async () => {
+  await resetStores();
+  vi.restoreAllMocks();
+  modal.open('TransactionForm', { initialType: 'expense' });
+});
+
+describe('saveTransactionFromForm', () => {
+  test('a new expense with two files: added, both files stored under its id, toast, modal closed', async () => {
+    const tx = makeTransaction({ description: 'Mercado' });
+    const files = [new File(['a'], 'recibo.pdf', { type: 'application/pdf' }), new File(['bb'], 'nota')];
+    expect(await saveTransactionFromForm({ transaction: tx, isRecurring: false, recurringFrequency: 'monthly', pendingFiles: files })).toBe(true);
+
+    expect((await db.transactions.get(tx.id))?.description).toBe('Mercado');
+    const stored = await db.transactionAttachments.where('transactionId').equals(tx.id).toArray();
+    expect(stored.map((a) => [a.fileName, a.mimeType]).sort()).toEqual([
+      ['nota', 'application/octet-stream'],
+      ['recibo.pdf', 'application/pdf'],
+    ]);
+    expect(toastTitles()).toEqual(['success:Transação adicionada']);
+    expect(get(modal).isOpen).toBe(false);
+  });
+
+  test('a record whose id is in the list is updated, never added', async () => {
+    const tx = makeTransaction({ description: 'Antes' });
+    await transactions.add(tx);
+    const add = vi.spyOn(transactions, 'add');
+    await saveTransactionFromForm({ transaction: { ...tx, description: 'Depois' }, isRecurring: false, recurringFrequency: 'monthly' });
+    expect(add).not.toHaveBeenCalled();
+    expect((await db.transactions.get(tx.id))?.description).toBe('Depois');
+    expect(toastTitles()).toEqual(['success:Transação atualizada']);
+    expect(get(modal).isOpen).toBe(false);
+  });
+
+  test.each([
+    ['without a category: saved, no recurring item', undefined, 0],
+    ['with a category: one linked recurring item', 'cat-salary', 1],
+  ])('a new recurring income %s', async (_label, categoryId, items) => {
+    const tx = makeTransaction({ type: 'income', categoryId });
+    await saveTransactionFromForm({ transaction: tx, isRecurring: true, recurringFrequency: 'weekly' });
+    expect(await db.transactions.get(tx.id)).toBeDefined();
+    const recurring = await db.recurring.toArray();
+    expect(recurring).toHaveLength(items);
+    if (items) expect(recurring[0].frequency).toBe('weekly');
+    expect(toastTitles()).toEqual(['success:Transação adicionada']);
+  });
+
+  test('a failing step keeps the modal open, shows no success, keeps what was written; a retry completes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tx = makeTransaction();
+    const files = [new File(['a'], 'a.txt', { type: 'text/plain' })];
+    const write = vi.spyOn(db, 'addTransactionAttachment').mockRejectedValueOnce(new Error('quota'));
+
+    const detail = { transaction: tx, isRecurring: false, recurringFrequency: 'monthly' as const, pendingFiles: files };
+    expect(await saveTransactionFromForm(detail)).toBe(false);
+    expect(get(modal).isOpen).toBe(true);
+    expect(toastTitles()).toEqual(['error:Erro ao guardar transação']);
+    expect(await db.transactions.get(tx.id)).toBeDefined();
+
+    write.mockRestore();
+    expect(await saveTransactionFromForm(detail)).toBe(true);
+    expect(await db.transactions.count()).toBe(1);
+    expect(await db.transactionAttachments.count()).toBe(1);
+    expect(toastTitles()).toContain('success:Transação atualizada');
+    expect(get(modal).isOpen).toBe(false);
+  });
+});
