@@ -31,7 +31,7 @@ import {
   unlockedAchievements,
 } from './lists';
 import { transactions } from './transactions';
-import { flushFollowUps, resetStores } from './testSupport';
+import { failNextCall, flushFollowUps, resetStores } from './testSupport';
 
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
@@ -105,7 +105,7 @@ const contractCases: ContractCase[] = [
 describe('list-store contract', () => {
   test.each(contractCases)('$name: database first, then the list; a failed write leaves the list and rejects', async (c) => {
     const record = c.make();
-    const spy = (m: string) => vi.spyOn(db as never, m as never).mockRejectedValueOnce(new Error('disk full') as never);
+    const spy = (m: string) => failNextCall(m);
 
     spy(c.methods[0]);
     await expect(c.store.add(record as never)).rejects.toThrow('disk full');

@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 // Shared set-up for the store tests: an empty database and fresh memory.
 import { db } from '../db';
 import { cloneDefaultSettings } from '../db/defaults';
@@ -19,4 +20,10 @@ export async function resetStores(): Promise<void> {
 /** Lets started-but-not-awaited follow-ups (dynamic imports, hooks) run. */
 export async function flushFollowUps(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** Makes the next call of one database method fail. */
+export function failNextCall(method: string, error: Error = new Error('disk full')) {
+  const target = db as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+  return vi.spyOn(target, method).mockRejectedValueOnce(error);
 }

@@ -16,7 +16,7 @@ import {
   transactionFilters,
   transactions,
 } from './transactions';
-import { flushFollowUps, resetStores } from './testSupport';
+import { failNextCall, flushFollowUps, resetStores } from './testSupport';
 import { cloneDefaultFilters } from '../db/defaults';
 
 vi.mock('../engines/achievements', () => ({
@@ -239,7 +239,7 @@ describe('a failed write changes nothing, on disk or in memory', () => {
       transactions: [income(), makeTransaction({ id: 'tx-e', amount: 10, accountId: 'A' }), makeTransaction({ id: 'tx-del', amount: 3, accountId: 'A', deleted: true })],
     });
     const before = { ledger: await ledger(), list: get(transactions), rows: await db.getAllTransactionsIncludingDeleted() };
-    vi.spyOn(db as never, method as never).mockRejectedValueOnce(new Error('disk full') as never);
+    failNextCall(method);
     await expect(run()).rejects.toThrow('disk full');
     expect(await ledger()).toEqual(before.ledger);
     expect(get(transactions)).toEqual(before.list);
