@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, readTable } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface StoredAccount {
+  name: string;
+  balance: number;
+  goalId?: string;
+}
+
+test('a goal linked to a savings account: a transfer contribution moves both balances once, then the goal completes', async () => {
+  const { page, context, errors } = await openApp(browser, '#/goals');
+  await completeOnboarding(page, { uiMode: 'full' });
+
+  // A goal of 10 000.
+  await page.getByRole('button', { name: 'Novo Objetivo' }).click();
+  await page.getByLabel('Nome').fill('Casa');
+  await page.getByLabel('Valor alvo').fill('10000');
+  await page.getByRole('button', { name: 'Criar' }).click();
+  await page.getByText('Objetivo criado').waitFor();
+  const card = page.getByRole('article', { name: 'Casa' });
+  await expect.poll(() => card.getByText('0%', { exact: true }).count()).toBe(1);
+
+  // A savings account linked to it.
+  await page.goto(page.url().replace(/#.*$/, '#/accounts'));
+  await page.getByRole('button', { name: 'Nova conta' }).first().click();
+  await page.getByPlaceholder('Ex: Conta Principal').fill('Poupança casa');
+  await page.getByRole('button', { name: 'Poupança' }).click();
+  await page.getByLabel('Objetivo associado (opcional)').selectOption({ label: 'Casa' });
+  await page.getByRole('button', { name: 'Criar Conta' }).click();
+  await page.getByText('Conta criada').waitFor();
+
+  // 2 500 from "Principal".
+  await page.goto(page.url().replace(/#.*$/, '#/goals'));
+  await card.getByRole('button', { name: 'Contribuir' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Contribuir para objetivo' });
+  await dialog.getByLabel('Valor a contribuir').fill('2500');
+  await dialog.getByLabel('Transferir de (opcional)').selectOption({ label: 'Principal → Poupança casa' });
+  await dialog.getByRole('button', { name: 'Contribuir' }).dblclick();
+  await page.getByText('Contribuição adicionada').first().waitFor();
+  await expect.poll(() => card.getByText('25%', { exact: true }).count()).toBe(1);
+
+  const accounts = await readTable<StoredAccount>(page, 'accounts');
+  const byName = Object.fromEntries(accounts.map((a) => [a.name, a.balance]));
+  expect(byName).toEqual({ Principal: -2500, 'Poupança casa': 2500 });
+  const transfers = await readTable<{ type: string; amount: number; description: string }>(page, 'transactions');
+  expect(transfers).toEqual([expect.objectContaining({ type: 'transfer', amount: 2500, description: 'Objetivo: Casa' })]);
+
+  // The rest without moving money reaches the target.
+  await card.getByRole('button', { name: 'Contribuir' }).click();
+  await dialog.getByLabel('Valor a contribuir').fill('7500');
+  await dialog.getByRole('button', { name: 'Contribuir' }).click();
+  await expect.poll(() => card.getByText('Concluído').count()).toBe(1);
+  await expect.poll(() => card.getByText('100%', { exact: true }).count()).toBe(1);
+
+  const goals = await readTable<{ currentAmount: number; status: string }>(page, 'goals');
+  expect(goals).toEqual([expect.objectContaining({ currentAmount: 10000, status: 'completed' })]);
+  expect((await readTable(page, 'transactions')).length).toBe(1);
+  expect(errors).toEqual([]);
+  await context.close();
+});
