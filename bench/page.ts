@@ -1,6 +1,7 @@
 // Benchmark cases run inside the page; bench/run.mjs calls them by name.
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { DEFAULT_SIZE, generateDataset } from './data';
+import { transactionSearchCases } from './transactionSearch';
 
 export interface Timing {
   name: string;
@@ -64,6 +65,7 @@ async function writeDataset(db: AppDatabase): Promise<{ writeMs: number; rows: n
 }
 
 const cases: Record<string, BenchCase> = {
+  ...transactionSearchCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

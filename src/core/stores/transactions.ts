@@ -382,24 +382,43 @@ function instantOf(value: unknown): number | undefined {
 
 const givenNumber = (value: unknown): value is number => typeof value === 'number' && !Number.isNaN(value);
 
-// Lower-cased texts per record; records are replaced, never changed, so the cache stays true.
-const lowerTexts = new WeakMap<Transaction, { description: string; notes: string | undefined }>();
-function lowered(t: Transaction): { description: string; notes: string | undefined } {
-  let entry = lowerTexts.get(t);
-  if (!entry) {
-    entry = {
-      description: typeof t.description === 'string' ? t.description.toLowerCase() : '',
-      notes: typeof t.notes === 'string' ? t.notes.toLowerCase() : undefined,
-    };
-    lowerTexts.set(t, entry);
+// Per-list lookup columns, built once per list value and reused while the user
+// types: the list is replaced (never changed in place) on every store change.
+interface ListColumns {
+  list: readonly Transaction[];
+  description: string[];
+  notes: (string | undefined)[];
+  time?: Float64Array;
+}
+let columnsCache: ListColumns | null = null;
+
+function columnsFor(list: readonly Transaction[]): ListColumns {
+  if (columnsCache?.list === list) return columnsCache;
+  const description = new Array<string>(list.length);
+  const notes = new Array<string | undefined>(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
+    description[i] = typeof t.description === 'string' ? t.description.toLowerCase() : '';
+    notes[i] = typeof t.notes === 'string' ? t.notes.toLowerCase() : undefined;
   }
-  return entry;
+  columnsCache = { list, description, notes };
+  return columnsCache;
+}
+
+function timesFor(columns: ListColumns): Float64Array {
+  if (!columns.time) {
+    const time = new Float64Array(columns.list.length);
+    for (let i = 0; i < time.length; i++) time[i] = instantOf(columns.list[i].date) ?? Number.NEGATIVE_INFINITY;
+    columns.time = time;
+  }
+  return columns.time;
 }
 
 const categoryCollator = new Intl.Collator('pt-PT');
 
 /** The list narrowed and sorted by the filter; the given list is left as it is. */
 export function filterTransactions(list: readonly Transaction[], filter: TransactionFilter): Transaction[] {
+  const columns = columnsFor(list);
   const search = typeof filter.search === 'string' ? filter.search.toLowerCase() : '';
   const status = filter.status;
   const type = filter.type;
@@ -410,13 +429,14 @@ export function filterTransactions(list: readonly Transaction[], filter: Transac
   const to = instantOf(filter.dateTo);
   const min = givenNumber(filter.minAmount) ? filter.minAmount : undefined;
   const max = givenNumber(filter.maxAmount) ? filter.maxAmount : undefined;
-  const needsTime = from !== undefined || to !== undefined;
+  const times = from !== undefined || to !== undefined ? timesFor(columns) : null;
 
-  const kept: Transaction[] = [];
-  for (const t of list) {
+  const kept: number[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
     if (search !== '') {
-      const text = lowered(t);
-      if (!text.description.includes(search) && !(text.notes !== undefined && text.notes.includes(search))) continue;
+      const notes = columns.notes[i];
+      if (!columns.description[i].includes(search) && !(notes !== undefined && notes.includes(search))) continue;
     }
     if (status && status !== 'all') {
       const posted = t.status === undefined || t.status === null || t.status === 'posted';
@@ -431,34 +451,48 @@ export function filterTransactions(list: readonly Transaction[], filter: Transac
     )
       continue;
     if (tags && !(Array.isArray(t.tags) && t.tags.some((tag) => tags.has(tag)))) continue;
-    if (needsTime) {
-      const at = instantOf(t.date);
-      if (at === undefined) continue;
+    if (times) {
+      const at = times[i];
+      if (at === Number.NEGATIVE_INFINITY) continue;
       if (from !== undefined && at < from) continue;
       if (to !== undefined && at > to) continue;
     }
     if (min !== undefined && !(t.amount >= min)) continue;
     if (max !== undefined && !(t.amount <= max)) continue;
-    kept.push(t);
+    kept.push(i);
   }
-  return sortKept(kept, filter.sortBy, filter.sortOrder === 'desc' ? -1 : 1);
+  sortKept(kept, columns, filter.sortBy, filter.sortOrder === 'desc' ? -1 : 1);
+  const out = new Array<Transaction>(kept.length);
+  for (let k = 0; k < kept.length; k++) out[k] = list[kept[k]];
+  return out;
 }
 
-/** Stable sort by one key computed once per row; ties keep the list order in both directions. */
-function sortKept(rows: Transaction[], sortBy: string, direction: 1 | -1): Transaction[] {
-  if (sortBy !== 'date' && sortBy !== 'amount' && sortBy !== 'category') return rows;
-  if (sortBy === 'category') {
-    const keyed = rows.map((t, i) => ({ t, i, k: t.categoryId ?? '' }));
-    keyed.sort((a, b) => direction * categoryCollator.compare(a.k, b.k) || a.i - b.i);
-    return keyed.map((e) => e.t);
+/**
+ * Stable sort of list positions by one key; ties keep the list order in both
+ * directions. A run already in order (the usual newest-first list) is left as it is.
+ */
+function sortKept(kept: number[], columns: ListColumns, sortBy: string, direction: 1 | -1): void {
+  let compare: (a: number, b: number) => number;
+  if (sortBy === 'date') {
+    const time = timesFor(columns);
+    compare = (a, b) => direction * (time[a] === time[b] ? 0 : time[a] < time[b] ? -1 : 1);
+  } else if (sortBy === 'amount') {
+    const list = columns.list;
+    compare = (a, b) => {
+      const x = amountOf(list[a]);
+      const y = amountOf(list[b]);
+      return direction * (x === y ? 0 : x < y ? -1 : 1);
+    };
+  } else if (sortBy === 'category') {
+    const list = columns.list;
+    compare = (a, b) => direction * categoryCollator.compare(list[a].categoryId ?? '', list[b].categoryId ?? '');
+  } else {
+    return;
   }
-  const keyed = rows.map((t, i) => ({
-    t,
-    i,
-    k: sortBy === 'date' ? (instantOf(t.date) ?? Number.NEGATIVE_INFINITY) : amountOf(t),
-  }));
-  keyed.sort((a, b) => (a.k === b.k ? a.i - b.i : direction * (a.k < b.k ? -1 : 1)));
-  return keyed.map((e) => e.t);
+  let ordered = true;
+  for (let k = 1; k < kept.length && ordered; k++) if (compare(kept[k - 1], kept[k]) > 0) ordered = false;
+  if (ordered) return;
+  kept.sort((a, b) => compare(a, b) || a - b);
 }
 
 export const filteredTransactions = derived([state, transactionFilters], ([$list, $filter]) =>
