@@ -10,20 +10,24 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['icon.svg'],
+      includeAssets: ['icon.svg', 'favicon.ico', 'apple-touch-icon.png'],
       manifest: {
         name: 'Vuro - Gestão Financeira',
         short_name: 'Vuro',
-        description: 'Gestão financeira pessoal, offline e privada.',
+        description: 'Vuro - Plataforma de gestão financeira pessoal offline-first',
         lang: 'pt',
         start_url: '/',
         display: 'standalone',
         background_color: '#0f172a',
         theme_color: '#0f766e',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'apple-touch-icon.png', sizes: '180x180', type: 'image/png' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,webmanifest}'],
+        // the bundled typeface too, so text keeps its face offline
+        globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
       },
     }),

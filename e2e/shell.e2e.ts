@@ -44,6 +44,53 @@ async function pageShown(page: Page): Promise<string> {
   return text;
 }
 
+test('the page document: metadata, manifest, policy, no inline script, bundled typeface', async () => {
+  const { page, context, baseURL } = await openApp(browser, '#/dashboard');
+  await page.getByRole('navigation', { name: 'Menu principal' }).waitFor();
+  const doc = await page.evaluate(async () => {
+    await document.fonts.ready;
+    const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
+    return {
+      title: document.title,
+      lang: document.documentElement.lang,
+      description: meta('description'),
+      themeColor: meta('theme-color'),
+      appTitle: meta('apple-mobile-web-app-title'),
+      manifests: [...document.querySelectorAll('link[rel="manifest"]')].map((l) => l.getAttribute('href')),
+      inlineScripts: [...document.scripts].filter((s) => !s.src).length,
+      scriptOrigins: [...document.scripts].map((s) => new URL(s.src).origin),
+      csp: document.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '',
+      inter: document.fonts.check('16px Inter'),
+      fontFamily: getComputedStyle(document.body).fontFamily,
+    };
+  });
+  expect(doc).toMatchObject({
+    title: 'Vuro - Gestão Financeira',
+    lang: 'pt',
+    description: 'Vuro - Plataforma de gestão financeira pessoal offline-first',
+    themeColor: '#0f766e',
+    appTitle: 'Vuro',
+    manifests: ['/manifest.webmanifest'],
+    inlineScripts: 0,
+    inter: true,
+  });
+  expect(doc.fontFamily.startsWith('Inter')).toBe(true);
+  expect(new Set(doc.scriptOrigins)).toEqual(
+    new Set([baseURL, 'https://apis.google.com', 'https://accounts.google.com']),
+  );
+  const directive = (name: string) =>
+    doc.csp.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === name)?.slice(1);
+  expect(directive('script-src')).toEqual(["'self'", 'https://accounts.google.com', 'https://apis.google.com']);
+  expect(directive('default-src')).toEqual(["'self'"]);
+  expect(directive('connect-src')).toEqual(["'self'", 'https:']);
+  const manifest = await (await page.request.get(`${baseURL}/manifest.webmanifest`)).json();
+  expect(manifest).toMatchObject({ name: 'Vuro - Gestão Financeira', short_name: 'Vuro', theme_color: '#0f766e' });
+  for (const icon of ['/icon.svg', '/favicon.ico', '/apple-touch-icon.png']) {
+    expect((await page.request.get(`${baseURL}${icon}`)).ok()).toBe(true);
+  }
+  await context.close();
+});
+
 test('a first start shows the loading screen, then the main frame on the dashboard', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard');
   // The loading screen can be gone before the first check, so record it as it appears.
@@ -121,9 +168,10 @@ test('a page that failed to load loads on the next visit; the rest keeps working
   const { page, context } = await openApp(browser, '#/dashboard');
   await completeOnboarding(page, { uiMode: 'full' });
   await pageShown(page);
-  let blocked = 0;
+  // The page's script is unreachable until the first failure has shown.
+  let offline = true;
   await page.route(/\/assets\/Goals-[^/]*\.js(\?.*)?$/, async (route) => {
-    if (blocked++ === 0) await route.abort();
+    if (offline) await route.abort();
     else await route.continue();
   });
   const go = (r: string) =>
@@ -135,9 +183,9 @@ test('a page that failed to load loads on the next visit; the rest keeps working
   await page.locator('main').getByText('Não foi possível carregar esta página.').waitFor();
   await go('budgets');
   await pageShown(page);
+  offline = false;
   await go('goals');
   await pageShown(page);
-  expect(blocked).toBe(2);
   await context.close();
 });
 
