@@ -298,12 +298,5 @@ export function resolveIcon(name: unknown): Component<LucideProps> {
   return ICON_REGISTRY[resolveIconName(name)];
 }
 
-/**
- * Turns a stored icon name into the PascalCase name handed to Icon: empty gives "Circle",
- * a name that starts with A-Z stays as it is, anything else has each "-" piece capitalised.
- */
-export function toIconComponentName(iconName: unknown): string {
-  if (typeof iconName !== 'string' || iconName === '') return 'Circle';
-  if (/^[A-Z]/.test(iconName)) return iconName;
-  return iconName.split('-').map(upperFirst).join('');
-}
+// One rule for stored icon names across the app: the data core's.
+export { toIconComponentName } from '../../core/engines/dashData';
