@@ -207,21 +207,21 @@ export const sidebarOpen = writable(false);
 /** The desktop sidebar is collapsed. */
 export const sidebarCollapsed = writable(false);
 
-/** Whether the network is reachable, following the browser's online and offline events. */
 function browserOnline(): boolean {
   return typeof navigator === 'undefined' || typeof navigator.onLine !== 'boolean' ? true : navigator.onLine;
 }
 
+/** Whether the network is reachable, following the browser's online and offline events. */
 export const isOnline: Readable<boolean> = readable(browserOnline(), (set) => {
-    // a read with no subscriber starts here too, so refresh from the browser first
-    set(browserOnline());
-    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
-    const up = () => set(true);
-    const down = () => set(false);
-    window.addEventListener('online', up);
-    window.addEventListener('offline', down);
-    return () => {
-      window.removeEventListener('online', up);
-      window.removeEventListener('offline', down);
-    };
+  // a read with no subscriber starts here too, so refresh from the browser first
+  set(browserOnline());
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return;
+  const up = () => set(true);
+  const down = () => set(false);
+  window.addEventListener('online', up);
+  window.addEventListener('offline', down);
+  return () => {
+    window.removeEventListener('online', up);
+    window.removeEventListener('offline', down);
+  };
 });

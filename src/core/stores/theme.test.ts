@@ -92,3 +92,15 @@ describe('theme', () => {
     expect(rootTheme()).toBe('dark');
   });
 });
+
+test('isOnline follows the browser online and offline events', async () => {
+  installColourScheme(false);
+  vi.resetModules();
+  const { isOnline } = await import('./app');
+  const seen: boolean[] = [];
+  const stop = isOnline.subscribe((v) => seen.push(v));
+  window.dispatchEvent(new Event('offline'));
+  window.dispatchEvent(new Event('online'));
+  stop();
+  expect(seen).toEqual([true, false, true]);
+});
