@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
-import { completeOnboarding } from './idb';
+import { completeOnboarding, readTable } from './idb';
 
 const ROUTES = [
   'dashboard',
@@ -46,7 +46,7 @@ async function pageShown(page: Page): Promise<string> {
 
 test('the page document: metadata, manifest, policy, no inline script, bundled typeface', async () => {
   const { page, context, baseURL } = await openApp(browser, '#/dashboard');
-  await page.getByRole('navigation', { name: 'Menu principal' }).waitFor();
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
   const doc = await page.evaluate(async () => {
     await document.fonts.ready;
     const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
@@ -91,8 +91,8 @@ test('the page document: metadata, manifest, policy, no inline script, bundled t
   await context.close();
 });
 
-test('a first start shows the loading screen, then the main frame on the dashboard', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
+test('a first start: loading screen, onboarding (no redirect meanwhile), then the main frame on the dashboard', async () => {
+  const { page, context, errors } = await openApp(browser, '#/reports');
   // The loading screen can be gone before the first check, so record it as it appears.
   await page.addInitScript(() => {
     const seen = { loading: false };
@@ -102,10 +102,20 @@ test('a first start shows the loading screen, then the main frame on the dashboa
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
-  await page.getByRole('navigation', { name: 'Menu principal' }).waitFor();
+  const wizard = page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' });
+  await wizard.waitFor();
   expect(await page.evaluate(() => (window as unknown as { __seen: { loading: boolean } }).__seen.loading)).toBe(true);
-  expect(await hashOf(page)).toBe('#/dashboard');
+  // Simple mode does not offer reports, but nothing moves before onboarding is done.
+  expect(await hashOf(page)).toBe('#/reports');
+  expect(await page.locator('main').count()).toBe(0);
+
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Concluir' }).click();
+  await page.getByRole('navigation', { name: 'Menu principal' }).waitFor();
+  await expect.poll(() => hashOf(page)).toBe('#/dashboard');
   await pageShown(page);
+  const rows = await readTable<{ key: string; value: string }>(page, 'settings');
+  expect(rows.find((r) => r.key === 'onboardingCompleted')?.value).toBe('true');
   expect(errors).toEqual([]);
   await context.close();
 });
