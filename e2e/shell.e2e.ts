@@ -199,6 +199,32 @@ test('a page that failed to load loads on the next visit; the rest keeps working
   await context.close();
 });
 
+test('saving a new expense with two files from the header stores both and closes the form', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard');
+  await completeOnboarding(page, { uiMode: 'full' });
+  await page.getByRole('button', { name: 'Nova transação' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByLabel('Valor').fill('50');
+  await dialog.getByLabel('Descrição').fill('Mercado');
+  await dialog.locator('input[type="file"]').setInputFiles([
+    { name: 'recibo.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
+    { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('b') },
+  ]);
+  await dialog.getByRole('button', { name: 'Adicionar' }).click();
+  await page.getByText('Transação adicionada').waitFor();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  const [tx] = await readTable<{ id: string; description: string; amount: number }>(page, 'transactions');
+  expect(tx).toMatchObject({ description: 'Mercado', amount: 50 });
+  const files = await readTable<{ transactionId: string; fileName: string }>(page, 'transactionAttachments');
+  expect(files.map((f) => [f.transactionId, f.fileName]).sort()).toEqual([
+    [tx.id, 'foto.png'],
+    [tx.id, 'recibo.txt'],
+  ]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('a database that cannot be opened ends loading with an error toast', async () => {
   const { page, context } = await openApp(browser, '');
   await page.addInitScript(() => {
