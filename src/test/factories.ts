@@ -7,6 +7,7 @@ import type {
   Goal,
   RecurringItem,
   Transaction,
+  TransactionTemplate,
 } from '../core/db/types';
 
 let seq = 0;
@@ -121,6 +122,19 @@ export function makeBill(over: Partial<Bill> = {}): Bill {
     priority: 'medium',
     status: 'pending',
     tags: [],
+    createdAt: new Date(T0),
+    updatedAt: new Date(T0),
+    ...over,
+  };
+}
+
+export function makeTemplate(over: Partial<TransactionTemplate> = {}): TransactionTemplate {
+  return {
+    id: nextId('tpl'),
+    name: 'Modelo',
+    type: 'expense',
+    tags: [],
+    useCount: 0,
     createdAt: new Date(T0),
     updatedAt: new Date(T0),
     ...over,
