@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { readTable } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Row {
+  [key: string]: unknown;
+}
+
+test('first start: the wizard sets up the app, then an expense saved from the header moves the balance', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard');
+
+  // Step 1: currency and language
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
+  await page.getByLabel('Moeda').selectOption('EUR');
+  await page.getByRole('button', { name: 'Português (PT)' }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  // Step 2: interface mode
+  await page.getByRole('button', { name: /Modo Completo/ }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  // Step 3: the default account, with an opening balance
+  const name = page.getByPlaceholder('Ex: Principal');
+  expect(await name.inputValue()).toBe('Principal');
+  await page.getByPlaceholder('0', { exact: true }).fill('1 250,50');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  // Step 4
+  await page.getByRole('heading', { name: 'Organize com categorias' }).waitFor();
+  await page.getByRole('button', { name: 'Concluir' }).click();
+  await page.getByText('Bem-vindo ao Vuro!').waitFor();
+  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+
+  const settings = Object.fromEntries((await readTable<Row>(page, 'settings')).map((r) => [r.key, r.value]));
+  expect(settings).toMatchObject({ currency: '"EUR"', language: '"pt-PT"', uiMode: '"full"', onboardingCompleted: 'true' });
+  const [account] = await readTable<Row>(page, 'accounts');
+  expect(account).toMatchObject({ name: 'Principal', type: 'cash', balance: 1250.5, initialBalance: 1250.5 });
+
+  // The form from the header: a new expense of 12,50
+  await page.getByRole('button', { name: 'Nova transação' }).click();
+  await page.getByRole('heading', { name: 'Nova Transação' }).waitFor();
+  await page.getByPlaceholder('0,00').fill('12,50');
+  await page.getByPlaceholder('Ex: Supermercado').fill('Café');
+  // Enter in a field never saves
+  await page.getByPlaceholder('Ex: Supermercado').press('Enter');
+  await page.getByRole('button', { name: 'Adicionar' }).dblclick();
+  await page.getByText('Transação adicionada').first().waitFor();
+  await expect.poll(() => page.getByRole('heading', { name: 'Nova Transação' }).count()).toBe(0);
+
+  const stored = await readTable<Row>(page, 'transactions');
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({ type: 'expense', amount: 12.5, description: 'Café', status: 'posted', accountId: account.id });
+  await expect.poll(async () => (await readTable<Row>(page, 'accounts'))[0].balance).toBe(1238);
+  expect(errors).toEqual([]);
+  await context.close();
+});
