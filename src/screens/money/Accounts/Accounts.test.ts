@@ -164,17 +164,32 @@ describe('Accounts page', () => {
     expect(get(toasts).map((t) => t.title)).toContain('Conta eliminada');
   });
 
-  test('a failed write keeps the form open with its entries', async () => {
+  test('a failed write shows no toast and keeps the form open with its entries', async () => {
     await seed([]);
     const spy = vi.spyOn(db, 'addAccount').mockRejectedValueOnce(new Error('disk full'));
     render(Accounts);
     await userEvent.click(screen.getByRole('button', { name: 'Nova conta' }));
     await userEvent.type(screen.getByPlaceholderText('Ex: Conta Principal'), 'Falha');
     await userEvent.click(screen.getByRole('button', { name: 'Criar Conta' }));
-    await waitFor(() => expect(get(toasts).map((t) => t.type)).toContain('error'));
+    await waitFor(() => expect(spy).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
     expect(screen.getByRole('dialog', { name: 'Conta' })).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Ex: Conta Principal')).toHaveValue('Falha');
     expect(get(accounts)).toEqual([]);
+    expect(get(toasts)).toEqual([]);
+    spy.mockRestore();
+  });
+
+  test('a failed delete shows no toast and keeps the account', async () => {
+    await seed([makeAccount({ id: 'acc-f', name: 'Fixa' })]);
+    const spy = vi.spyOn(db, 'deleteAccount').mockRejectedValueOnce(new Error('disk full'));
+    render(Accounts);
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar Fixa' }));
+    resolveConfirm(true);
+    await waitFor(() => expect(spy).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 0));
+    expect(get(accounts).map((a) => a.id)).toEqual(['acc-f']);
+    expect(get(toasts)).toEqual([]);
     spy.mockRestore();
   });
 });
