@@ -1,0 +1,166 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, putRows, readTable } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Tx {
+  id: string;
+  type: 'income' | 'expense';
+  amount: number;
+  description: string;
+  accountId: string;
+  date: Date;
+  tags: string[];
+  isReconciled: boolean;
+  status: 'posted';
+  deleted?: boolean;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+const OPENING = 10_000;
+const COUNT = 300;
+
+/** 300 posted transactions on one account, one per day going back; every tenth is an income. */
+function seedRows(): Tx[] {
+  const base = new Date();
+  base.setHours(12, 0, 0, 0);
+  return Array.from({ length: COUNT }, (_, i) => {
+    const income = i % 10 === 0;
+    const date = new Date(base);
+    date.setDate(base.getDate() - i);
+    return {
+      id: `tx-e2e-${String(i).padStart(3, '0')}`,
+      type: income ? 'income' : 'expense',
+      amount: i + 1,
+      description: income ? `Salário ${i}` : `Compra ${i}`,
+      accountId: 'acc-e2e',
+      date,
+      tags: [],
+      isReconciled: false,
+      status: 'posted',
+      createdAt: date,
+      updatedAt: date,
+    };
+  });
+}
+
+const effect = (t: Pick<Tx, 'type' | 'amount'>) => (t.type === 'income' ? t.amount : -t.amount);
+
+async function balance(page: Page): Promise<number> {
+  const rows = await readTable<{ id: string; balance: number }>(page, 'accounts');
+  return rows.find((a) => a.id === 'acc-e2e')!.balance;
+}
+
+const summary = (page: Page) => page.locator('.summary');
+
+test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore and empty', async () => {
+  const rows = seedRows();
+  const seededBalance = Math.round((OPENING + rows.reduce((s, t) => s + effect(t), 0)) * 100) / 100;
+  const { page, context, errors } = await openApp(browser, '#/transactions');
+  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const now = new Date();
+  await putRows(page, 'accounts', [
+    {
+      id: 'acc-e2e',
+      name: 'Banco E2E',
+      type: 'checking',
+      balance: seededBalance,
+      initialBalance: OPENING,
+      color: '#0f766e',
+      icon: 'Building2',
+      isDefault: false,
+      includeInTotal: true,
+      sortOrder: 5,
+      createdAt: now,
+      updatedAt: now,
+    },
+  ]);
+  await putRows(page, 'transactions', rows);
+  await page.reload();
+
+  await summary(page).getByText('300 transações').waitFor();
+  expect(await page.locator('.tx-row').count()).toBe(150);
+
+  // search
+  const search = page.getByRole('searchbox', { name: 'Pesquisar transações' });
+  await search.fill('compra 12');
+  const matching = rows.filter((t) => t.description.toLowerCase().includes('compra 12')).length;
+  await summary(page).getByText(`${matching} transações`).waitFor();
+  await search.fill('');
+
+  // tabs
+  await page.getByRole('button', { name: 'Receitas' }).click();
+  await summary(page).getByText('30 transações').waitFor();
+  await page.getByRole('button', { name: 'Todas' }).click();
+  await summary(page).getByText('300 transações').waitFor();
+
+  // paging
+  await page.getByRole('button', { name: 'Mostrar mais (150)' }).click();
+  await expect.poll(() => page.locator('.tx-row').count()).toBe(300);
+  expect(await page.getByRole('button', { name: /Mostrar mais/ }).count()).toBe(0);
+
+  // a filter, saved, cleared and applied again
+  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
+  await page.getByLabel('Montante mín.').fill('291');
+  await page.getByLabel('Montante mín.').press('Tab');
+  await summary(page).getByText('10 transações').waitFor();
+  await page.getByRole('button', { name: 'Guardar filtro' }).click();
+  await page.getByPlaceholder('Nome do filtro').fill('Grandes');
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await page.getByText('Filtros guardados').waitFor();
+  await page.getByRole('button', { name: 'Limpar filtros' }).click();
+  await summary(page).getByText('300 transações').waitFor();
+  await page.getByRole('button', { name: /Grandes/ }).first().click();
+  await summary(page).getByText('10 transações').waitFor();
+  const saved = await readTable<{ name: string; filters: { minAmount: number } }>(page, 'savedFilters');
+  expect(saved).toMatchObject([{ name: 'Grandes', filters: { minAmount: 291 } }]);
+  await page.getByRole('button', { name: 'Limpar filtros' }).click();
+  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
+
+  // bulk delete the two newest rows
+  const [first, second] = rows;
+  await page.getByRole('button', { name: 'Selecionar' }).click();
+  await page.locator('.tx-row').filter({ has: page.getByText(first.description, { exact: true }) }).click();
+  await page.locator('.tx-row').filter({ has: page.getByText(second.description, { exact: true }) }).click();
+  await page.getByText('2 selecionada(s)').waitFor();
+  await page.locator('.bulk-bar').getByRole('button', { name: 'Eliminar' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Eliminar 2 transações? Irão para a lixeira.').waitFor();
+  await dialog.getByRole('button', { name: 'Eliminar' }).click();
+  await page.getByText('2 transações movidas para a lixeira').waitFor();
+  await summary(page).getByText('298 transações').waitFor();
+  const afterDelete = seededBalance - effect(first) - effect(second);
+  await expect.poll(() => balance(page)).toBe(afterDelete);
+
+  // the Trash: both listed; restore one, empty the rest
+  await page.evaluate(() => (window.location.hash = '#/trash'));
+  await page.getByRole('heading', { name: 'Lixeira' }).waitFor();
+  await page.getByText(first.description, { exact: true }).waitFor();
+  await page.getByText(second.description, { exact: true }).waitFor();
+  await page.locator('li').filter({ has: page.getByText(second.description, { exact: true }) }).getByRole('button', { name: 'Restaurar' }).click();
+  await page.getByText('Transação restaurada').waitFor();
+  await expect.poll(() => balance(page)).toBe(afterDelete + effect(second));
+  await page.getByRole('button', { name: 'Esvaziar lixeira' }).click();
+  await dialog.getByRole('button', { name: 'Esvaziar' }).click();
+  await page.getByText('Lixeira esvaziada').waitFor();
+  await page.getByText('A lixeira está vazia').waitFor();
+
+  const stored = await readTable<Tx>(page, 'transactions');
+  expect(stored).toHaveLength(COUNT - 1);
+  expect(stored.some((t) => t.deleted === true)).toBe(false);
+  expect(stored.some((t) => t.id === first.id)).toBe(false);
+  // the stored balance equals the opening balance plus every remaining transaction
+  const expected = Math.round((OPENING + stored.reduce((s, t) => s + effect(t), 0)) * 100) / 100;
+  expect(await balance(page)).toBe(expected);
+  expect(errors).toEqual([]);
+  await context.close();
+});
