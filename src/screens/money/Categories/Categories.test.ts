@@ -97,4 +97,26 @@ describe('Categories page', () => {
     expect('parentId' in changes && changes.parentId === undefined).toBe(true);
     expect(await screen.findByRole('tablist')).toBeInTheDocument();
   });
+
+  test('failed writes show no toast: the form stays open with its entries, the tile stays', async () => {
+    const add = vi.spyOn(categories, 'add').mockRejectedValueOnce(new Error('disk full'));
+    const del = vi.spyOn(categories, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    render(Categories);
+    await userEvent.click(screen.getByRole('button', { name: 'Nova categoria' }));
+    await userEvent.type(screen.getByPlaceholderText('Ex: Alimentação'), 'Livros');
+    await userEvent.click(screen.getByRole('button', { name: 'Criar' }));
+    expect(add).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.getByPlaceholderText('Ex: Alimentação')).toHaveValue('Livros');
+    await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar Casa' }));
+    resolveConfirm(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(del).toHaveBeenCalledWith('cat-home');
+    expect(tile('cat-home')).not.toBeNull();
+    expect(get(toasts)).toEqual([]);
+    add.mockRestore();
+    del.mockRestore();
+  });
 });
