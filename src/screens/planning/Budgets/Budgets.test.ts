@@ -33,6 +33,7 @@ beforeEach(() => {
 afterEach(() => {
   toasts.clear();
   resolveConfirm(false);
+  vi.restoreAllMocks();
 });
 
 describe('Budgets page', () => {
@@ -79,5 +80,27 @@ describe('Budgets page', () => {
     const changes = update.mock.calls[0][1];
     expect('categoryId' in changes && changes.categoryId === undefined).toBe(true);
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  test('failed writes show no toast: the form stays open with its input, the card stays', async () => {
+    const add = vi.spyOn(budgets, 'add').mockRejectedValueOnce(new Error('disk full'));
+    const del = vi.spyOn(budgets, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    render(Budgets);
+    await userEvent.click(screen.getByRole('button', { name: 'Novo Orçamento' }));
+    await userEvent.type(screen.getByPlaceholderText('Ex: Alimentação'), 'Lazer');
+    await userEvent.type(screen.getByPlaceholderText('0,00'), '300');
+    await userEvent.click(screen.getByRole('button', { name: 'Criar' }));
+    expect(add).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.getByRole('heading', { name: 'Novo Orçamento' })).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Ex: Alimentação')).toHaveValue('Lazer');
+    await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+
+    await userEvent.click(card('Comida').getByRole('button', { name: 'Eliminar' }));
+    resolveConfirm(true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(del).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('heading', { name: 'Comida' })).toBeInTheDocument();
+    expect(get(toasts)).toEqual([]);
   });
 });
