@@ -2,6 +2,7 @@
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
+import { transactionsPageCases } from './transactionsPage';
 
 export interface Timing {
   name: string;
@@ -66,6 +67,7 @@ async function writeDataset(db: AppDatabase): Promise<{ writeMs: number; rows: n
 
 const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
+  ...transactionsPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

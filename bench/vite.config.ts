@@ -1,12 +1,15 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
+import { svelte } from '@sveltejs/vite-plugin-svelte';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
 // The bench page bundles the app's own data core, outside the app's build.
 export default defineConfig({
   root: resolve(here),
+  // the page benchmarks mount real screens
+  plugins: [svelte()],
   logLevel: 'warn',
   build: {
     target: 'es2022',
