@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { db } from '../../../core/db';
 import { cloneDefaultSettings } from '../../../core/db/defaults';
@@ -98,12 +98,25 @@ describe('Goals page', () => {
     const dialog = await contribute('100', 'acc-main');
     await db.goals.delete('goal-house');
     await fireEvent.click(within(dialog).getByRole('button', { name: 'Contribuir' }));
-    await waitFor(() => expect(toastTitles()).toContain('Não foi possível registar a contribuição'));
+    await waitFor(() => expect(toastTitles()).toContain('Este objetivo já não existe.'));
     expect(toastTitles()).not.toContain('Contribuição adicionada');
     expect(await db.transactions.count()).toBe(0);
     expect((await db.getAllAccounts()).map((a) => a.balance)).toEqual([5000, 0]);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Contribuir' })).toBeEnabled());
+  });
+
+  test('any other failed contribution shows no toast and keeps the dialog open for another try', async () => {
+    await seed();
+    render(Goals);
+    const dialog = await contribute('100');
+    const spy = vi.spyOn(db, 'getGoal').mockRejectedValueOnce(new Error('disk full'));
+    await fireEvent.click(within(dialog).getByRole('button', { name: 'Contribuir' }));
+    await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Contribuir' })).toBeEnabled());
+    expect(spy).toHaveBeenCalled();
+    expect(get(toasts)).toEqual([]);
+    expect((await db.getGoal('goal-house'))?.currentAmount).toBe(0);
+    spy.mockRestore();
   });
 
   test('create in full mode replaces the page; edit and delete with confirmation', async () => {
