@@ -81,6 +81,19 @@ describe('TransactionForm', () => {
     expect(names).toEqual(['Selecionar conta', 'Banco']);
   });
 
+  test('a destination chosen first and then taken as source is refused', async () => {
+    const onsave = vi.fn();
+    render(TransactionForm, { variant: 'modal', initialType: 'transfer', onsave });
+    await fillBasics();
+    await userEvent.selectOptions(screen.getByLabelText('Conta de destino'), 'acc-a');
+    await userEvent.selectOptions(screen.getByLabelText('Conta de origem'), 'acc-a');
+    const names = within(screen.getByLabelText('Conta de destino')).getAllByRole('option').map((o) => o.textContent);
+    expect(names).toEqual(['Selecionar conta', 'Principal']);
+    await userEvent.click(saveButton());
+    expect(screen.getByText('A conta de destino tem de ser diferente da origem')).toBeInTheDocument();
+    expect(onsave).not.toHaveBeenCalled();
+  });
+
   test('setType: pressing the current type clears the category; transfer hides scheduling and recurrence', async () => {
     render(TransactionForm, { variant: 'modal' });
     await userEvent.selectOptions(screen.getByLabelText('Categoria'), 'cat-food');
