@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, readTable } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  mkdirSync('e2e/artifacts', { recursive: true });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
+const hero = (page: Page) => page.getByRole('region', { name: /saldo/i });
+
+async function record(page: Page, action: 'Receita' | 'Despesa', amount: string, description: string): Promise<void> {
+  await hero(page).getByRole('button', { name: action, exact: true }).click();
+  const form = page.getByRole('dialog');
+  await form.getByPlaceholder('0,00').fill(amount);
+  await form.getByPlaceholder('Ex: Supermercado').fill(description);
+  await form.getByRole('button', { name: 'Adicionar' }).click();
+  await page.getByText('Transação adicionada').first().waitFor();
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+}
+
+test('first start: simple Dashboard with getting started; recorded movements fill it; full mode swaps in place', async () => {
+  const { page, context, errors } = await openApp(browser, '', { width: 1280, height: 800 });
+  await completeOnboarding(page);
+  await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('O seu saldo');
+  await page.getByText('Bem-vindo ao Vuro').waitFor();
+  expect(await page.getByText('Passo 2 de 4').count()).toBe(1);
+  expect(await page.getByText('Conta «Principal» criada').count()).toBe(1);
+  expect(await page.getByText('Ainda sem transações').count()).toBe(0);
+
+  await record(page, 'Receita', '5000', 'Salário');
+  await record(page, 'Despesa', '1200,50', 'Supermercado');
+  await record(page, 'Despesa', '300', 'Táxi');
+  expect((await readTable(page, 'transactions')).length).toBe(3);
+
+  // The getting-started card gives way to the cards at once.
+  await expect.poll(() => page.getByText('Bem-vindo ao Vuro').count()).toBe(0);
+  await expect.poll(async () => squash(await page.getByTestId('hero-amount').innerText())).toBe('3 499,50 MZN');
+  const figures = squash(await page.locator('.kpis').innerText());
+  expect(figures).toMatch(/Entrou em \S+ 5 000 MZN 1 receita/);
+  expect(figures).toMatch(/Saiu em \S+ 1 500,50 MZN 2 despesas/);
+  const feed = page.getByRole('region', { name: 'Últimas transações' });
+  for (const description of ['Salário', 'Supermercado', 'Táxi']) {
+    await feed.getByText(description, { exact: true }).waitFor();
+  }
+  expect(await page.getByRole('heading', { name: 'Contas' }).count()).toBe(1);
+  expect(await page.getByRole('heading', { name: 'Orçamento do mês' }).count()).toBe(1);
+
+  // Switching mode changes the layout without reloading the page.
+  await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
+  await page.getByRole('group', { name: 'Modo de visualização' }).getByRole('button', { name: 'Completo' }).click();
+  await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('Saldo total · 1 conta');
+  expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
+  await hero(page).getByText('+3 499,50 MZN este mês').waitFor();
+  expect(squash(await page.locator('.kpis').innerText())).toContain('Taxa de poupança');
+  await page.getByRole('heading', { name: 'Para onde foi o dinheiro' }).waitFor();
+  await page.getByRole('region', { name: 'Atividade' }).getByText('Táxi', { exact: true }).waitFor();
+  await page.getByRole('img', { name: 'Entradas e saídas nos últimos meses' }).waitFor();
+  await page.getByRole('heading', { name: 'Insights IA' }).waitFor();
+  expect(await page.getByRole('heading', { name: 'Orçamento do mês' }).count()).toBe(0);
+
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.screenshot({ path: 'e2e/artifacts/dashboard-full-1280x800.png', fullPage: true });
+  expect(errors).toEqual([]);
+  await context.close();
+});
