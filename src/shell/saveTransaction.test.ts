@@ -4,6 +4,7 @@ import { db } from '../core/db';
 import { toasts, transactions } from '../core/stores';
 import { resetStores } from '../core/stores/testSupport';
 import { makeTransaction } from '../test/factories';
+import { recurringService } from '../core/engines/recurring';
 import { modal } from './overlays/modal';
 import { saveTransactionFromForm } from './saveTransaction';
 
@@ -73,5 +74,35 @@ describe('saveTransactionFromForm', () => {
     expect(await db.transactionAttachments.count()).toBe(1);
     expect(toastTitles()).toContain('success:Transação atualizada');
     expect(get(modal).isOpen).toBe(false);
+  });
+
+  test('a retry after the second file failed stores each file once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tx = makeTransaction();
+    const files = [new File(['a'], 'a.txt'), new File(['b'], 'b.txt')];
+    const real = db.addTransactionAttachment.bind(db);
+    const write = vi
+      .spyOn(db, 'addTransactionAttachment')
+      .mockImplementationOnce(real)
+      .mockRejectedValueOnce(new Error('quota'));
+    const detail = { transaction: tx, isRecurring: false, recurringFrequency: 'monthly' as const, pendingFiles: files };
+    expect(await saveTransactionFromForm(detail)).toBe(false);
+    write.mockRestore();
+    expect(await saveTransactionFromForm(detail)).toBe(true);
+    const stored = await db.transactionAttachments.toArray();
+    expect(stored.map((a) => a.fileName).sort()).toEqual(['a.txt', 'b.txt']);
+  });
+
+  test('a retry after the recurring link failed links the record once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tx = makeTransaction({ type: 'expense', categoryId: 'cat-food' });
+    const link = vi.spyOn(recurringService, 'createLinkedRecurring').mockRejectedValueOnce(new Error('db'));
+    const detail = { transaction: tx, isRecurring: true, recurringFrequency: 'monthly' as const };
+    expect(await saveTransactionFromForm(detail)).toBe(false);
+    link.mockRestore();
+    expect(await saveTransactionFromForm(detail)).toBe(true);
+    const [item, ...more] = await db.recurring.toArray();
+    expect(more).toEqual([]);
+    expect((await db.transactions.get(tx.id))?.recurringId).toBe(item.id);
   });
 });
