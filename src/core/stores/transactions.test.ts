@@ -221,6 +221,25 @@ describe('delete, restore and deleteMany', () => {
   });
 });
 
+test.each([
+  ['add', () => transactions.add(makeTransaction({ id: 'tx-n', amount: 5, accountId: 'A' })), 85],
+  ['update', () => transactions.update('tx-e', { amount: 20 }), 80],
+  ['delete', () => transactions.delete('tx-e'), 100],
+  ['restore', () => transactions.restore('tx-del'), 87],
+  ['deleteMany', () => transactions.deleteMany(['tx-e']), 100],
+])('%s: the balance in memory has moved when the list changes', async (_op, run, balance) => {
+  await seed({
+    accounts: [makeAccount({ id: 'A', balance: 90 })],
+    transactions: [makeTransaction({ id: 'tx-e', amount: 10, accountId: 'A' }), makeTransaction({ id: 'tx-del', amount: 3, accountId: 'A', deleted: true })],
+  });
+  const seen: number[] = [];
+  const stop = transactions.subscribe(() => seen.push(get(accounts)[0].balance));
+  await run();
+  stop();
+  // the first value is the one the subscription started with
+  expect(seen).toEqual([90, balance]);
+});
+
 describe('a failed write changes nothing, on disk or in memory', () => {
   const income = () => makeTransaction({ id: 'tx-g', type: 'income', amount: 100, accountId: 'A', goalId: 'G' });
   test.each([

@@ -91,6 +91,8 @@ async function writeEffects(fx: Effects): Promise<CommittedEffects> {
   return out;
 }
 
+// Runs before the transactions list changes, so a view over both never shows a
+// record whose effect on balances and goals is not there yet.
 function mergeCommitted(fx: CommittedEffects): void {
   mergeBalanceChanges(fx.balances);
   mergeGoalChanges(fx.goals);
@@ -186,8 +188,8 @@ export const transactions = {
         collectEffects(fx, record, 1);
         return writeEffects(fx);
       });
-      state.update((list) => [record, ...without(list, new Set([record.id]))]);
       mergeCommitted(committed);
+      state.update((list) => [record, ...without(list, new Set([record.id]))]);
       afterChange();
       triggerAchievementEvaluation();
     });
@@ -221,12 +223,12 @@ export const transactions = {
       });
       if (!result) return;
       const { saved, committed } = result;
+      mergeCommitted(committed);
       state.update((list) => {
         if (!list.some((t) => t.id === id)) return list;
         if (!saved || saved.deleted === true) return without(list, new Set([id]));
         return list.map((t) => (t.id === id ? saved : t));
       });
-      mergeCommitted(committed);
       afterChange();
     });
   },
@@ -241,8 +243,8 @@ export const transactions = {
         await db.deleteTransaction(id);
         return writeEffects(fx);
       });
-      state.update((list) => without(list, new Set([id])));
       mergeCommitted(committed);
+      state.update((list) => without(list, new Set([id])));
       afterChange();
     });
   },
@@ -260,8 +262,8 @@ export const transactions = {
         return { saved, committed: await writeEffects(fx) };
       });
       if (!result) return;
-      state.update((list) => [result.saved, ...without(list, new Set([id]))]);
       mergeCommitted(result.committed);
+      state.update((list) => [result.saved, ...without(list, new Set([id]))]);
       afterChange();
     });
   },
@@ -273,12 +275,12 @@ export const transactions = {
     return serially(async () => {
       const committed = await ledgerTransaction(async () => {
         const fx = noEffects();
-        for (const id of unique) collectEffects(fx, await db.getTransaction(id), -1);
+        for (const stored of await db.transactions.bulkGet(unique)) collectEffects(fx, stored, -1);
         await db.deleteTransactions(unique);
         return writeEffects(fx);
       });
-      state.update((list) => without(list, new Set(unique)));
       mergeCommitted(committed);
+      state.update((list) => without(list, new Set(unique)));
       afterChange();
     });
   },
@@ -310,8 +312,8 @@ export function addTransactionAlongside<T>(
       const written = await writeEffects(fx);
       return { committed: written, extra: await alongside() };
     }, extraTables);
-    state.update((list) => [record, ...without(list, new Set([record.id]))]);
     mergeCommitted(committed);
+    state.update((list) => [record, ...without(list, new Set([record.id]))]);
     afterChange();
     triggerAchievementEvaluation();
     return extra;
