@@ -123,6 +123,17 @@ describe('TransactionForm', () => {
     expect(screen.queryByText('casa')).toBeNull();
   });
 
+  test('an edited record with a repeated tag opens; × removes every copy', async () => {
+    const onsave = vi.fn();
+    const editTransaction = makeTransaction({ id: 'tx-t', tags: ['casa', 'casa', 'luz'] });
+    render(TransactionForm, { variant: 'modal', editTransaction, onsave });
+    expect(screen.getAllByText('casa')).toHaveLength(2);
+    await userEvent.click(screen.getAllByRole('button', { name: 'Remover etiqueta casa' })[0]);
+    expect(screen.queryByText('casa')).toBeNull();
+    await userEvent.click(saveButton('Guardar'));
+    expect(onsave.mock.calls[0][0].transaction.tags).toEqual(['luz']);
+  });
+
   test('scheduling switches recurrence off; the scheduled record keeps its status', async () => {
     const onsave = vi.fn();
     render(TransactionForm, { variant: 'modal', onsave });
