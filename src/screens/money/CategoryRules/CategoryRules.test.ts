@@ -35,10 +35,10 @@ describe('CategoryRules page', () => {
     await user.click(screen.getByRole('switch', { name: 'Ignorar maiúsculas/minúsculas' }));
     await user.click(screen.getByRole('button', { name: 'Adicionar' }));
 
-    expect(screen.getByRole('heading', { name: 'Regras (1)' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Regras (1)' })).toBeInTheDocument();
     expect(screen.getByText('“uber”')).toBeInTheDocument();
     expect(screen.getByText('→ Transporte · Qualquer')).toBeInTheDocument();
-    expect(toastTitles()).toContain('success:Regra adicionada');
+    await expect.poll(toastTitles).toContain('success:Regra adicionada');
     const [stored] = await db.categoryRules.toArray();
     expect(stored).toMatchObject({ pattern: 'uber', categoryId: 'cat-transport', matchField: 'any', caseInsensitive: false });
     expect(stored.id).toMatch(/^rule-/);

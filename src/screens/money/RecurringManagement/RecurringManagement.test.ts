@@ -50,7 +50,7 @@ describe('RecurringManagement', () => {
     expect(within(rows()[0]).queryByRole('button', { name: 'Puxar hoje' })).toBeNull();
     await user.click(within(rows()[0]).getByRole('button', { name: 'Ativar' }));
     await expect.poll(toastList).toContain('success:Recorrente ativada');
-    expect(screen.getByText('Nenhuma recorrente inativa')).toBeInTheDocument();
+    expect(await screen.findByText('Nenhuma recorrente inativa')).toBeInTheDocument();
     expect((await db.recurring.get('rec-b'))?.isActive).toBe(true);
   });
 
@@ -83,7 +83,7 @@ describe('RecurringManagement', () => {
     await expect.poll(toastList).toContain('success:Guardada na lista — puxe no dia em que acontecer');
     const [saved] = await db.recurring.toArray();
     expect(saved).toMatchObject({ amount: 5000, description: 'Salário', type: 'income', autoPost: false, frequency: 'monthly' });
-    expect(screen.queryByRole('button', { name: 'Criar' })).toBeNull();
+    await expect.poll(() => screen.queryByRole('button', { name: 'Criar' })).toBeNull();
     // reopening keeps the type, empties the rest
     await user.click(screen.getByRole('button', { name: 'Nova recorrente' }));
     expect(screen.getByRole('combobox', { name: 'Tipo' })).toHaveValue('income');
@@ -108,6 +108,7 @@ describe('RecurringManagement', () => {
     await expect.poll(toastList).toContain('error:Não foi possível puxar esta recorrente');
     release();
     await expect.poll(toastList).toContain('success:Despesa registada');
+    await expect.poll(() => within(rowA).queryByRole('button', { name: 'Puxar hoje' })).not.toBeNull();
     expect(within(rowA).getByRole('button', { name: 'Puxar hoje' })).toBeEnabled();
   });
 

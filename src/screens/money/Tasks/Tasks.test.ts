@@ -43,7 +43,7 @@ describe('Tasks page', () => {
     expect(within(figure('Pagas este mês')).getByText(plain(0))).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: 'Por pagar · 0' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.queryByRole('tab', { name: /Notas/ })).toBeNull();
-    expect(screen.queryByRole('button', { name: /Trazer dos recorrentes/ })).toBeNull();
+    await expect.poll(() => screen.queryByRole('button', { name: /Trazer dos recorrentes/ })).toBeNull();
     expect(screen.getByText('Nada por pagar. Tudo em dia.')).toBeInTheDocument();
   });
 
@@ -107,7 +107,7 @@ describe('Tasks page', () => {
     render(Tasks);
     await user.click(screen.getByRole('button', { name: 'Pagar' }));
     expect(toastList()).toEqual(['warning:Indique o valor antes de marcar como paga']);
-    expect(screen.getByRole('heading', { name: 'Editar conta a pagar' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Editar conta a pagar' })).toBeInTheDocument();
   });
 
   test('a bill with a known account is paid after confirming; the row then reads paid', async () => {
@@ -124,7 +124,7 @@ describe('Tasks page', () => {
     resolveConfirm(true);
     await expect.poll(toastList).toContain('success:Água: paga');
     expect((await db.accounts.get('acc-1'))?.balance).toBe(380);
-    expect(screen.getByText('Nada por pagar. Tudo em dia.')).toBeInTheDocument();
+    expect(await screen.findByText('Nada por pagar. Tudo em dia.')).toBeInTheDocument();
     expect(within(figure('Pagas este mês')).getByText('1 conta')).toBeInTheDocument();
   });
 
@@ -139,7 +139,7 @@ describe('Tasks page', () => {
     expect(within(dialog).getByRole('combobox')).toHaveValue('acc-1');
     await user.click(within(dialog).getByRole('button', { name: 'Pagar' }));
     await expect.poll(toastList).toContain('success:Gás: paga');
-    expect(screen.queryByRole('dialog', { name: 'Pagar conta' })).toBeNull();
+    await expect.poll(() => screen.queryByRole('dialog', { name: 'Pagar conta' })).toBeNull();
     expect((await db.transactions.toArray())[0]).toMatchObject({ accountId: 'acc-1', amount: 75 });
   });
 
@@ -161,7 +161,7 @@ describe('Tasks page', () => {
     await user.click(screen.getByRole('button', { name: 'Pagar' }));
     resolveConfirm(true);
     await expect.poll(toastList).toEqual(['error:Disco cheio']);
-    expect(screen.getByRole('button', { name: 'Pagar' })).toBeEnabled();
+    await expect.poll(() => screen.getByRole('button', { name: 'Pagar' }).hasAttribute('disabled')).toBe(false);
     expect(await db.transactions.count()).toBe(0);
     spy.mockRestore();
   });
@@ -179,7 +179,7 @@ describe('Tasks page', () => {
     render(Tasks);
     await user.click(screen.getByRole('button', { name: 'Trazer dos recorrentes (2)' }));
     await expect.poll(toastList).toContain('success:2 contas adicionadas a partir dos recorrentes');
-    expect(screen.queryByRole('button', { name: /Trazer dos recorrentes/ })).toBeNull();
+    await expect.poll(() => screen.queryByRole('button', { name: /Trazer dos recorrentes/ })).toBeNull();
     expect((await db.tasks.toArray()).filter((b) => b.recurringId).map((b) => b.title).sort()).toEqual(['Internet', 'Renda']);
 
     await user.click(screen.getByRole('tab', { name: 'Pagas' }));
@@ -206,9 +206,9 @@ describe('Tasks page', () => {
     await user.type(within(overlay).getByPlaceholderText('0,00'), '300');
     await user.click(within(overlay).getByRole('button', { name: 'Guardar' }));
     await expect.poll(toastList).toContain('success:Conta a pagar criada');
-    expect(screen.queryByRole('dialog', { name: 'Conta a pagar' })).toBeNull();
+    await expect.poll(() => screen.queryByRole('dialog', { name: 'Conta a pagar' })).toBeNull();
 
-    await user.click(screen.getByRole('button', { name: 'Editar Propinas' }));
+    await user.click(await screen.findByRole('button', { name: 'Editar Propinas' }));
     await user.clear(screen.getByPlaceholderText('0,00'));
     await user.clear(screen.getByLabelText('Vence a'));
     await user.click(screen.getByRole('button', { name: 'Guardar' }));
