@@ -60,3 +60,27 @@ test('first start: the wizard sets up the app, then an expense saved from the he
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('a failed finish keeps the wizard on its last step, with the error toast drawn above it', async () => {
+  const { page, context } = await openApp(browser, '#/dashboard');
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Continuar' }).click();
+  // Every write fails from here on.
+  await page.evaluate(() => {
+    IDBObjectStore.prototype.put = function () {
+      throw new DOMException('refused for the test', 'QuotaExceededError');
+    };
+  });
+  await page.getByRole('button', { name: 'Concluir' }).click();
+  const toast = page.getByRole('alert').filter({ hasText: 'Não foi possível concluir a configuração' });
+  await toast.waitFor();
+  await page.getByRole('button', { name: 'Concluir' }).waitFor();
+  expect(await page.getByRole('dialog', { name: 'Organize com categorias' }).count()).toBe(1);
+  const onTop = await toast.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return !!hit && el.contains(hit);
+  });
+  expect(onTop).toBe(true);
+  await context.close();
+});
