@@ -84,6 +84,17 @@ describe('balance histories', () => {
     expect(getNetWorthHistory(1000, txs, accounts, 1)).toEqual([1000]);
   });
 
+  test('each movement is undone in its own month, month ends inclusive', () => {
+    const txs = [
+      tx('income', 1, new Date(2025, 0, 1, 0, 0, 0, 0)), // first instant of this month
+      tx('income', 10, new Date(2024, 11, 31, 23, 59, 59, 999)), // last instant of December
+      tx('income', 100, new Date(2024, 10, 1)), // November: the oldest entry, nothing before it undone
+      tx('income', 1000, new Date(2024, 9, 31)), // before the window
+    ];
+    expect(getNetWorthHistory(0, txs, accounts, 3)).toEqual([-11, -1, 0]);
+    expect(getAccountBalanceHistory(makeAccount({ id: 'acc-a', balance: 0 }), txs, 4)).toEqual([-111, -11, -1, 0]);
+  });
+
   test('account history undoes its own movements and incoming transfers', () => {
     const account = makeAccount({ id: 'acc-a', balance: 500 });
     const txs = [

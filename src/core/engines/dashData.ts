@@ -99,6 +99,8 @@ export function getMonthlySeries(transactions: readonly Transaction[], months = 
 /**
  * Walks back from a current balance, undoing each month's effects, so entry i is the
  * balance at the end of that month; the last entry is the current balance itself.
+ * One pass sorts every effect into its month; the months are contiguous, so a time
+ * belongs to the newest month whose start it has reached.
  */
 function balanceWalk(
   current: number,
@@ -106,16 +108,30 @@ function balanceWalk(
   months: number,
   effect: (t: Transaction) => number,
 ): number[] {
+  if (months <= 0) return [];
   const now = new Date();
-  const result: number[] = [];
+  // the oldest month's entry needs nothing undone
+  const undoMonths = months - 1;
+  const undo = new Array<number>(undoMonths).fill(0);
+  if (undoMonths > 0) {
+    const starts: number[] = [];
+    for (let k = 0; k < undoMonths; k++) starts.push(monthRange(-k, now).start.getTime());
+    const earliest = starts[undoMonths - 1];
+    const latest = monthRange(0, now).end.getTime();
+    for (const t of transactions) {
+      if (!isPostedLive(t)) continue;
+      const at = txTime(t);
+      if (!(at >= earliest && at <= latest)) continue;
+      let k = 0;
+      while (at < starts[k]) k++;
+      undo[k] += effect(t);
+    }
+  }
+  const result = new Array<number>(months);
   let running = current;
   for (let k = 0; k < months; k++) {
-    result.unshift(running);
-    if (k === months - 1) break;
-    const range = monthRange(-k, now);
-    for (const t of transactions) {
-      if (isPostedLive(t) && inRange(t, range)) running -= effect(t);
-    }
+    result[months - 1 - k] = running;
+    if (k < undoMonths) running -= undo[k];
   }
   return result;
 }
