@@ -36,7 +36,7 @@ async function seed(bills: Bill[], items: ReturnType<typeof makeRecurring>[] = [
 const figure = (label: string) => screen.getByText(label, { selector: '.figure-label' }).closest('.figure') as HTMLElement;
 
 describe('Tasks page', () => {
-  test('with no bills: zero figures, no notes tab or import button, the empty text', () => {
+  test('with no bills: zero figures, no notes tab or import button, the empty text', async () => {
     render(Tasks);
     expect(within(figure('Atrasadas')).getByText('0 contas')).toBeInTheDocument();
     expect(within(figure('Total por pagar')).getByText('0 em aberto')).toBeInTheDocument();
