@@ -3,6 +3,7 @@ import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
+import { dashboardColdStartCases } from './dashboardColdStart';
 
 export interface Timing {
   name: string;
@@ -68,6 +69,7 @@ async function writeDataset(db: AppDatabase): Promise<{ writeMs: number; rows: n
 const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
+  ...dashboardColdStartCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

@@ -1,0 +1,163 @@
+// Cold start: from navigating a fresh frame to the app until the Dashboard's hero shows the
+// balance, with 50 000 transactions, 20 accounts, 60 categories and 30 budgets stored,
+// against a raw IndexedDB read of every table (open, getAll of each store) in the same run.
+import type { Budget } from '../src/core/db/types';
+import { AppDatabase, DATABASE_NAME } from '../src/core/db';
+import { formatCurrency } from '../src/core/format/money';
+import { DEFAULT_SIZE, generateDataset, seededRandom } from './data';
+import type { CaseResult } from './page';
+
+const APP_FLAG = 'app';
+const BUDGETS = 30;
+const TIMEOUT_MS = 30_000;
+
+// The same bundle boots the real app when loaded as "page.html?app".
+if (new URLSearchParams(location.search).has(APP_FLAG)) {
+  const root = document.createElement('div');
+  root.id = 'app';
+  document.body.appendChild(root);
+  void import('../src/main');
+}
+
+function makeBudgets(categoryIds: string[]): Budget[] {
+  const rnd = seededRandom(7);
+  const periods: Budget['period'][] = ['monthly', 'monthly', 'monthly', 'weekly', 'yearly'];
+  const start = new Date(2021, 0, 1);
+  return Array.from({ length: BUDGETS }, (_, i) => ({
+    id: `bud-bench${String(i).padStart(4, '0')}`,
+    name: `Orçamento ${i + 1}`,
+    categoryId: categoryIds[i % categoryIds.length],
+    amount: Math.round(1_000 + rnd() * 20_000),
+    spent: 0,
+    period: periods[i % periods.length],
+    startDate: start,
+    isActive: i % 10 !== 9,
+    alertThreshold: 80,
+    rollover: i % 6 === 0,
+    rolloverBalance: 0,
+    createdAt: start,
+    updatedAt: start,
+  }));
+}
+
+async function seed(uiMode: string): Promise<{ transactions: number; expectedBalance: string }> {
+  await AppDatabase.delete(DATABASE_NAME);
+  const db = new AppDatabase(DATABASE_NAME);
+  await db.open();
+  const data = generateDataset(DEFAULT_SIZE);
+  const budgets = makeBudgets(data.categories.filter((c) => c.type === 'expense').map((c) => c.id));
+  await db.transaction('rw', [db.accounts, db.categories, db.budgets, db.settings], async () => {
+    for (const a of data.accounts) await db.addAccount(a);
+    for (const c of data.categories) await db.addCategory(c);
+    for (const b of budgets) await db.addBudget(b);
+    await db.setSetting('onboardingCompleted', 'true');
+    await db.setSetting('uiMode', JSON.stringify(uiMode));
+  });
+  const chunk = 5_000;
+  for (let i = 0; i < data.transactions.length; i += chunk) {
+    const part = data.transactions.slice(i, i + chunk);
+    await db.transaction('rw', db.transactions, () => Promise.all(part.map((t) => db.addTransaction(t))));
+  }
+  db.close();
+  const total = data.accounts.filter((a) => a.includeInTotal).reduce((s, a) => s + a.balance, 0);
+  return { transactions: data.transactions.length, expectedBalance: formatCurrency(total, 'MZN', { showSymbol: false }) };
+}
+
+/**
+ * Navigates a fresh frame to the Dashboard and resolves with the ms until the hero shows a
+ * balance (the main frame appears only once the stores are loaded) and the text it showed.
+ */
+function coldStart(): Promise<{ ms: number; shown: string }> {
+  return new Promise((resolve, reject) => {
+    const frame = document.createElement('iframe');
+    frame.style.width = '1280px';
+    frame.style.height = '800px';
+    frame.style.border = '0';
+    const start = performance.now();
+    const finish = (result: { ms: number; shown: string } | Error) => {
+      frame.remove();
+      if (result instanceof Error) reject(result);
+      else resolve(result);
+    };
+    const poll = () => {
+      const shown = frame.contentDocument?.querySelector('[data-testid="hero-amount"] .hero-amount-value');
+      const text = shown?.textContent?.trim();
+      if (text) {
+        finish({ ms: performance.now() - start, shown: text });
+        return;
+      }
+      if (performance.now() - start > TIMEOUT_MS) {
+        finish(new Error(`the hero showed no balance within ${TIMEOUT_MS} ms`));
+        return;
+      }
+      requestAnimationFrame(poll);
+    };
+    frame.src = `page.html?${APP_FLAG}#/dashboard`;
+    document.body.appendChild(frame);
+    requestAnimationFrame(poll);
+  });
+}
+
+async function rawReadAll(): Promise<number> {
+  const conn = await new Promise<IDBDatabase>((resolve, reject) => {
+    const req = indexedDB.open(DATABASE_NAME);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const names = Array.from(conn.objectStoreNames);
+  const tx = conn.transaction(names, 'readonly');
+  const counts = await Promise.all(
+    names.map(
+      (name) =>
+        new Promise<number>((resolve, reject) => {
+          const req = tx.objectStore(name).getAll();
+          req.onsuccess = () => resolve(req.result.length);
+          req.onerror = () => reject(req.error);
+        }),
+    ),
+  );
+  conn.close();
+  return counts.reduce((s, n) => s + n, 0);
+}
+
+async function time(fn: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await fn();
+  return performance.now() - start;
+}
+
+export const dashboardColdStartCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
+  'dashboard-cold-start': async ({ runs }) => {
+    const info: Record<string, number | string> = { accounts: DEFAULT_SIZE.accounts, categories: DEFAULT_SIZE.categories, budgets: BUDGETS, targetMs: 1500 };
+    const timings: CaseResult['timings'] = [];
+    const ratios: CaseResult['ratios'] = [];
+    for (const mode of ['simple', 'full']) {
+      const seeded = await seed(mode);
+      info.transactions = seeded.transactions;
+      const app: number[] = [];
+      const raw: number[] = [];
+      // One untimed round of each, then alternate which goes first.
+      const first = await coldStart();
+      const rows = await rawReadAll();
+      for (let r = 0; r < runs; r++) {
+        const appRun = async () => app.push((await coldStart()).ms);
+        const rawRun = async () => raw.push(await time(() => rawReadAll()));
+        if (r % 2 === 0) {
+          await appRun();
+          await rawRun();
+        } else {
+          await rawRun();
+          await appRun();
+        }
+      }
+      info.rowsReadRaw = rows;
+      info[`${mode}: hero balance`] = first.shown === seeded.expectedBalance ? 'as stored' : `${first.shown} (stored ${seeded.expectedBalance})`;
+      const appName = `${mode}: navigation to hero balance`;
+      const rawName = `${mode}: raw read of every table`;
+      timings.push({ name: appName, runs: app }, { name: rawName, runs: raw });
+      ratios.push([appName, rawName]);
+    }
+    await AppDatabase.delete(DATABASE_NAME);
+    return { info, timings, ratios };
+  },
+};
