@@ -15,7 +15,9 @@ import {
   ringGeometry,
   savingsCentre,
   savingsSentence,
+  spentByBudget,
 } from './lib';
+import { budgetSpent } from '../../../core/engines/budget';
 
 describe('ring geometry', () => {
   const C = 2 * Math.PI * 28; // size 64, stroke 8
@@ -216,5 +218,31 @@ describe('simple layout month budget', () => {
     [new Date(2024, 1, 10), 19],
   ])('days left on %s: %s', (today, left) => {
     expect(daysLeftInMonth(today)).toBe(left);
+  });
+});
+
+describe('spent by budget', () => {
+  test('gives budgetSpent of every period kind, a week across the new year and an end date included', () => {
+    // Friday 2 January 2026: the week began in December.
+    const now = new Date(2026, 0, 2, 12, 0);
+    const dates = [new Date(2025, 11, 29), new Date(2025, 11, 20), new Date(2026, 0, 1), new Date(2026, 0, 2, 23, 59), new Date(2026, 5, 1)];
+    const txs = dates.flatMap((date, i) => [
+      makeTransaction({ amount: 10 + i, categoryId: 'a', date }),
+      makeTransaction({ amount: 100, categoryId: 'a', date, status: 'scheduled' }),
+      makeTransaction({ amount: 100, categoryId: 'a', date, deleted: true }),
+      makeTransaction({ amount: 100, categoryId: 'a', date, type: 'income' }),
+    ]);
+    const budgets = [
+      makeBudget({ period: 'weekly', categoryId: 'a' }),
+      makeBudget({ period: 'monthly', categoryId: 'a' }),
+      makeBudget({ period: 'yearly', categoryId: 'a' }),
+      makeBudget({ period: 'monthly', categoryId: 'a', endDate: new Date(2026, 0, 1) }),
+      makeBudget({ period: 'yearly' }),
+      makeBudget({ period: 'monthly', categoryId: 'b' }),
+    ];
+    const spent = spentByBudget(budgets, txs, now, 1);
+    const expected = budgets.map((b) => budgetSpent(b, txs, now, 1));
+    expect(budgets.map((b) => spent.get(b.id))).toEqual(expected);
+    expect(expected).toEqual([10 + 12 + 13, 12 + 13, 12 + 13 + 14, 12, 12 + 13 + 14, 0]);
   });
 });

@@ -2,7 +2,7 @@
 // getting-started steps, bills due soon, quick templates and the month budget summary.
 import type { Account, Bill, Budget, Goal, Transaction, TransactionTemplate } from '../../../core/db/types';
 import { isPostedLive } from '../../../core/db/types';
-import { budgetEffectiveLimit, budgetSpent } from '../../../core/engines/budget';
+import { budgetEffectiveLimit, budgetPeriodRange, budgetSpent } from '../../../core/engines/budget';
 import { daysUntil, getBillStatus, getBillsDueWithin } from '../../../core/engines/bills';
 import type { MonthTotals } from '../../../core/engines/dashData';
 import { formatShortMoney, roundMoney } from '../../../core/format/money';
@@ -300,6 +300,42 @@ export function quickTemplates(templates: readonly TransactionTemplate[]): Trans
 }
 
 // ---------------------------------------------------------------------------
+// Budget use
+
+/**
+ * `budgetSpent` of each budget at `now`. The history is first cut to the posted expenses
+ * inside the union of the budgets' current periods, so a long history is walked once
+ * instead of once per budget; the figures are the same.
+ */
+export function spentByBudget(
+  budgets: readonly Budget[],
+  transactions: readonly Transaction[],
+  now: Date,
+  weekStartsOn: number,
+): Map<string, number> {
+  const spent = new Map<string, number>();
+  if (budgets.length === 0) return spent;
+  let from = Infinity;
+  let to = -Infinity;
+  for (const b of budgets) {
+    if (!b.isActive) continue;
+    const range = budgetPeriodRange(b, now, weekStartsOn);
+    from = Math.min(from, range.from.getTime());
+    to = Math.max(to, range.to.getTime());
+  }
+  const inPeriods: Transaction[] = [];
+  if (from <= to) {
+    for (const t of transactions) {
+      if (t.type !== 'expense' || !isPostedLive(t)) continue;
+      const at = t.date instanceof Date ? t.date.getTime() : new Date(t.date).getTime();
+      if (at >= from && at <= to) inPeriods.push(t);
+    }
+  }
+  for (const b of budgets) spent.set(b.id, budgetSpent(b, inPeriods, now, weekStartsOn));
+  return spent;
+}
+
+// ---------------------------------------------------------------------------
 // Simple layout
 
 export interface MonthBudgetSummary {
@@ -315,13 +351,13 @@ export function monthBudgetSummary(
   now: Date,
   weekStartsOn: number,
 ): MonthBudgetSummary {
-  const rows = activeBudgets
-    .filter((b) => b.period === 'monthly')
-    .map((budget) => ({
-      budget,
-      limit: budgetEffectiveLimit(budget),
-      spent: budgetSpent(budget, transactions, now, weekStartsOn),
-    }));
+  const monthly = activeBudgets.filter((b) => b.period === 'monthly');
+  const spent = spentByBudget(monthly, transactions, now, weekStartsOn);
+  const rows = monthly.map((budget) => ({
+    budget,
+    limit: budgetEffectiveLimit(budget),
+    spent: spent.get(budget.id) ?? 0,
+  }));
   let spentTotal = 0;
   let limitTotal = 0;
   for (const row of rows) {
