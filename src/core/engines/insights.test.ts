@@ -92,6 +92,20 @@ describe('generateInsights rules at their thresholds', () => {
     expect(ids([exp(60, { date: lastSunday }), exp(82, { date: may(15, 18) })])).not.toContain('week-spike');
   });
 
+  test('week spike sums reach into the previous month; scheduled expenses stay out', () => {
+    // Wednesday 3 July 2024: last week ran 24-30 June.
+    vi.setSystemTime(new Date(2024, 6, 3, 12));
+    try {
+      const june28 = new Date(2024, 5, 28, 10);
+      const july2 = new Date(2024, 6, 2, 10);
+      const list = [exp(60, { date: june28 }), exp(82, { date: july2 })];
+      expect(ids(list)).toContain('week-spike');
+      expect(ids([...list.slice(0, 1), exp(82, { date: july2, status: 'scheduled' })])).not.toContain('week-spike');
+    } finally {
+      vi.setSystemTime(NOW);
+    }
+  });
+
   test.each([
     [79, 80, undefined],
     [80, 80, 'medium'],

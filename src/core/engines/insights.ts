@@ -62,12 +62,9 @@ const DAY_MS = 86_400_000;
 const UNCATEGORIZED = 'uncategorized';
 
 const isPosted = (t: Tx) => t.status === undefined || t.status === null || t.status === 'posted';
-const timeOf = (t: Tx) => new Date(t.date).getTime();
-const inRange = (t: Tx, from: Date, to: Date) => {
-  const time = timeOf(t);
-  return time >= from.getTime() && time <= to.getTime();
-};
-const sumAmounts = (list: readonly Tx[]) => list.reduce((s, t) => s + (Number(t.amount) || 0), 0);
+// Stored dates are Date objects; only imported or odd records need parsing.
+const timeOf = (t: Tx) => (t.date instanceof Date ? t.date.getTime() : new Date(t.date).getTime());
+const amountOf = (t: Tx) => Number(t.amount) || 0;
 
 export function generateInsights(
   transactions: readonly Tx[],
@@ -82,16 +79,44 @@ export function generateInsights(
   const out: Insight[] = [];
   const push = (insight: Omit<Insight, 'createdAt'>) => out.push({ ...insight, createdAt: new Date(now.getTime()) });
 
-  const monthFrom = startOfMonth(now);
-  const monthTo = endOfMonth(now);
+  // One pass gathers every sum the rules compare (the dashboard runs this over the whole list).
   const prev = addMonths(now, -1);
-  const postedExpenses = transactions.filter((t) => t.type === 'expense' && isPosted(t));
-  const monthExpenses = postedExpenses.filter((t) => inRange(t, monthFrom, monthTo));
-  const prevExpenses = postedExpenses.filter((t) => inRange(t, startOfMonth(prev), endOfMonth(prev)));
-  const monthIncomes = transactions.filter((t) => t.type === 'income' && isPosted(t) && inRange(t, monthFrom, monthTo));
-  const E = round(sumAmounts(monthExpenses));
-  const M = round(sumAmounts(prevExpenses));
-  const I = round(sumAmounts(monthIncomes));
+  const nowMs = now.getTime();
+  const monthFrom = startOfMonth(now).getTime();
+  const monthTo = endOfMonth(now).getTime();
+  const prevFrom = startOfMonth(prev).getTime();
+  const prevTo = endOfMonth(prev).getTime();
+  // Weeks of the spike rule always start on Monday, whatever the setting says.
+  const thisMonday = startOfWeek(now, 1);
+  const weekFrom = thisMonday.getTime();
+  const lastWeekFrom = addDays(thisMonday, -7).getTime();
+  const lastWeekTo = endOfDay(addDays(thisMonday, -1)).getTime();
+  const monthExpenses: Tx[] = [];
+  let monthExpenseSum = 0;
+  let prevExpenseSum = 0;
+  let monthIncomeSum = 0;
+  let weekSum = 0;
+  let lastWeekSum = 0;
+  for (const t of transactions) {
+    if ((t.type !== 'expense' && t.type !== 'income') || !isPosted(t)) continue;
+    const time = timeOf(t);
+    const amount = amountOf(t);
+    const inMonth = time >= monthFrom && time <= monthTo;
+    if (t.type === 'income') {
+      if (inMonth) monthIncomeSum += amount;
+      continue;
+    }
+    if (inMonth) {
+      monthExpenses.push(t);
+      monthExpenseSum += amount;
+    }
+    if (time >= prevFrom && time <= prevTo) prevExpenseSum += amount;
+    if (time >= weekFrom && time <= nowMs) weekSum += amount;
+    if (time >= lastWeekFrom && time <= lastWeekTo) lastWeekSum += amount;
+  }
+  const E = round(monthExpenseSum);
+  const M = round(prevExpenseSum);
+  const I = round(monthIncomeSum);
 
   if (M > 0 && E / M > 1.2) {
     push({
@@ -161,7 +186,7 @@ export function generateInsights(
     const groups = new Map<string, number>();
     for (const t of monthExpenses) {
       const key = t.categoryId || UNCATEGORIZED;
-      groups.set(key, (groups.get(key) ?? 0) + (Number(t.amount) || 0));
+      groups.set(key, (groups.get(key) ?? 0) + amountOf(t));
     }
     let topKey = '';
     let topSum = -Infinity;
@@ -186,12 +211,8 @@ export function generateInsights(
     }
   }
 
-  // Weeks of this rule always start on Monday, whatever the setting says.
-  const thisMonday = startOfWeek(now, 1);
-  const W = round(sumAmounts(postedExpenses.filter((t) => inRange(t, thisMonday, now))));
-  const P = round(
-    sumAmounts(postedExpenses.filter((t) => inRange(t, addDays(thisMonday, -7), endOfDay(addDays(thisMonday, -1))))),
-  );
+  const W = round(weekSum);
+  const P = round(lastWeekSum);
   if (P > 50 && W / P > 1.35) {
     push({
       id: 'week-spike',
@@ -258,15 +279,29 @@ export function generateInsights(
 /** Seven figures of the current calendar month, over every record passed (any status). */
 export function getMonthKeyFigures(transactions: readonly Tx[], currencyCode: string): KeyFigure[] {
   const now = new Date();
-  const from = startOfMonth(now);
-  const to = endOfMonth(now);
+  const from = startOfMonth(now).getTime();
+  const to = endOfMonth(now).getTime();
   const money = (v: number) => formatCurrency(v, currencyCode);
-  const month = transactions.filter((t) => inRange(t, from, to));
-  const expenses = month.filter((t) => t.type === 'expense');
-  const income = sumAmounts(month.filter((t) => t.type === 'income'));
-  const spent = sumAmounts(expenses);
+  let count = 0;
+  let transfers = 0;
+  let expenseCount = 0;
+  let income = 0;
+  let spent = 0;
+  let largest = -Infinity;
+  for (const t of transactions) {
+    const time = timeOf(t);
+    if (!(time >= from && time <= to)) continue;
+    count += 1;
+    if (t.type === 'income') income += amountOf(t);
+    else if (t.type === 'transfer') transfers += 1;
+    else if (t.type === 'expense') {
+      const amount = amountOf(t);
+      expenseCount += 1;
+      spent += amount;
+      if (amount > largest) largest = amount;
+    }
+  }
   const balance = roundMoney(income - spent, currencyCode);
-  const largest = expenses.reduce((max, t) => Math.max(max, Number(t.amount) || 0), -Infinity);
   return [
     { label: 'Rendimento (mês atual)', value: money(income) },
     { label: 'Despesas (mês atual)', value: money(spent) },
@@ -275,10 +310,10 @@ export function getMonthKeyFigures(transactions: readonly Tx[], currencyCode: st
       value: money(balance),
       hint: balance >= 0 ? 'Receitas − despesas' : 'Défice — reveja despesas',
     },
-    { label: 'Transações registadas (mês)', value: String(month.length) },
-    { label: 'Transferências (mês)', value: String(month.filter((t) => t.type === 'transfer').length) },
-    { label: 'Maior despesa única', value: expenses.length ? money(largest) : '—' },
-    { label: 'Média por despesa', value: expenses.length ? money(spent / expenses.length) : '—' },
+    { label: 'Transações registadas (mês)', value: String(count) },
+    { label: 'Transferências (mês)', value: String(transfers) },
+    { label: 'Maior despesa única', value: expenseCount ? money(largest) : '—' },
+    { label: 'Média por despesa', value: expenseCount ? money(spent / expenseCount) : '—' },
   ];
 }
 
@@ -288,15 +323,20 @@ export function getCategoryBreakdown(
   categories: readonly Category[],
   _currencyCode?: string,
 ): CategoryStat[] {
-  const expenses = transactions.filter((t) => t.type === 'expense');
-  const all = sumAmounts(expenses);
+  let all = 0;
   const groups = new Map<string, { total: number; count: number }>();
-  for (const t of expenses) {
+  for (const t of transactions) {
+    if (t.type !== 'expense') continue;
     const key = t.categoryId || UNCATEGORIZED;
-    const group = groups.get(key) ?? { total: 0, count: 0 };
-    group.total += Number(t.amount) || 0;
+    let group = groups.get(key);
+    if (!group) {
+      group = { total: 0, count: 0 };
+      groups.set(key, group);
+    }
+    const amount = amountOf(t);
+    group.total += amount;
     group.count += 1;
-    groups.set(key, group);
+    all += amount;
   }
   const byId = new Map(categories.map((c) => [c.id, c]));
   const stats: CategoryStat[] = [];
@@ -330,10 +370,10 @@ export function findRepeatedExpenses(transactions: readonly Tx[], limit = 6): Re
     const key = trimmed.toLowerCase();
     const group = groups.get(key);
     if (group) {
-      group.total += Number(t.amount) || 0;
+      group.total += amountOf(t);
       group.count += 1;
     } else {
-      groups.set(key, { description: trimmed || '(sem descrição)', total: Number(t.amount) || 0, count: 1 });
+      groups.set(key, { description: trimmed || '(sem descrição)', total: amountOf(t), count: 1 });
     }
   }
   return [...groups.values()]

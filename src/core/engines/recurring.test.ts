@@ -129,10 +129,12 @@ describe('processDueTransactions', () => {
       makeTransaction({ recurringId: item.id, date: at(2024, 4, 20) }),
       makeTransaction({ recurringId: item.id, date: at(2024, 5, 20), deleted: true }),
     ]);
-    expect(await recurringService.processDueTransactions()).toBe(2);
+    // only the 20 May occurrence is new, so only it is counted as posted
+    expect(await recurringService.processDueTransactions()).toBe(1);
     const live = (await db.transactions.toArray()).filter((t) => t.recurringId === item.id && !t.deleted);
     expect(live.map((t) => ymd(t.date)).sort()).toEqual(['2024-4-20', '2024-5-20']);
     expect(ymd((await stored(item.id)).nextDueDate)).toBe('2024-6-20');
+    expect(ymd(get(recurring)[0].nextDueDate)).toBe('2024-6-20');
   });
 });
 

@@ -63,6 +63,7 @@ export class RecurringService {
         (await db.getPendingTasks()).map((bill) => bill.recurringId).filter((id): id is string => !!id),
       );
       let total = 0;
+      let advanced = false;
       for (const item of due) {
         if (item.autoPost === false || billed.has(item.id)) continue;
         let current: RecurringItem | undefined = item;
@@ -74,31 +75,36 @@ export class RecurringService {
           new Date(current.nextDueDate).getTime() <= now.getTime() &&
           posted < MAX_OCCURRENCES_PER_RUN
         ) {
-          await this.generateTransaction(current);
+          // An occurrence found already recorded still takes a place in this run's cap.
+          if (await this.generateTransaction(current)) total += 1;
           posted += 1;
-          total += 1;
+          advanced = true;
           current = await db.getRecurring(current.id);
         }
       }
       // generateTransaction writes the items straight to the database.
-      if (total > 0) await recurring.load();
+      if (advanced) await recurring.load();
       return total;
     } finally {
       processing.set(false);
     }
   }
 
-  /** Posts the occurrence at the item's next due date and advances the item in the database. */
-  async generateTransaction(item: RecurringItem): Promise<void> {
-    if (isTransfer(item)) return;
+  /**
+   * Posts the occurrence at the item's next due date and advances the item in the database.
+   * Resolves true when a transaction was added (false for a transfer, or when that
+   * occurrence was already recorded and the item only advanced).
+   */
+  async generateTransaction(item: RecurringItem): Promise<boolean> {
+    if (isTransfer(item)) return false;
     const dueDate = new Date(item.nextDueDate);
-    if (!(await alreadyPosted(item.id, dueDate))) {
-      await transactions.add(buildOccurrence(item, dueDate));
-    }
+    const fresh = !(await alreadyPosted(item.id, dueDate));
+    if (fresh) await transactions.add(buildOccurrence(item, dueDate));
     const { nextDueDate, ended } = advance(item);
     const changes: Partial<RecurringItem> = { lastProcessed: dueDate, nextDueDate, updatedAt: new Date() };
     if (ended) changes.isActive = false;
     await db.updateRecurring(item.id, changes);
+    return fresh;
   }
 
   calculateNextDate(date: Date, frequency: string, interval?: number | null, anchorDay?: number | null): Date {

@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { get } from 'svelte/store';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { db } from '../../../core/db/database';
 import { categories, categoryRules, toasts } from '../../../core/stores';
 import { confirmDialog, resolveConfirm } from '../../../shell/overlays/confirm';
@@ -19,6 +19,7 @@ beforeEach(async () => {
   ]);
   await categoryRules.load();
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('CategoryRules page', () => {
   test('starts empty, then adds a trimmed rule, lists it and resets the form', async () => {
@@ -58,6 +59,18 @@ describe('CategoryRules page', () => {
     await user.click(screen.getByRole('button', { name: 'Adicionar' }));
     expect(toastTitles()).toEqual([toast]);
     expect(await db.categoryRules.count()).toBe(0);
+  });
+
+  test('a failed write says so and keeps the form as typed', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(categoryRules, 'add').mockRejectedValueOnce(new Error('disco cheio'));
+    render(CategoryRules);
+    await user.type(screen.getByPlaceholderText('Ex: uber, continente'), 'uber');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Categoria' }), 'cat-transport');
+    await user.click(screen.getByRole('button', { name: 'Adicionar' }));
+    await expect.poll(toastTitles).toEqual(['error:Não foi possível adicionar a regra']);
+    expect(screen.getByPlaceholderText('Ex: uber, continente')).toHaveValue('uber');
+    expect(screen.getByText('Ainda não há regras.')).toBeInTheDocument();
   });
 
   test('Enter in the pattern field adds nothing', async () => {
