@@ -41,6 +41,21 @@ describe('generateInsights rules at their thresholds', () => {
     expect(ids([exp(100, { date: apr(10) }), exp(120)])).not.toContain('spending-increase');
   });
 
+  // Exact boundaries whose float ratios land a hair off (10.8 / 9 > 1.2, 2.8 / 10 < 0.28, ...).
+  test.each([
+    ['20% more than 9 is not an increase', [exp(9, { date: apr(10) }), exp(10.8)], 'spending-increase', false],
+    ['exactly 28% of 10 is a large transaction', [exp(2.8), exp(7.2)], 'large-transaction', true],
+    ['exactly 135% of 51.80 is no spike', [exp(51.8, { date: new Date(2024, 4, 8) }), exp(69.93, { date: may(14) })], 'week-spike', false],
+    ['exactly 20% saved is not good savings', [inc(1.4), exp(1.12)], 'good-savings', false],
+  ])('%s', (_l, list, id, fires) => {
+    expect(ids(list).includes(id)).toBe(fires);
+  });
+
+  test('a percentage ending in a half rounds upwards', () => {
+    // (130.5 - 100) / 100 = 30.5 % -> 31
+    expect(find([exp(100, { date: apr(10) }), exp(130.5)], 'spending-increase')?.description).toContain('cerca de 31%');
+  });
+
   test('good savings above 20% only; scheduled records do not count', () => {
     const hit = find([inc(1000), exp(790)], 'good-savings');
     expect(hit).toMatchObject({ type: 'saving', priority: 'low', actionable: false, title: 'Boa taxa de poupança' });

@@ -3,7 +3,7 @@
 // Pure: reads only its arguments and the clock.
 import type { Budget, Category, CategoryRule, Goal, Transaction } from '../db/types';
 import { addDays, addMonths, endOfDay, endOfMonth, startOfMonth, startOfWeek } from '../format/dates';
-import { formatCurrency, roundMoney } from '../format/money';
+import { formatCurrency, getCurrency, roundMoney } from '../format/money';
 import { budgetSpent } from './budget';
 
 export type InsightType = 'spending' | 'saving' | 'general' | 'budget' | 'goal';
@@ -66,6 +66,16 @@ const isPosted = (t: Tx) => t.status === undefined || t.status === null || t.sta
 const timeOf = (t: Tx) => (t.date instanceof Date ? t.date.getTime() : new Date(t.date).getTime());
 const amountOf = (t: Tx) => Number(t.amount) || 0;
 
+/**
+ * Whole percent of num / den (den > 0), halves upwards. Both are integers (minor units),
+ * so the result is exact where a float division would put 120 % at 120.00000000000001.
+ */
+function wholePercent(num: number, den: number): number {
+  const n = 200 * num + den;
+  const d = 2 * den;
+  return (n - (((n % d) + d) % d)) / d;
+}
+
 export function generateInsights(
   transactions: readonly Tx[],
   categories: readonly Category[],
@@ -73,9 +83,9 @@ export function generateInsights(
   options: InsightOptions = {},
 ): Insight[] {
   const now = new Date();
-  const money = (v: number) => formatCurrency(v, currencyCode);
-  // Sums are compared as they are shown, so float noise never tips a threshold.
-  const round = (v: number) => roundMoney(v, currencyCode);
+  // Thresholds compare whole minor units (cents), so float noise never tips one either way.
+  const factor = 10 ** getCurrency(currencyCode).decimalPlaces;
+  const units = (v: number) => Math.round(roundMoney(v, currencyCode) * factor);
   const out: Insight[] = [];
   const push = (insight: Omit<Insight, 'createdAt'>) => out.push({ ...insight, createdAt: new Date(now.getTime()) });
 
@@ -114,31 +124,31 @@ export function generateInsights(
     if (time >= weekFrom && time <= nowMs) weekSum += amount;
     if (time >= lastWeekFrom && time <= lastWeekTo) lastWeekSum += amount;
   }
-  const E = round(monthExpenseSum);
-  const M = round(prevExpenseSum);
-  const I = round(monthIncomeSum);
+  const E = units(monthExpenseSum);
+  const M = units(prevExpenseSum);
+  const I = units(monthIncomeSum);
+  const money = (minor: number) => formatCurrency(minor / factor, currencyCode);
 
-  if (M > 0 && E / M > 1.2) {
+  if (M > 0 && 10 * E > 12 * M) {
     push({
       id: 'spending-increase',
       type: 'spending',
       priority: 'high',
       title: 'Aumento de despesas',
-      description: `As despesas deste mês (${money(E)}) são cerca de ${Math.round((round(E - M) / M) * 100)}% superiores ao mês anterior.`,
+      description: `As despesas deste mês (${money(E)}) são cerca de ${wholePercent(E - M, M)}% superiores ao mês anterior.`,
       actionable: true,
       action: 'Rever transações por categoria',
     });
   }
 
   if (I > 0) {
-    const rate = (round(I - E) / I) * 100;
-    if (round(I - E) / I > 0.2) {
+    if (5 * (I - E) > I) {
       push({
         id: 'good-savings',
         type: 'saving',
         priority: 'low',
         title: 'Boa taxa de poupança',
-        description: `Está a poupar cerca de ${Math.round(rate)}% do rendimento registado este mês.`,
+        description: `Está a poupar cerca de ${wholePercent(I - E, I)}% do rendimento registado este mês.`,
         actionable: false,
       });
     }
@@ -171,13 +181,13 @@ export function generateInsights(
   if (E > 0) {
     let largest: Tx | undefined;
     for (const t of monthExpenses) if (!largest || t.amount > largest.amount) largest = t;
-    if (largest && monthExpenses.length >= 2 && largest.amount / E >= 0.28) {
+    if (largest && monthExpenses.length >= 2 && 100 * units(largest.amount) >= 28 * E) {
       push({
         id: 'large-transaction',
         type: 'spending',
         priority: 'medium',
         title: 'Despesa destacada no mês',
-        description: `"${largest.description || 'Uma transação'}" representa uma fatia grande das despesas do mês (${money(largest.amount)}).`,
+        description: `"${largest.description || 'Uma transação'}" representa uma fatia grande das despesas do mês (${money(units(largest.amount))}).`,
         actionable: true,
         action: 'Confirme se o valor está correto',
       });
@@ -196,7 +206,7 @@ export function generateInsights(
         topSum = sum;
       }
     }
-    if (monthExpenses.length >= 4 && round(topSum) / E >= 0.5) {
+    if (monthExpenses.length >= 4 && 2 * units(topSum) >= E) {
       const name =
         topKey === UNCATEGORIZED ? undefined : categories.find((c) => c.id === topKey)?.name;
       push({
@@ -211,9 +221,9 @@ export function generateInsights(
     }
   }
 
-  const W = round(weekSum);
-  const P = round(lastWeekSum);
-  if (P > 50 && W / P > 1.35) {
+  const W = units(weekSum);
+  const P = units(lastWeekSum);
+  if (P > 50 * factor && 100 * W > 135 * P) {
     push({
       id: 'week-spike',
       type: 'spending',
@@ -228,15 +238,15 @@ export function generateInsights(
   const weekStartsOn = options.weekStartsOn ?? 1;
   for (const budget of options.budgets ?? []) {
     if (!budget.isActive || !(budget.amount > 0)) continue;
-    const spent = budgetSpent(budget, transactions as Transaction[], now, weekStartsOn);
-    const percent = (spent * 100) / budget.amount;
-    if (percent < (budget.alertThreshold ?? 80)) continue;
+    const spent = units(budgetSpent(budget, transactions as Transaction[], now, weekStartsOn));
+    const limit = units(budget.amount);
+    if (!(limit > 0) || 100 * spent < (budget.alertThreshold ?? 80) * limit) continue;
     push({
       id: `budget-${budget.id}`,
       type: 'budget',
-      priority: percent >= 100 ? 'high' : 'medium',
+      priority: spent >= limit ? 'high' : 'medium',
       title: `Orçamento: ${budget.name}`,
-      description: `Utilização em ${Math.round(percent)}% do limite (${money(spent)} de ${money(budget.amount)}).`,
+      description: `Utilização em ${wholePercent(spent, limit)}% do limite (${money(spent)} de ${money(limit)}).`,
       actionable: true,
       action: 'Ajustar gastos ou o valor do orçamento',
     });
@@ -246,15 +256,18 @@ export function generateInsights(
     if (goal.status !== 'active') continue;
     const target = goal.targetDate ? new Date(goal.targetDate).getTime() : NaN;
     if (!Number.isFinite(target)) continue;
-    const progress = goal.targetAmount > 0 ? (goal.currentAmount * 100) / goal.targetAmount : 0;
+    const targetUnits = goal.targetAmount > 0 ? units(goal.targetAmount) : 0;
+    const saved = units(Number(goal.currentAmount) || 0);
+    const progress = targetUnits > 0 ? wholePercent(saved, targetUnits) : 0;
+    const below = targetUnits > 0 ? 100 * saved < 75 * targetUnits : true;
     const daysLeft = (target - now.getTime()) / DAY_MS;
-    if (!(daysLeft > 0 && daysLeft < 60 && progress < 75)) continue;
+    if (!(daysLeft > 0 && daysLeft < 60 && below)) continue;
     push({
       id: `goal-${goal.id}`,
       type: 'goal',
       priority: daysLeft < 30 ? 'high' : 'medium',
       title: `Objetivo: ${goal.name}`,
-      description: `Faltam cerca de ${Math.ceil(daysLeft)} dias para a data limite e está em ${Math.round(progress)}% do valor alvo.`,
+      description: `Faltam cerca de ${Math.ceil(daysLeft)} dias para a data limite e está em ${progress}% do valor alvo.`,
       actionable: true,
       action: 'Considere aumentar contribuições ou rever a meta',
     });
