@@ -103,6 +103,18 @@ describe('Transactions page', () => {
     expect(screen.queryByText(/15\/05\/2024/)).toBeNull();
   });
 
+  test('the same day and month of two years are two runs, each with its own header', () => {
+    transactions.set([
+      makeTransaction({ id: 'y1', amount: 5, date: new Date(2023, 4, 3, 10) }),
+      makeTransaction({ id: 'y2', amount: 7, date: new Date(2022, 5, 1, 10) }),
+      makeTransaction({ id: 'y3', amount: 9, date: new Date(2022, 4, 3, 10) }),
+    ]);
+    render(Transactions);
+    const headers = Array.from(document.querySelectorAll('.day-header')).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
+    const may3 = dayLabel(new Date(2023, 4, 3), NOW);
+    expect(headers).toEqual([`${may3} \u22125,00`, `${dayLabel(new Date(2022, 5, 1), NOW)} \u22127,00`, `${may3} \u22129,00`]);
+  });
+
   test('sorting by amount drops headers and shows dates', () => {
     transactions.set([makeTransaction({ description: 'A', date: day(2) })]);
     transactionFilters.set({ ...cloneDefaultFilters(), sortBy: 'amount' });
@@ -112,14 +124,18 @@ describe('Transactions page', () => {
   });
 
   test('151 rows page at 150, "Mostrar mais (1)" shows the rest; a new list returns to 150', async () => {
+    // one day across the page boundary: its header nets the visible rows only
     const many: Transaction[] = Array.from({ length: 151 }, (_, i) =>
-      makeTransaction({ id: `p${i}`, description: `Linha ${i}`, date: new Date(2024, 3, 1 + (i % 28)) }),
+      makeTransaction({ id: `p${i}`, type: 'expense', amount: 1, description: `Linha ${i}`, date: day(15) }),
     );
     transactions.set(many);
     render(Transactions);
     expect(rows()).toHaveLength(150);
+    const header = () => document.querySelector('.day-header')?.textContent?.replace(/\s+/g, ' ').trim();
+    expect(header()).toBe('Hoje \u2212150,00');
     await fireEvent.click(screen.getByText('Mostrar mais (1)'));
     expect(rows()).toHaveLength(151);
+    expect(header()).toBe('Hoje \u2212151,00');
     expect(screen.queryByText(/Mostrar mais/)).toBeNull();
     transactions.set([makeTransaction({ id: 'new' }), ...many]);
     await vi.waitFor(() => expect(rows()).toHaveLength(150));
@@ -132,6 +148,11 @@ describe('Transactions page', () => {
       makeTransaction({ description: 'Salário', type: 'income', notes: 'pão de ló' }),
     ]);
     render(Transactions);
+    // rows are keyed: a keystroke that keeps a row keeps its element
+    const before = screen.getByText('Pão').closest('.tx-row');
+    await userEvent.type(screen.getByRole('searchbox', { name: 'Pesquisar transações' }), 'p');
+    expect(screen.getByText('Pão').closest('.tx-row')).toBe(before);
+    await userEvent.clear(screen.getByRole('searchbox'));
     await userEvent.type(screen.getByRole('searchbox', { name: 'Pesquisar transações' }), 'PÃO ');
     expect(get(transactionFilters).search).toBe('PÃO ');
     await userEvent.clear(screen.getByRole('searchbox'));
@@ -202,6 +223,21 @@ describe('Transactions page', () => {
     expect(many).toHaveBeenCalledWith(n === 1 ? ['a'] : ['a', 'b']);
     expect(screen.getByRole('button', { name: 'Selecionar' })).toBeInTheDocument();
     expect(screen.queryByRole('checkbox')).toBeNull();
+  });
+
+  test('a failed bulk delete shows no toast and keeps the selection and mode', async () => {
+    transactions.set([makeTransaction({ id: 'a', description: 'Alfa' })]);
+    vi.spyOn(transactions, 'deleteMany').mockRejectedValue(new Error('disk'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(Transactions);
+    await userEvent.click(screen.getByRole('button', { name: 'Selecionar' }));
+    await userEvent.click(screen.getByText('Alfa'));
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
+    await answer(true);
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+    expect(toastTitles()).toEqual([]);
+    expect(screen.getByText('1 selecionada(s)')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox')).toBeChecked();
   });
 
   test('simple mode: no header buttons or checkboxes; a row click edits', async () => {
