@@ -154,33 +154,83 @@ export function getNetWorthHistory(
   });
 }
 
+export interface AccountActivity {
+  /** This month's money into and out of the account (a self-transfer counts on both sides). */
+  flows: AccountMonthFlow;
+  /** Month-end balances, oldest first, ending with the current balance. */
+  history: number[];
+}
+
+/**
+ * Month flows and balance histories of many accounts in one pass over the transactions,
+ * so a page of account cards costs one walk whatever the number of accounts.
+ */
+export function getAccountsActivity(
+  accounts: readonly Pick<Account, 'id' | 'balance'>[],
+  transactions: readonly Transaction[],
+  months = 6,
+): Map<string, AccountActivity> {
+  const span = Math.max(months, 1);
+  const now = new Date();
+  const starts: number[] = [];
+  for (let k = 0; k < span; k++) starts.push(monthRange(-k, now).start.getTime());
+  const latest = monthRange(0, now).end.getTime();
+  // with a window of one month only the current month's flows are wanted
+  const earliest = starts[Math.max(months - 2, 0)];
+  const undo = new Map<string, number[]>();
+  const flows = new Map<string, AccountMonthFlow>();
+  for (const a of accounts) {
+    undo.set(a.id, new Array<number>(span).fill(0));
+    flows.set(a.id, { inflow: 0, outflow: 0 });
+  }
+  for (const t of transactions) {
+    if (!isPostedLive(t)) continue;
+    const at = txTime(t);
+    if (!(at >= earliest && at <= latest)) continue;
+    let k = 0;
+    while (at < starts[k]) k++;
+    const from = t.accountId === undefined ? undefined : undo.get(t.accountId);
+    const to = t.type === 'transfer' && t.toAccountId !== undefined ? undo.get(t.toAccountId) : undefined;
+    if (from) from[k] += t.type === 'income' ? t.amount : -t.amount;
+    if (to) to[k] += t.amount;
+    if (k !== 0) continue;
+    const own = t.accountId === undefined ? undefined : flows.get(t.accountId);
+    if (t.type === 'income') {
+      if (own) own.inflow += t.amount;
+    } else if (t.type === 'expense') {
+      if (own) own.outflow += t.amount;
+    } else if (t.type === 'transfer') {
+      const dest = t.toAccountId === undefined ? undefined : flows.get(t.toAccountId);
+      if (dest) dest.inflow += t.amount;
+      if (own) own.outflow += t.amount;
+    }
+  }
+  const result = new Map<string, AccountActivity>();
+  for (const a of accounts) {
+    const changes = undo.get(a.id) as number[];
+    const history = new Array<number>(Math.max(months, 0));
+    let running = a.balance;
+    for (let k = 0; k < months; k++) {
+      history[months - 1 - k] = running;
+      if (k < months - 1) running -= changes[k];
+    }
+    result.set(a.id, { flows: flows.get(a.id) as AccountMonthFlow, history });
+  }
+  return result;
+}
+
 export function getAccountBalanceHistory(
   account: Pick<Account, 'id' | 'balance'>,
   transactions: readonly Transaction[],
   months = 6,
 ): number[] {
-  return balanceWalk(account.balance, transactions, months, (t) => {
-    let change = 0;
-    if (t.accountId === account.id) change += t.type === 'income' ? t.amount : -t.amount;
-    if (t.type === 'transfer' && t.toAccountId === account.id) change += t.amount;
-    return change;
-  });
+  return (getAccountsActivity([account], transactions, months).get(account.id) as AccountActivity).history;
 }
 
 /** This month's money into and out of one account (a self-transfer counts on both sides). */
 export function getAccountMonthFlows(accountId: string, transactions: readonly Transaction[]): AccountMonthFlow {
-  const range = monthRange(0);
-  const flow: AccountMonthFlow = { inflow: 0, outflow: 0 };
-  for (const t of transactions) {
-    if (!isPostedLive(t) || !inRange(t, range)) continue;
-    if (t.type === 'income' && t.accountId === accountId) flow.inflow += t.amount;
-    else if (t.type === 'expense' && t.accountId === accountId) flow.outflow += t.amount;
-    else if (t.type === 'transfer') {
-      if (t.toAccountId === accountId) flow.inflow += t.amount;
-      if (t.accountId === accountId) flow.outflow += t.amount;
-    }
-  }
-  return flow;
+  return (getAccountsActivity([{ id: accountId, balance: 0 }], transactions, 1).get(accountId) as AccountActivity)
+    .flows;
 }
 
 /** Per-category totals of one type in one month, largest first; unknown categories share "__none". */
