@@ -6,6 +6,7 @@ import { budgetEffectiveLimit, budgetPeriodRange, budgetSpent } from '../../../c
 import { daysUntil, getBillStatus, getBillsDueWithin } from '../../../core/engines/bills';
 import type { MonthTotals } from '../../../core/engines/dashData';
 import { formatShortMoney, roundMoney } from '../../../core/format/money';
+import type { DashboardFigures } from './figures';
 
 // ---------------------------------------------------------------------------
 // Progress ring
@@ -305,13 +306,15 @@ export function quickTemplates(templates: readonly TransactionTemplate[]): Trans
 /**
  * `budgetSpent` of each budget at `now`. The history is first cut to the posted expenses
  * inside the union of the budgets' current periods, so a long history is walked once
- * instead of once per budget; the figures are the same.
+ * instead of once per budget; the figures are the same. With the page's figures, the walk
+ * covers only their recent records when the periods start inside that window.
  */
 export function spentByBudget(
   budgets: readonly Budget[],
   transactions: readonly Transaction[],
   now: Date,
   weekStartsOn: number,
+  figures?: DashboardFigures | null,
 ): Map<string, number> {
   const spent = new Map<string, number>();
   if (budgets.length === 0) return spent;
@@ -325,7 +328,8 @@ export function spentByBudget(
   }
   const inPeriods: Transaction[] = [];
   if (from <= to) {
-    for (const t of transactions) {
+    const source = figures && from >= figures.from ? figures.recent : transactions;
+    for (const t of source) {
       if (t.type !== 'expense' || !isPostedLive(t)) continue;
       const at = t.date instanceof Date ? t.date.getTime() : new Date(t.date).getTime();
       if (at >= from && at <= to) inPeriods.push(t);
@@ -350,9 +354,11 @@ export function monthBudgetSummary(
   transactions: readonly Transaction[],
   now: Date,
   weekStartsOn: number,
+  currency?: string,
+  figures?: DashboardFigures | null,
 ): MonthBudgetSummary {
   const monthly = activeBudgets.filter((b) => b.period === 'monthly');
-  const spent = spentByBudget(monthly, transactions, now, weekStartsOn);
+  const spent = spentByBudget(monthly, transactions, now, weekStartsOn, figures);
   const rows = monthly.map((budget) => ({
     budget,
     limit: budgetEffectiveLimit(budget),
@@ -366,9 +372,12 @@ export function monthBudgetSummary(
   }
   return {
     rows,
-    spentTotal: roundMoney(spentTotal),
-    limitTotal: roundMoney(limitTotal),
-    atLimit: rows.filter((r) => r.limit > 0 && r.spent >= r.limit).map((r) => r.budget),
+    spentTotal: roundMoney(spentTotal, currency),
+    limitTotal: roundMoney(limitTotal, currency),
+    // compared as shown, so float noise never puts a budget at (or off) its limit
+    atLimit: rows
+      .filter((r) => roundMoney(r.limit, currency) > 0 && roundMoney(r.spent, currency) >= roundMoney(r.limit, currency))
+      .map((r) => r.budget),
   };
 }
 
