@@ -58,6 +58,34 @@ describe('Icon', () => {
     expect(svgs[0]).toHaveAttribute('data-icon', 'EyeOff');
   });
 
+  test('a swapped glyph keeps only its own shapes', async () => {
+    const fresh = render(Icon, { name: 'EyeOff' }).container.querySelector('svg')!.innerHTML;
+    const { container, rerender } = render(Icon, { name: 'Eye' });
+    await rerender({ name: 'EyeOff' });
+    await rerender({ name: 'Eye' });
+    await rerender({ name: 'EyeOff' });
+    expect(container.querySelector('svg')!.innerHTML).toBe(fresh);
+  });
+
+  test('outline frame: hidden from readers unless labelled, other attributes passed through', () => {
+    const plain = render(Icon, { name: 'wallet', size: 18 }).container.querySelector('svg')!;
+    expect(plain).toHaveAttribute('viewBox', '0 0 24 24');
+    expect(plain).toHaveAttribute('height', '18');
+    expect(plain).toHaveAttribute('fill', 'none');
+    expect(plain).toHaveAttribute('stroke', 'currentColor');
+    expect(plain).toHaveAttribute('stroke-width', '2');
+    expect(plain).toHaveAttribute('aria-hidden', 'true');
+    expect(plain).toHaveClass('lucide', 'lucide-wallet');
+    expect(plain.querySelector('path')?.namespaceURI).toBe('http://www.w3.org/2000/svg');
+
+    const labelled = render(Icon, { name: 'Bell', 'aria-label': 'Alertas', class: 'ring', id: 'bell' })
+      .container.querySelector('svg')!;
+    expect(labelled).not.toHaveAttribute('aria-hidden');
+    expect(labelled).toHaveAttribute('aria-label', 'Alertas');
+    expect(labelled).toHaveAttribute('id', 'bell');
+    expect(labelled).toHaveClass('lucide-bell', 'ring');
+  });
+
   test('an unknown or missing name draws the question mark without throwing', () => {
     const { container } = render(Icon, { name: 'does-not-exist' });
     const svg = container.querySelector('svg')!;
