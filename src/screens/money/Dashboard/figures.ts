@@ -89,7 +89,8 @@ export function monthlySeries(figures: DashboardFigures): MonthSeriesPoint[] {
  * The list to hand to `generateInsights`. Its dated rules look at this month, the month before
  * and the last two weeks of posted records, all inside the recent window; only its "more data"
  * rule reads the list's length (1 to 7). The recent list stands in for the whole one whenever
- * that rule reads the same on both.
+ * that rule reads the same on both (the transactions store holds no deleted records, so the
+ * posted ones the rules pick are the same).
  */
 export function insightsInput(all: readonly Transaction[], figures: DashboardFigures): readonly Transaction[] {
   const few = (n: number) => n >= 1 && n <= 7;
