@@ -174,6 +174,16 @@ describe('CategorySpendCard', () => {
     expect(squash(entries[3].textContent)).toBe('Cat 4 500 sem orçamento');
   });
 
+  test('spending that reaches the limit only once rounded still reads " · no limite"', () => {
+    categories.set([makeCategory({ id: 'c1', name: 'Café', color: '#112233' })]);
+    transactions.set(Array.from({ length: 10 }, () => makeTransaction({ amount: 0.1, categoryId: 'c1', date: thisMonth(3) })));
+    budgets.set([makeBudget({ categoryId: 'c1', amount: 1 })]);
+    const { container } = render(CategorySpendCard);
+    const use = container.querySelector('[data-category="c1"] .use');
+    expect(squash(use?.textContent)).toBe('100% de 1 · no limite');
+    expect(use).toHaveClass('over');
+  });
+
   test.each([
     ['only scheduled, deleted or income', 6],
     ['a max of 0', 0],

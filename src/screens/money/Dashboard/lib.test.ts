@@ -212,6 +212,14 @@ describe('simple layout month budget', () => {
     expect(monthBudgetSummary([weekly], txs, now, 1)).toMatchObject({ rows: [], limitTotal: 0 });
   });
 
+  test('ten expenses of 0,10 reach a limit of 1 although their float sum falls short of it', () => {
+    const coffee = makeBudget({ name: 'Café', categoryId: 'cat-coffee', amount: 1 });
+    const txs = Array.from({ length: 10 }, () => spend(0.1, 'cat-coffee'));
+    const summary = monthBudgetSummary([coffee], txs, now, 1, 'EUR');
+    expect(summary.atLimit.map((b) => b.name)).toEqual(['Café']);
+    expect(summary.spentTotal).toBe(1);
+  });
+
   test.each([
     [new Date(2026, 2, 31), 0],
     [new Date(2026, 1, 1), 27],
