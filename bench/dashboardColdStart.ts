@@ -1,7 +1,8 @@
 // Cold start: from navigating a fresh frame to the app until the Dashboard's hero shows the
-// balance, with 50 000 transactions, 20 accounts, 60 categories and 30 budgets stored,
-// against a raw IndexedDB read of every table (open, getAll of each store) in the same run.
-import type { Budget } from '../src/core/db/types';
+// balance, with 50 000 transactions (the newest dated today), 20 accounts, 60 categories and
+// 30 budgets stored, against a raw IndexedDB read of every table (open, getAll of each store)
+// in the same run.
+import type { Budget, Transaction } from '../src/core/db/types';
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { formatCurrency } from '../src/core/format/money';
 import { DEFAULT_SIZE, generateDataset, seededRandom } from './data';
@@ -40,11 +41,33 @@ function makeBudgets(categoryIds: string[]): Budget[] {
   }));
 }
 
+/**
+ * Moves the history forward by whole days so that its newest record falls today: the month
+ * figures, the chart, the budgets and the insights then work on data, as they would for a user.
+ */
+function bringUpToToday(transactions: Transaction[]): void {
+  let newest = -Infinity;
+  for (const t of transactions) newest = Math.max(newest, new Date(t.date).getTime());
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const last = new Date(newest);
+  last.setHours(0, 0, 0, 0);
+  const days = Math.round((today.getTime() - last.getTime()) / 86_400_000);
+  for (const t of transactions) {
+    const d = new Date(t.date);
+    d.setDate(d.getDate() + days);
+    t.date = d;
+    t.createdAt = d;
+    t.updatedAt = d;
+  }
+}
+
 async function seed(uiMode: string): Promise<{ transactions: number; expectedBalance: string }> {
   await AppDatabase.delete(DATABASE_NAME);
   const db = new AppDatabase(DATABASE_NAME);
   await db.open();
   const data = generateDataset(DEFAULT_SIZE);
+  bringUpToToday(data.transactions);
   const budgets = makeBudgets(data.categories.filter((c) => c.type === 'expense').map((c) => c.id));
   await db.transaction('rw', [db.accounts, db.categories, db.budgets, db.settings], async () => {
     for (const a of data.accounts) await db.addAccount(a);
