@@ -59,6 +59,11 @@ describe('month figures', () => {
     [{ income: 1000, expense: 1000 }, { kind: 'below' }, '0%'],
     [{ income: 1000, expense: 1500 }, { kind: 'negative' }, '-50%'],
     [{ income: 0, expense: 300 }, { kind: 'no-income' }, '—'],
+    // exactly 30 % although the float quotient is 29.999…
+    [{ income: 3.5, expense: 2.45 }, { kind: 'above', points: 0 }, '30%'],
+    [{ income: 0.3, expense: 0.1 + 0.2 }, { kind: 'below' }, '0%'],
+    // an income that is 0,00 as shown is no income
+    [{ income: 0.004, expense: 0 }, { kind: 'no-income' }, '—'],
   ])('%j -> %j, centre %s', (totals, sentence, centre) => {
     expect(savingsSentence(totals)).toMatchObject(sentence);
     expect(savingsCentre(totals)).toBe(centre);

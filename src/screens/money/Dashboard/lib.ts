@@ -5,7 +5,7 @@ import { isPostedLive } from '../../../core/db/types';
 import { budgetEffectiveLimit, budgetPeriodRange, budgetSpent } from '../../../core/engines/budget';
 import { daysUntil, getBillStatus, getBillsDueWithin } from '../../../core/engines/bills';
 import type { MonthTotals } from '../../../core/engines/dashData';
-import { formatShortMoney, roundMoney } from '../../../core/format/money';
+import { formatShortMoney, getCurrency, roundMoney } from '../../../core/format/money';
 import type { DashboardFigures } from './figures';
 
 // ---------------------------------------------------------------------------
@@ -67,13 +67,21 @@ export function ringGeometry(
 
 export const SAVINGS_TARGET = 30;
 
-export function savingsRate(totals: Pick<MonthTotals, 'income' | 'expense'>): number {
-  return totals.income > 0 ? ((totals.income - totals.expense) / totals.income) * 100 : 0;
+/** Income and savings in whole minor units (cents), so sums such as 0,1 + 0,2 read as shown. */
+function minorUnits(totals: Pick<MonthTotals, 'income' | 'expense'>, currency: string): { income: number; saved: number } {
+  const factor = 10 ** getCurrency(currency).decimalPlaces;
+  const income = Math.round(roundMoney(totals.income, currency) * factor);
+  return { income, saved: income - Math.round(roundMoney(totals.expense, currency) * factor) };
 }
 
-export function savingsCentre(totals: Pick<MonthTotals, 'income' | 'expense'>): string {
-  if (!(totals.income > 0)) return '—';
-  const rounded = Math.round(savingsRate(totals));
+export function savingsRate(totals: Pick<MonthTotals, 'income' | 'expense'>, currency = 'MZN'): number {
+  const { income, saved } = minorUnits(totals, currency);
+  return income > 0 ? (saved / income) * 100 : 0;
+}
+
+export function savingsCentre(totals: Pick<MonthTotals, 'income' | 'expense'>, currency = 'MZN'): string {
+  if (!(minorUnits(totals, currency).income > 0)) return '—';
+  const rounded = Math.round(savingsRate(totals, currency));
   return `${rounded === 0 ? 0 : rounded}%`;
 }
 
@@ -84,11 +92,16 @@ export type SavingsSentence =
   | { kind: 'below'; rate: number }
   | { kind: 'negative'; rate: number };
 
-export function savingsSentence(totals: Pick<MonthTotals, 'income' | 'expense'>): SavingsSentence {
-  if (!(totals.income > 0)) return { kind: 'no-income' };
-  const rate = savingsRate(totals);
-  if (rate >= SAVINGS_TARGET) return { kind: 'above', rate, points: Math.round(rate - SAVINGS_TARGET) };
-  if (rate >= 0) return { kind: 'below', rate };
+export function savingsSentence(totals: Pick<MonthTotals, 'income' | 'expense'>, currency = 'MZN'): SavingsSentence {
+  // The thresholds compare whole minor units, so a rate of exactly 30 % (3,50 in, 2,45 out)
+  // never reads as just under it through float noise.
+  const { income, saved } = minorUnits(totals, currency);
+  if (!(income > 0)) return { kind: 'no-income' };
+  const rate = savingsRate(totals, currency);
+  if (100 * saved >= SAVINGS_TARGET * income) {
+    return { kind: 'above', rate, points: Math.round(rate - SAVINGS_TARGET) || 0 };
+  }
+  if (saved >= 0) return { kind: 'below', rate };
   return { kind: 'negative', rate };
 }
 
