@@ -133,6 +133,16 @@ describe('MonthKpiCards', () => {
     expect(screen.getByText('▼ 0%')).not.toHaveClass('up');
   });
 
+  test('the same spending as last month, summed in another order, still reads ▼ 0%', () => {
+    transactions.set([
+      makeTransaction({ type: 'expense', amount: 0.1, date: thisMonth(1) }),
+      makeTransaction({ type: 'expense', amount: 0.2, date: thisMonth(2) }),
+      makeTransaction({ type: 'expense', amount: 0.3, date: lastMonth(2) }),
+    ]);
+    render(MonthKpiCards);
+    expect(screen.getByText('▼ 0%')).not.toHaveClass('up');
+  });
+
   test('just under the target reads the "Meta sugerida" sentence', () => {
     transactions.set([
       makeTransaction({ type: 'income', amount: 100000, date: thisMonth(1) }),
