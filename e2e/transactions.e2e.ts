@@ -164,3 +164,16 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('on a phone the type tabs fit inside the page', async () => {
+  const { page, context } = await openApp(browser, '#/transactions', { width: 390, height: 844 });
+  await completeOnboarding(page, { uiMode: 'simple' });
+  const tabs = page.getByRole('group', { name: 'Tipo' });
+  await tabs.getByRole('button', { name: 'Transferências' }).waitFor();
+  const [edge, right] = await Promise.all([
+    page.locator('.transactions-page').evaluate((el) => el.getBoundingClientRect().right),
+    tabs.evaluate((el) => Math.max(...Array.from(el.children, (c) => c.getBoundingClientRect().right))),
+  ]);
+  expect(right).toBeLessThanOrEqual(edge + 0.5);
+  await context.close();
+});
