@@ -116,4 +116,15 @@ describe('Logo', () => {
     expect(bareRoot.querySelector('svg')).toHaveAttribute('width', '28');
     expect(bareRoot.textContent?.replace('$', '').trim()).toBe('');
   });
+
+  test('two logos on one page each fill their tile from their own gradient', () => {
+    // The fixed sidebar stays in the page (hidden) while the overlay sidebar shows its own logo.
+    const { container } = render(Logo);
+    render(Logo, { variant: 'sidebar' });
+    const fills = [...document.querySelectorAll('.vuro-logo rect')].map((r) => r.getAttribute('fill'));
+    const ids = [...document.querySelectorAll('.vuro-logo linearGradient')].map((g) => g.id);
+    expect(new Set(ids).size).toBe(2);
+    expect(fills).toEqual(ids.map((id) => `url(#${id})`));
+    expect(container.querySelector('linearGradient')).not.toBeNull();
+  });
 });
