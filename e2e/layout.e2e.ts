@@ -119,6 +119,11 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   const overlayMenu = page.getByRole('navigation', { name: 'Menu principal' });
   await overlayMenu.waitFor();
+  // The whole overlay sidebar, sync footer included, stays clear of the bottom bar.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  const footer = await page.locator('.overlay-sidebar').getByTitle('Sincronização e cópias de segurança').boundingBox();
+  const barTop = (await bar.boundingBox())!.y;
+  expect(footer!.y + footer!.height).toBeLessThanOrEqual(barTop);
   await overlayMenu.getByRole('button', { name: 'Orçamentos' }).click();
   await expectOn(page, 'budgets', 'Orçamentos');
   await expect.poll(() => overlayMenu.count()).toBe(0);
