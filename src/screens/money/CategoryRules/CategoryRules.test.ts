@@ -73,6 +73,17 @@ describe('CategoryRules page', () => {
     expect(screen.getByText('Ainda não há regras.')).toBeInTheDocument();
   });
 
+  test('a double click adds the rule once', async () => {
+    const user = userEvent.setup();
+    render(CategoryRules);
+    await user.type(screen.getByPlaceholderText('Ex: uber, continente'), 'uber');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Categoria' }), 'cat-transport');
+    await user.dblClick(screen.getByRole('button', { name: 'Adicionar' }));
+    expect(await screen.findByRole('heading', { name: 'Regras (1)' })).toBeInTheDocument();
+    expect(await db.categoryRules.count()).toBe(1);
+    expect(toastTitles().filter((t) => t === 'success:Regra adicionada')).toHaveLength(1);
+  });
+
   test('Enter in the pattern field adds nothing', async () => {
     const user = userEvent.setup();
     render(CategoryRules);
