@@ -63,6 +63,19 @@ describe('BillForm', () => {
     expect(screen.queryByText('Valor inválido')).toBeNull();
   });
 
+  test('a second submit while the save runs is ignored; after a failed save the form saves again', async () => {
+    const user = userEvent.setup();
+    let fail: (e: Error) => void = () => {};
+    const onsave = vi.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    render(BillForm, { onsave });
+    await user.type(screen.getByPlaceholderText('Ex: Renda, EDM, Internet'), 'Luz');
+    await user.dblClick(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onsave).toHaveBeenCalledTimes(1);
+    fail(new Error('disco cheio'));
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(onsave).toHaveBeenCalledTimes(2);
+  });
+
   test('choosing a link fills only empty fields and always the due date', async () => {
     const user = userEvent.setup();
     const onsave = vi.fn();
