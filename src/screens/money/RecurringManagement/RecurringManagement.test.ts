@@ -90,6 +90,22 @@ describe('RecurringManagement', () => {
     expect(screen.getByPlaceholderText('Ex: Renda')).toHaveValue('');
   });
 
+  test('a double click on Criar adds the item once', async () => {
+    const user = userEvent.setup();
+    let finish: () => void = () => {};
+    const add = vi.spyOn(recurring, 'add').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(RecurringManagement);
+    await user.click(screen.getByRole('button', { name: 'Nova recorrente' }));
+    await user.type(screen.getByPlaceholderText('0,00'), '10');
+    await user.type(screen.getByPlaceholderText('Ex: Renda'), 'Ginásio');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Categoria' }), 'cat-housing');
+    await user.dblClick(screen.getByRole('button', { name: 'Criar' }));
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Criar' })).toBeDisabled();
+    finish();
+    await expect.poll(toastList).toEqual(['success:Guardada na lista — puxe no dia em que acontecer']);
+  });
+
   test('Puxar hoje marks only its own item while it runs and reports the outcome', async () => {
     const user = userEvent.setup();
     await seed(makeRecurring({ id: 'rec-a', description: 'A' }), makeRecurring({ id: 'rec-b', description: 'B', type: 'income' }));
