@@ -176,3 +176,53 @@ describe('ToastContainer', () => {
     expect(screen.queryAllByRole('alert')).toHaveLength(0);
   });
 });
+
+describe('keyboard focus of the overlays', () => {
+  const twoButtons = createRawSnippet(() => ({
+    render: () => '<div><button type="button">Primeiro</button><button type="button">Último</button></div>',
+  }));
+
+  function opener(): HTMLButtonElement {
+    const button = document.createElement('button');
+    button.textContent = 'Abrir';
+    document.body.append(button);
+    button.focus();
+    return button;
+  }
+
+  test.each([
+    ['the modal', 'dialog', () => render(ModalHost, { children: twoButtons }), () => modal.open('TransactionForm', {}), () => modal.close()],
+    [
+      'the confirmation',
+      'alertdialog',
+      () => render(ConfirmDialogHost),
+      () => void confirmAsk({ title: 'Eliminar?', message: 'm', confirmText: 'Último', cancelText: 'Primeiro' }),
+      () => resolveConfirm(false),
+    ],
+  ])('%s takes the focus, keeps Tab inside and gives the focus back on close', async (_label, role, mount, open, close) => {
+    const button = opener();
+    mount();
+    open();
+    const frame = await screen.findByRole(role);
+    await tick();
+    expect(frame.contains(document.activeElement)).toBe(true);
+    const first = within(frame).getByRole('button', { name: 'Primeiro' });
+    const last = within(frame).getByRole('button', { name: 'Último' });
+    last.focus();
+    await fireEvent.keyDown(last, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    await fireEvent.keyDown(first, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+    close();
+    await waitFor(() => expect(screen.queryByRole(role)).toBeNull());
+    expect(document.activeElement).toBe(button);
+    button.remove();
+  });
+
+  test('a form overlay takes the focus as it opens', () => {
+    const button = opener();
+    render(FormOverlay, { ariaLabel: 'Nova conta', children: twoButtons });
+    expect(screen.getByRole('dialog', { name: 'Nova conta' }).contains(document.activeElement)).toBe(true);
+    button.remove();
+  });
+});
