@@ -190,16 +190,17 @@ describe('keyboard focus of the overlays', () => {
     return button;
   }
 
-  test.each([
-    ['the modal', 'dialog', () => render(ModalHost, { children: twoButtons }), () => modal.open('TransactionForm', {}), () => modal.close()],
+  const cases: [string, string, () => void, () => void, () => void][] = [
+    ['the modal', 'dialog', () => void render(ModalHost, { children: twoButtons }), () => modal.open('TransactionForm', {}), () => modal.close()],
     [
       'the confirmation',
       'alertdialog',
-      () => render(ConfirmDialogHost),
+      () => void render(ConfirmDialogHost),
       () => void confirmAsk({ title: 'Eliminar?', message: 'm', confirmText: 'Último', cancelText: 'Primeiro' }),
       () => resolveConfirm(false),
     ],
-  ])('%s takes the focus, keeps Tab inside and gives the focus back on close', async (_label, role, mount, open, close) => {
+  ];
+  test.each(cases)('%s takes the focus, keeps Tab inside and gives the focus back on close', async (_label, role, mount, open, close) => {
     const button = opener();
     mount();
     open();
