@@ -165,15 +165,17 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
   await context.close();
 });
 
-test('on a phone the type tabs fit inside the page', async () => {
+test('on a phone the type tabs and the filter panel fit inside the page', async () => {
   const { page, context } = await openApp(browser, '#/transactions', { width: 390, height: 844 });
-  await completeOnboarding(page, { uiMode: 'simple' });
+  await completeOnboarding(page, { uiMode: 'full' });
   const tabs = page.getByRole('group', { name: 'Tipo' });
   await tabs.getByRole('button', { name: 'Transferências' }).waitFor();
-  const [edge, right] = await Promise.all([
-    page.locator('.transactions-page').evaluate((el) => el.getBoundingClientRect().right),
-    tabs.evaluate((el) => Math.max(...Array.from(el.children, (c) => c.getBoundingClientRect().right))),
-  ]);
-  expect(right).toBeLessThanOrEqual(edge + 0.5);
+  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
+  await page.getByLabel('Montante máx.').waitFor();
+  const edge = await page.locator('.transactions-page').evaluate((el) => el.getBoundingClientRect().right);
+  const rightOf = (selector: string) =>
+    page.locator(selector).evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().right)));
+  expect(await rightOf('.tabs .tab')).toBeLessThanOrEqual(edge + 0.5);
+  expect(await rightOf('.filters-panel input')).toBeLessThanOrEqual(edge + 0.5);
   await context.close();
 });
