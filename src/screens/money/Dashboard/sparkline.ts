@@ -11,7 +11,10 @@ export function sparklinePaths(values: readonly number[], width: number, height:
   if (n < 2) return null;
   const min = Math.min(...values);
   const max = Math.max(...values);
-  const range = max - min || 1;
+  // A spread that is only float noise (balances walked back through cents) is a flat line,
+  // not a cliff across the whole height.
+  const noise = 1e-9 * Math.max(1, Math.abs(min), Math.abs(max));
+  const range = max - min > noise ? max - min : 1;
   const points = values.map((value, i) => {
     const x = (i * (width - 4)) / (n - 1) + 2;
     const y = height - 4 - ((value - min) / range) * (height - 8);
