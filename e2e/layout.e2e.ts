@@ -134,6 +134,8 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
   await expect.poll(() => labels(bar.getByRole('button'))).toEqual(['Início', 'Transações', 'Contas', 'Objetivos', 'Mais']);
   await bar.getByRole('button', { name: 'Objetivos' }).click();
   await expectOn(page, 'goals', 'Objetivos');
+  // The phone sizes of the header leave room for a short title beside the mode switch.
+  expect(await title(page).evaluate((h) => h.scrollWidth <= h.clientWidth)).toBe(true);
 
   for (const [label, route] of FULL_DRAWER) {
     await bar.getByRole('button', { name: 'Mais' }).click();
