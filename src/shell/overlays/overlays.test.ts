@@ -227,3 +227,56 @@ describe('keyboard focus of the overlays', () => {
     button.remove();
   });
 });
+
+test('the second click of a double click on a confirmation does not reach what lies beneath', async () => {
+  const beneath = vi.fn();
+  const under = document.createElement('button');
+  under.textContent = 'Linha';
+  under.addEventListener('click', beneath);
+  document.body.append(under);
+  render(ConfirmDialogHost);
+  const answer = confirmAsk({ title: 'Eliminar?', message: 'm', confirmText: 'Eliminar', variant: 'danger' });
+  await fireEvent.click(await screen.findByRole('button', { name: 'Eliminar' }), { detail: 1 });
+  await expect(answer).resolves.toBe(true);
+  await fireEvent.click(under, { detail: 2 });
+  expect(beneath).not.toHaveBeenCalled();
+  // only that one repeat: the next click is the user's own
+  await fireEvent.click(under, { detail: 1 });
+  expect(beneath).toHaveBeenCalledTimes(1);
+  under.remove();
+});
+
+test.each([
+  [
+    'the modal',
+    async () => {
+      render(ModalHost, { children: content });
+      modal.open('TransactionForm', {});
+      await screen.findByText('Conteúdo do formulário');
+      return { backdrop: screen.getByTestId('modal-backdrop'), closed: () => !get(modal).isOpen };
+    },
+  ],
+  [
+    'the confirmation',
+    async () => {
+      render(ConfirmDialogHost);
+      void confirmAsk({ title: 'Eliminar?', message: 'm' });
+      await screen.findByRole('alertdialog');
+      return { backdrop: screen.getByTestId('confirm-backdrop'), closed: () => !get(confirmDialog).open };
+    },
+  ],
+  [
+    'a form overlay',
+    async () => {
+      const onclose = vi.fn();
+      render(FormOverlay, { children: content, onclose });
+      return { backdrop: screen.getByRole('button', { name: 'Fechar' }), closed: () => onclose.mock.calls.length > 0 };
+    },
+  ],
+])('%s stays open when the repeat click of the double click that opened it lands on its backdrop', async (_label, open) => {
+  const { backdrop, closed } = await open();
+  await fireEvent.click(backdrop, { detail: 2 });
+  expect(closed()).toBe(false);
+  await fireEvent.click(backdrop, { detail: 1 });
+  expect(closed()).toBe(true);
+});
