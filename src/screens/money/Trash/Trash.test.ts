@@ -74,6 +74,21 @@ describe('Trash page', () => {
     expect(get(transactions).map((t) => t.id)).toEqual(['r']);
   });
 
+  test('a double click on "Restaurar" restores once and says so once', async () => {
+    await seed([makeTransaction({ id: 'r', type: 'expense', amount: 40, description: 'Luz', deleted: true })]);
+    render(Trash);
+    const button = within(await screen.findByText('Luz').then((el) => el.closest('li') as HTMLElement)).getByRole('button', { name: 'Restaurar' });
+    const restore = vi.spyOn(transactions, 'restore');
+    // both presses land before the first restore has answered
+    button.click();
+    button.click();
+    await screen.findByText('A lixeira está vazia');
+    await vi.waitFor(() => expect(toastTitles().length).toBeGreaterThan(0));
+    expect(toastTitles()).toEqual(['Transação restaurada']);
+    expect(restore).toHaveBeenCalledTimes(1);
+    expect((await db.accounts.get('acc-main'))?.balance).toBe(960);
+  });
+
   test('an item that another copy of the app already took out gives a warning, not success', async () => {
     await seed([
       makeTransaction({ id: 'gone', description: 'Removida', deleted: true }),
