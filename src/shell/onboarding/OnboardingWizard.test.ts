@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { get } from 'svelte/store';
-import { render, screen } from '@testing-library/svelte';
+import { fireEvent, render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { db } from '../../core/db';
 import { cloneDefaultSettings } from '../../core/db/defaults';
@@ -99,6 +99,18 @@ describe('OnboardingWizard', () => {
       sortOrder: 0,
     });
     expect(created.id).toMatch(/^acc-/);
+  });
+
+  test('a double click on "Continuar" moves one step, so no step is skipped', async () => {
+    await seedAccount();
+    render(OnboardingWizard);
+    for (const step of ['Modo de visualização', 'A sua primeira conta', 'Organize com categorias']) {
+      const button = screen.getByRole('button', { name: 'Continuar' });
+      await fireEvent.click(button, { detail: 1 });
+      await fireEvent.click(screen.queryByRole('button', { name: 'Continuar' }) ?? screen.getByRole('button', { name: 'Concluir' }), { detail: 2 });
+      expect(screen.getByRole('heading', { level: 2 })).toHaveTextContent(step);
+    }
+    expect(await storedSettings()).not.toHaveProperty('onboardingCompleted');
   });
 
   test('pressing "Concluir" twice quickly writes once', async () => {
