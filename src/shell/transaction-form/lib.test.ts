@@ -26,7 +26,9 @@ describe('validateTransactionForm', () => {
     ['-20', 'Insira um valor válido'],
     ['abc', 'Insira um valor válido'],
     ['', 'Insira um valor válido'],
+    ['0,001', 'Insira um valor válido'],
     ['12,5', undefined],
+    ['0,01', undefined],
   ])('amount %j → %s', (amount, message) => {
     expect(validateTransactionForm(values({ amount }), { simple: false, now: NOW }).amount).toBe(message);
   });

@@ -9,7 +9,7 @@ import type {
   TransactionStatus,
   TransactionType,
 } from '../../core/db/types';
-import { parseAmount, formatAmountForInput } from '../../core/format/money';
+import { parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
 import { fromDateInputValue, startOfDay, toDateInputValue } from '../../core/format/dates';
 
 export const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
@@ -150,7 +150,8 @@ export interface ValidateOptions {
 export function validateTransactionForm(values: TransactionFormValues, options: ValidateOptions): TransactionFormErrors {
   const errors: TransactionFormErrors = {};
   const amount = parseAmount(values.amount);
-  if (!(Number.isFinite(amount) && amount > 0)) errors.amount = 'Insira um valor válido';
+  // An amount below one cent would be listed as 0,00 and move no balance.
+  if (!(Number.isFinite(amount) && roundMoney(amount) > 0)) errors.amount = 'Insira um valor válido';
   if (values.description.trim() === '') errors.description = 'Insira uma descrição';
   const day = values.date ? fromDateInputValue(values.date) : null;
   // An unreadable date text counts as no date: a record must never carry an invalid date.
