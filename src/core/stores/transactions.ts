@@ -175,24 +175,7 @@ export const transactions = {
 
   /** Stores a complete new record (posted when it has no status; a missing account is filled). */
   add(transaction: Transaction): Promise<void> {
-    return serially(async () => {
-      const record: Transaction = { ...transaction, status: transaction.status ?? 'posted' };
-      if (needsAccount(record)) {
-        const accountId = defaultAccountFor(record, get(accounts));
-        if (accountId) record.accountId = accountId;
-        else delete record.accountId;
-      }
-      const committed = await ledgerTransaction(async () => {
-        await db.addTransaction(record);
-        const fx = noEffects();
-        collectEffects(fx, record, 1);
-        return writeEffects(fx);
-      });
-      mergeCommitted(committed);
-      state.update((list) => [record, ...without(list, new Set([record.id]))]);
-      afterChange();
-      triggerAchievementEvaluation();
-    });
+    return addTransactionAlongside(transaction, async () => undefined);
   },
 
   /**
