@@ -97,10 +97,34 @@ export function getMonthlySeries(transactions: readonly Transaction[], months = 
 }
 
 /**
+ * Visits each posted, live transaction of the last `months` calendar months with the
+ * month it falls in (0 = the current month). One pass: the months are contiguous, so a
+ * time belongs to the newest month whose start it has reached.
+ */
+function walkRecentMonths(
+  transactions: readonly Transaction[],
+  months: number,
+  visit: (t: Transaction, month: number) => void,
+): void {
+  if (months <= 0) return;
+  const now = new Date();
+  const starts: number[] = [];
+  for (let k = 0; k < months; k++) starts.push(monthRange(-k, now).start.getTime());
+  const earliest = starts[months - 1];
+  const latest = monthRange(0, now).end.getTime();
+  for (const t of transactions) {
+    if (!isPostedLive(t)) continue;
+    const at = txTime(t);
+    if (!(at >= earliest && at <= latest)) continue;
+    let k = 0;
+    while (at < starts[k]) k++;
+    visit(t, k);
+  }
+}
+
+/**
  * Walks back from a current balance, undoing each month's effects, so entry i is the
  * balance at the end of that month; the last entry is the current balance itself.
- * One pass sorts every effect into its month; the months are contiguous, so a time
- * belongs to the newest month whose start it has reached.
  */
 function balanceWalk(
   current: number,
@@ -109,29 +133,22 @@ function balanceWalk(
   effect: (t: Transaction) => number,
 ): number[] {
   if (months <= 0) return [];
-  const now = new Date();
   // the oldest month's entry needs nothing undone
   const undoMonths = months - 1;
   const undo = new Array<number>(undoMonths).fill(0);
-  if (undoMonths > 0) {
-    const starts: number[] = [];
-    for (let k = 0; k < undoMonths; k++) starts.push(monthRange(-k, now).start.getTime());
-    const earliest = starts[undoMonths - 1];
-    const latest = monthRange(0, now).end.getTime();
-    for (const t of transactions) {
-      if (!isPostedLive(t)) continue;
-      const at = txTime(t);
-      if (!(at >= earliest && at <= latest)) continue;
-      let k = 0;
-      while (at < starts[k]) k++;
-      undo[k] += effect(t);
-    }
-  }
-  const result = new Array<number>(months);
+  walkRecentMonths(transactions, undoMonths, (t, k) => {
+    undo[k] += effect(t);
+  });
+  return monthEndBalances(current, undo, months);
+}
+
+/** Month-end balances, oldest first: the current balance with each newer month's changes undone. */
+function monthEndBalances(current: number, undo: readonly number[], months: number): number[] {
+  const result = new Array<number>(Math.max(months, 0));
   let running = current;
   for (let k = 0; k < months; k++) {
     result[months - 1 - k] = running;
-    if (k < undoMonths) running -= undo[k];
+    if (k < months - 1) running -= undo[k];
   }
   return result;
 }
@@ -171,29 +188,19 @@ export function getAccountsActivity(
   months = 6,
 ): Map<string, AccountActivity> {
   const span = Math.max(months, 1);
-  const now = new Date();
-  const starts: number[] = [];
-  for (let k = 0; k < span; k++) starts.push(monthRange(-k, now).start.getTime());
-  const latest = monthRange(0, now).end.getTime();
-  // with a window of one month only the current month's flows are wanted
-  const earliest = starts[Math.max(months - 2, 0)];
   const undo = new Map<string, number[]>();
   const flows = new Map<string, AccountMonthFlow>();
   for (const a of accounts) {
     undo.set(a.id, new Array<number>(span).fill(0));
     flows.set(a.id, { inflow: 0, outflow: 0 });
   }
-  for (const t of transactions) {
-    if (!isPostedLive(t)) continue;
-    const at = txTime(t);
-    if (!(at >= earliest && at <= latest)) continue;
-    let k = 0;
-    while (at < starts[k]) k++;
+  // the oldest month needs nothing undone, but the current month is always walked for its flows
+  walkRecentMonths(transactions, Math.max(months - 1, 1), (t, k) => {
     const from = t.accountId === undefined ? undefined : undo.get(t.accountId);
     const to = t.type === 'transfer' && t.toAccountId !== undefined ? undo.get(t.toAccountId) : undefined;
     if (from) from[k] += t.type === 'income' ? t.amount : -t.amount;
     if (to) to[k] += t.amount;
-    if (k !== 0) continue;
+    if (k !== 0) return;
     const own = t.accountId === undefined ? undefined : flows.get(t.accountId);
     if (t.type === 'income') {
       if (own) own.inflow += t.amount;
@@ -204,16 +211,10 @@ export function getAccountsActivity(
       if (dest) dest.inflow += t.amount;
       if (own) own.outflow += t.amount;
     }
-  }
+  });
   const result = new Map<string, AccountActivity>();
   for (const a of accounts) {
-    const changes = undo.get(a.id) as number[];
-    const history = new Array<number>(Math.max(months, 0));
-    let running = a.balance;
-    for (let k = 0; k < months; k++) {
-      history[months - 1 - k] = running;
-      if (k < months - 1) running -= changes[k];
-    }
+    const history = monthEndBalances(a.balance, undo.get(a.id) as number[], months);
     result.set(a.id, { flows: flows.get(a.id) as AccountMonthFlow, history });
   }
   return result;
