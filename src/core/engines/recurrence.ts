@@ -1,6 +1,7 @@
 // Next-occurrence rule of recurring items and bill series. Pure: no store, no database,
 // so the bill payment and the posting engine share it without pulling each other in.
 import type { RecurringItem } from '../db/types';
+import { addMonthsOnDay } from '../format/dates';
 
 /** A missing, zero, negative or unreadable interval steps one unit (a backwards step would post into the past). */
 function stepOf(interval: number | undefined | null): number {
@@ -22,15 +23,8 @@ export function calculateNextDate(
   const step = stepOf(interval);
   switch (frequency) {
     case 'monthly':
-    case 'yearly': {
-      const anchor = anchorDay ?? next.getDate();
-      next.setDate(1);
-      if (frequency === 'monthly') next.setMonth(next.getMonth() + step);
-      else next.setFullYear(next.getFullYear() + step);
-      const monthLength = new Date(next.getFullYear(), next.getMonth() + 1, 0).getDate();
-      next.setDate(Math.min(anchor, monthLength));
-      return next;
-    }
+    case 'yearly':
+      return addMonthsOnDay(next, frequency === 'monthly' ? step : 12 * step, anchorDay ?? next.getDate());
     case 'daily':
       next.setDate(next.getDate() + step);
       return next;

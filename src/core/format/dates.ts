@@ -110,8 +110,12 @@ export function addDays(date: Date, n: number): Date {
 
 /** Same local time n months later; a missing day becomes the target month's last day. */
 export function addMonths(date: Date, n: number): Date {
+  return addMonthsOnDay(date, n, date.getDate());
+}
+
+/** Same local time n months later on the given day of the month, or the month's last day when shorter. */
+export function addMonthsOnDay(date: Date, n: number, day: number): Date {
   const d = new Date(date.getTime());
-  const day = d.getDate();
   d.setDate(1);
   d.setMonth(d.getMonth() + n);
   const lastDay = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
