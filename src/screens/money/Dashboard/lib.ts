@@ -5,6 +5,7 @@ import { isPostedLive } from '../../../core/db/types';
 import { budgetEffectiveLimit, budgetPeriodRange, budgetSpent } from '../../../core/engines/budget';
 import { daysUntil, getBillStatus, getBillsDueWithin } from '../../../core/engines/bills';
 import type { MonthTotals } from '../../../core/engines/dashData';
+import { endOfMonth } from '../../../core/format/dates';
 import { formatShortMoney, getCurrency, roundMoney } from '../../../core/format/money';
 import type { DashboardFigures } from './figures';
 
@@ -395,6 +396,5 @@ export function monthBudgetSummary(
 }
 
 export function daysLeftInMonth(today: Date): number {
-  const last = new Date(today.getFullYear(), today.getMonth() + 1, 0).getDate();
-  return last - today.getDate();
+  return endOfMonth(today).getDate() - today.getDate();
 }
