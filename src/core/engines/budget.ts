@@ -103,7 +103,24 @@ export function getBudgetSpentMap(
   weekStartsOn: number = 1,
 ): Map<string, number> {
   const map = new Map<string, number>();
-  for (const budget of budgets) map.set(budget.id, budgetSpent(budget, transactions, refDate, weekStartsOn));
+  if (budgets.length === 0) return map;
+  // Cut the history once to the posted expenses inside the union of the active budgets'
+  // periods, so a long list is walked once rather than once per budget; figures are the same.
+  let fromMs = Infinity;
+  let toMs = -Infinity;
+  for (const budget of budgets) {
+    if (!budget.isActive) continue;
+    const { from, to } = budgetPeriodRange(budget, refDate, weekStartsOn);
+    fromMs = Math.min(fromMs, from.getTime());
+    toMs = Math.max(toMs, to.getTime());
+  }
+  const inPeriods: Transaction[] = [];
+  for (const t of fromMs <= toMs ? transactions : []) {
+    if (t.type !== 'expense' || t.deleted === true || !isPosted(t)) continue;
+    const at = time(t.date);
+    if (at >= fromMs && at <= toMs) inPeriods.push(t);
+  }
+  for (const budget of budgets) map.set(budget.id, budgetSpent(budget, inPeriods, refDate, weekStartsOn));
   return map;
 }
 

@@ -2,7 +2,7 @@
 // getting-started steps, bills due soon, quick templates and the month budget summary.
 import type { Account, Bill, Budget, Goal, Transaction, TransactionTemplate } from '../../../core/db/types';
 import { isPostedLive } from '../../../core/db/types';
-import { budgetEffectiveLimit, budgetPeriodRange, budgetSpent } from '../../../core/engines/budget';
+import { budgetEffectiveLimit, budgetPeriodRange, getBudgetSpentMap } from '../../../core/engines/budget';
 import { daysUntil, getBillStatus, getBillsDueWithin } from '../../../core/engines/bills';
 import type { MonthTotals } from '../../../core/engines/dashData';
 import { endOfMonth } from '../../../core/format/dates';
@@ -318,10 +318,8 @@ export function quickTemplates(templates: readonly TransactionTemplate[]): Trans
 // Budget use
 
 /**
- * `budgetSpent` of each budget at `now`. The history is first cut to the posted expenses
- * inside the union of the budgets' current periods, so a long history is walked once
- * instead of once per budget; the figures are the same. With the page's figures, the walk
- * covers only their recent records when the periods start inside that window.
+ * `budgetSpent` of each budget at `now`. With the page's figures, only their recent
+ * records are walked when every budget's period starts inside that window.
  */
 export function spentByBudget(
   budgets: readonly Budget[],
@@ -330,27 +328,12 @@ export function spentByBudget(
   weekStartsOn: number,
   figures?: DashboardFigures | null,
 ): Map<string, number> {
-  const spent = new Map<string, number>();
-  if (budgets.length === 0) return spent;
-  let from = Infinity;
-  let to = -Infinity;
-  for (const b of budgets) {
-    if (!b.isActive) continue;
-    const range = budgetPeriodRange(b, now, weekStartsOn);
-    from = Math.min(from, range.from.getTime());
-    to = Math.max(to, range.to.getTime());
-  }
-  const inPeriods: Transaction[] = [];
-  if (from <= to) {
-    const source = figures && from >= figures.from ? figures.recent : transactions;
-    for (const t of source) {
-      if (t.type !== 'expense' || !isPostedLive(t)) continue;
-      const at = t.date instanceof Date ? t.date.getTime() : new Date(t.date).getTime();
-      if (at >= from && at <= to) inPeriods.push(t);
-    }
-  }
-  for (const b of budgets) spent.set(b.id, budgetSpent(b, inPeriods, now, weekStartsOn));
-  return spent;
+  const from = budgets.reduce(
+    (min, b) => (b.isActive ? Math.min(min, budgetPeriodRange(b, now, weekStartsOn).from.getTime()) : min),
+    Infinity,
+  );
+  const source = figures && from >= figures.from ? figures.recent : transactions;
+  return getBudgetSpentMap(budgets, source, now, weekStartsOn);
 }
 
 // ---------------------------------------------------------------------------
