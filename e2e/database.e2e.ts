@@ -2,27 +2,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { describeDatabase, readTable, waitForDatabase } from './idb';
-
-const EXPECTED_INDEXES: Record<string, string[]> = {
-  transactions: ['type', 'categoryId', 'accountId', 'toAccountId', 'date', 'status', '[type+date]', '[categoryId+date]', '[accountId+date]', '[toAccountId+date]', 'tags'],
-  categories: ['type', 'name', 'isDefault', 'sortOrder', 'parentId'],
-  budgets: ['categoryId', 'period', 'isActive', '[isActive+period]'],
-  goals: ['status', 'targetDate', '[status+targetDate]'],
-  recurring: ['type', 'categoryId', 'frequency', 'isActive', 'nextDueDate', 'accountId'],
-  tags: ['name'],
-  settings: [],
-  accounts: ['type', 'name', 'isDefault', 'sortOrder', 'goalId'],
-  tasks: ['status', 'priority', 'dueDate', 'recurringId', '[status+dueDate]'],
-  achievements: ['key', 'unlockedAt'],
-  transactionTemplates: ['name', 'type', 'categoryId', 'accountId', 'createdAt'],
-  savedFilters: ['name', 'createdAt'],
-  transactionAttachments: ['transactionId', 'createdAt'],
-  categoryRules: ['categoryId', 'pattern'],
-  householdMembers: ['name'],
-  scenarios: ['name', 'updatedAt'],
-  lockMeta: [],
-  vault: [],
-};
+import { V8_INDEXES } from '../src/test/schemaV8';
 
 /**
  * Start-up writes right after the database exists (the default account, the
@@ -78,13 +58,13 @@ test('the app creates VuroDB with 18 tables and their indexes, and seeds only th
     () => (window as unknown as { __vuroCreation?: unknown }).__vuroCreation,
   ).then((h) => h.jsonValue() as Promise<{ version: number; counts: Record<string, number> }>);
   expect(creation.version).toBe(80);
-  const expectedCounts = Object.fromEntries(Object.keys(EXPECTED_INDEXES).map((t) => [t, t === 'categories' ? 13 : 0]));
+  const expectedCounts = Object.fromEntries(Object.keys(V8_INDEXES).map((t) => [t, t === 'categories' ? 13 : 0]));
   expect(creation.counts).toEqual(expectedCounts);
 
   const described = await describeDatabase(page);
   expect(described.version).toBe(80);
   expect(described.tables).toEqual(
-    Object.fromEntries(Object.entries(EXPECTED_INDEXES).map(([t, idx]) => [t, [...idx].sort()])),
+    Object.fromEntries(Object.entries(V8_INDEXES).map(([t, idx]) => [t, [...idx].sort()])),
   );
 
   const categories = await readTable<{ id: string; isDefault: boolean }>(page, 'categories');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { makeAccount, makeBudget, makeCategory, makeTransaction } from '../../test/factories';
 import { AppDatabase, SCHEMA_HISTORY, db } from './database';
 import type { Bill, RecurringItem, TransactionAttachment } from './types';
+import { V8_INDEXES } from '../../test/schemaV8';
 
 let counter = 0;
 const opened: AppDatabase[] = [];
@@ -34,26 +35,6 @@ function describeRaw(name: string): Promise<{ version: number; tables: Record<st
   });
 }
 
-const V8_INDEXES: Record<string, string[]> = {
-  transactions: ['type', 'categoryId', 'accountId', 'toAccountId', 'date', 'status', '[type+date]', '[categoryId+date]', '[accountId+date]', '[toAccountId+date]', 'tags'],
-  categories: ['type', 'name', 'isDefault', 'sortOrder', 'parentId'],
-  budgets: ['categoryId', 'period', 'isActive', '[isActive+period]'],
-  goals: ['status', 'targetDate', '[status+targetDate]'],
-  recurring: ['type', 'categoryId', 'frequency', 'isActive', 'nextDueDate', 'accountId'],
-  tags: ['name'],
-  settings: [],
-  accounts: ['type', 'name', 'isDefault', 'sortOrder', 'goalId'],
-  tasks: ['status', 'priority', 'dueDate', 'recurringId', '[status+dueDate]'],
-  achievements: ['key', 'unlockedAt'],
-  transactionTemplates: ['name', 'type', 'categoryId', 'accountId', 'createdAt'],
-  savedFilters: ['name', 'createdAt'],
-  transactionAttachments: ['transactionId', 'createdAt'],
-  categoryRules: ['categoryId', 'pattern'],
-  householdMembers: ['name'],
-  scenarios: ['name', 'updatedAt'],
-  lockMeta: [],
-  vault: [],
-};
 const sortedV8 = Object.fromEntries(Object.entries(V8_INDEXES).map(([k, v]) => [k, [...v].sort()]));
 
 const ids = (rows: { id: string }[]) => rows.map((r) => r.id);

@@ -1,0 +1,21 @@
+// Secondary indexes of every VuroDB table at schema version 8, as declared.
+export const V8_INDEXES: Record<string, string[]> = {
+  transactions: ['type', 'categoryId', 'accountId', 'toAccountId', 'date', 'status', '[type+date]', '[categoryId+date]', '[accountId+date]', '[toAccountId+date]', 'tags'],
+  categories: ['type', 'name', 'isDefault', 'sortOrder', 'parentId'],
+  budgets: ['categoryId', 'period', 'isActive', '[isActive+period]'],
+  goals: ['status', 'targetDate', '[status+targetDate]'],
+  recurring: ['type', 'categoryId', 'frequency', 'isActive', 'nextDueDate', 'accountId'],
+  tags: ['name'],
+  settings: [],
+  accounts: ['type', 'name', 'isDefault', 'sortOrder', 'goalId'],
+  tasks: ['status', 'priority', 'dueDate', 'recurringId', '[status+dueDate]'],
+  achievements: ['key', 'unlockedAt'],
+  transactionTemplates: ['name', 'type', 'categoryId', 'accountId', 'createdAt'],
+  savedFilters: ['name', 'createdAt'],
+  transactionAttachments: ['transactionId', 'createdAt'],
+  categoryRules: ['categoryId', 'pattern'],
+  householdMembers: ['name'],
+  scenarios: ['name', 'updatedAt'],
+  lockMeta: [],
+  vault: [],
+};
