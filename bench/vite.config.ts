@@ -9,7 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export default defineConfig({
   root: resolve(here),
   // the page benchmarks mount real screens
-  plugins: [svelte()],
+  plugins: [svelte({ configFile: resolve(here, '../svelte.config.js') })],
   logLevel: 'warn',
   build: {
     target: 'es2022',
