@@ -281,20 +281,37 @@ export function addTransactionAlongside<T>(
   alongside: () => Promise<T>,
   extraTables: readonly Table[] = [],
 ): Promise<T> {
+  return addTransactionIf(async () => transaction, () => alongside(), extraTables);
+}
+
+/**
+ * A conditional `add`: `prepare` runs first inside the database transaction and gives
+ * the record to add, or null to add nothing; `alongside` follows in the same transaction
+ * with what was added. What `prepare` read still holds at the commit, also against other
+ * copies of the app, which meet this one in the database's order of transactions.
+ */
+export function addTransactionIf<T>(
+  prepare: () => Promise<Transaction | null>,
+  alongside: (added: Transaction | null) => Promise<T>,
+  extraTables: readonly Table[] = [],
+): Promise<T> {
   return serially(async () => {
-    const record: Transaction = { ...transaction, status: transaction.status ?? 'posted' };
-    if (needsAccount(record)) {
-      const accountId = defaultAccountFor(record, get(accounts));
-      if (accountId) record.accountId = accountId;
-      else delete record.accountId;
-    }
-    const { committed, extra } = await ledgerTransaction(async () => {
+    const { record, committed, extra } = await ledgerTransaction(async () => {
+      const given = await prepare();
+      if (!given) return { record: null, committed: null, extra: await alongside(null) };
+      const record: Transaction = { ...given, status: given.status ?? 'posted' };
+      if (needsAccount(record)) {
+        const accountId = defaultAccountFor(record, get(accounts));
+        if (accountId) record.accountId = accountId;
+        else delete record.accountId;
+      }
       await db.addTransaction(record);
       const fx = noEffects();
       collectEffects(fx, record, 1);
       const written = await writeEffects(fx);
-      return { committed: written, extra: await alongside() };
+      return { record, committed: written, extra: await alongside(record) };
     }, extraTables);
+    if (!record || !committed) return extra;
     mergeCommitted(committed);
     state.update((list) => [record, ...without(list, new Set([record.id]))]);
     afterChange();
