@@ -85,3 +85,6 @@ export function initTabSync(action: () => unknown): () => void {
     if (reloadAction === action) reloadAction = null;
   };
 }
+
+/** The tab sync under the names other modules reach it by. */
+export const tabSyncModule = Object.freeze({ getTabId, notifyDataChanged, initTabSync });
