@@ -210,4 +210,11 @@ describe('one copy at a time', () => {
     await runBackgroundChecks();
     expect(await statusOf('tx-today')).toBe('posted');
   });
+
+  test('a lock manager that refuses does not stop the posting', async () => {
+    vi.stubGlobal('navigator', { locks: { request: () => Promise.reject(new DOMException('opaque origin', 'SecurityError')) } });
+    await seedScheduled();
+    await runDueProcessing();
+    expect(await statusOf('tx-today')).toBe('posted');
+  });
 });

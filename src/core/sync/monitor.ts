@@ -258,9 +258,19 @@ async function applyDailyRollover(): Promise<void> {
 async function withDueLock(work: () => Promise<void>): Promise<void> {
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   if (!locks || typeof locks.request !== 'function') return work();
-  await locks.request(DUE_PROCESSING_LOCK, { ifAvailable: true }, async (lock) => {
-    if (lock) await work();
-  });
+  let started = false;
+  try {
+    await locks.request(DUE_PROCESSING_LOCK, { ifAvailable: true }, async (lock) => {
+      if (!lock) return;
+      started = true;
+      await work();
+    });
+  } catch (error) {
+    // A failure of the work itself ends the run; a lock manager that refuses (an opaque
+    // origin, for one) must not stop the posting.
+    if (started) throw error;
+    await work();
+  }
 }
 
 const dataUnavailable = () => get(isAppLocked) || isDataSealed();
