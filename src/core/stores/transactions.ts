@@ -12,6 +12,7 @@ import { isPostedLive, type Account, type Transaction, type TransactionFilter } 
 import { checkBudgetAlerts } from '../engines/budget';
 import { roundMoney } from '../format/money';
 import { settings, toasts } from './app';
+import { readWeekStart } from './settingsView';
 import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
 import { accounts, budgets, mergeBalanceChanges, mergeGoalChanges } from './lists';
 import {
@@ -138,8 +139,7 @@ function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
 /** Budget alerts over the new list; they come after a committed change and never fail it. */
 function raiseBudgetAlerts(): void {
   try {
-    const week = get(settings).weekStartsOn;
-    const alerts = checkBudgetAlerts(get(budgets), get(state), typeof week === 'number' ? week : 1);
+    const alerts = checkBudgetAlerts(get(budgets), get(state), readWeekStart(get(settings).weekStartsOn));
     for (const alert of alerts) {
       if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
       else toasts.info(alert.title, alert.message);
