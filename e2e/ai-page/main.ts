@@ -1,8 +1,9 @@
-// Test-only page: hands the AI client and the stored AI configuration to the browser
-// test, which drives them with page.evaluate. Built apart from the app, never shipped.
-import { requestChat } from '../../src/core/ai/client';
+// Test-only page: hands the AI client and the AI configuration to the browser test,
+// which drives them with page.evaluate. Built apart from the app and never shipped.
+import { chatCompletion, testConnection } from '../../src/core/ai/client';
+import { saveAIConfig } from '../../src/core/ai/config';
 
-const api = { requestChat };
+const api = { chatCompletion, saveAIConfig, testConnection };
 
 declare global {
   interface Window {

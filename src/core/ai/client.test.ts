@@ -1,15 +1,21 @@
-import { describe, expect, test, vi } from 'vitest';
+import Dexie from 'dexie';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MemoryStorage } from '../../test/memoryStorage';
+import { SECRETS_DATABASE_NAME, flushStoredSecrets, resetSecretsMemory } from '../protection/secrets';
 import {
   buildChatRequest,
+  chatCompletion,
   chatCompletionsUrl,
   describeAiError,
   requestChat,
   sendAiRequest,
+  testConnection,
   type AiHttpRequest,
   type AiHttpResponse,
   type ChatMessage,
   type ResolvedAiConfig,
 } from './client';
+import { saveAIConfig } from './config';
 
 const chat: ChatMessage[] = [
   { role: 'system', content: 'Regras' },
@@ -237,5 +243,86 @@ describe('sendAiRequest', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('with the stored configuration', () => {
+  let sent: AiHttpRequest[];
+  let answer: AiHttpResponse;
+
+  beforeEach(async () => {
+    await flushStoredSecrets();
+    resetSecretsMemory();
+    await Dexie.delete(SECRETS_DATABASE_NAME);
+    vi.stubGlobal('localStorage', new MemoryStorage());
+    sent = [];
+    answer = ok({ choices: [{ message: { content: 'OK' } }] });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init: { method: string; headers: Record<string, string>; body: string }) => {
+        sent.push({ url, ...init });
+        return new Response(answer.text, { status: answer.status });
+      }),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  test('without a key nothing is sent and the user is told where to put one', async () => {
+    await expect(chatCompletion(chat)).rejects.toThrow(/^Insira a chave de API nas Definições\.$/);
+    expect(await testConnection()).toEqual({ ok: false, provider: 'openai', error: 'Insira a chave de API nas Definições.' });
+    expect(sent).toEqual([]);
+  });
+
+  test('a custom provider without a base URL cannot be reached', async () => {
+    saveAIConfig({ apiKey: 'sk-abc1234567', provider: 'custom' });
+    const text =
+      'Não foi possível identificar o fornecedor. Nas Definições escolha o fornecedor (ex: DeepSeek) ou indique o URL da API.';
+    await expect(chatCompletion(chat)).rejects.toThrow(text);
+    expect(await testConnection()).toEqual({ ok: false, provider: 'custom', error: text });
+    expect(sent).toEqual([]);
+  });
+
+  test('testConnection sends its two messages to the resolved provider, with its default URL and model', async () => {
+    saveAIConfig({ apiKey: 'sk-abc1234567', provider: 'deepseek' });
+    expect(await testConnection()).toEqual({ ok: true, provider: 'deepseek' });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe('https://api.deepseek.com/v1/chat/completions');
+    expect(JSON.parse(sent[0].body)).toEqual({
+      model: 'deepseek-chat',
+      messages: [
+        { role: 'system', content: 'Responde só com a palavra OK.' },
+        { role: 'user', content: 'Teste de ligação. Responde OK.' },
+      ],
+      temperature: 0.4,
+    });
+  });
+
+  test.each([
+    [{ status: 429, text: JSON.stringify({ error: { message: 'Rate limit reached' } }) }, 'Rate limit reached'],
+    [{ status: 200, text: JSON.stringify({ choices: [] }) }, 'A API não devolveu texto.'],
+  ])('testConnection reports a failed answer: %j', async (response, error) => {
+    saveAIConfig({ apiKey: 'sk-proj-abc1234567' });
+    answer = response;
+    expect(await testConnection()).toEqual({ ok: false, provider: 'openai', error });
+  });
+
+  test('a stored base URL does not move Anthropic off its endpoint; the page adds the browser opt-in', async () => {
+    answer = ok({ content: [{ text: 'Olá' }] });
+    saveAIConfig({ apiKey: 'sk-ant-abc1234567', baseUrl: 'https://proxy.example.test/v1' });
+    expect(await chatCompletion(chat)).toBe('Olá');
+    expect(sent[0].url).toBe('https://api.anthropic.com/v1/messages');
+    expect(sent[0].headers['anthropic-dangerous-direct-browser-access']).toBe('true');
+    expect(JSON.parse(sent[0].body).model).toBe('claude-3-5-haiku-latest');
+  });
+
+  test('the configuration is read afresh for every request', async () => {
+    saveAIConfig({ apiKey: 'sk-proj-first12345', model: 'gpt-4o' });
+    await chatCompletion(chat);
+    saveAIConfig({ apiKey: 'gsk_second12345' });
+    await chatCompletion(chat);
+    expect(sent.map((r) => [r.url, r.headers.Authorization, JSON.parse(r.body).model])).toEqual([
+      ['https://api.openai.com/v1/chat/completions', 'Bearer sk-proj-first12345', 'gpt-4o'],
+      ['https://api.groq.com/openai/v1/chat/completions', 'Bearer gsk_second12345', 'llama-3.3-70b-versatile'],
+    ]);
   });
 });

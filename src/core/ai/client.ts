@@ -1,6 +1,8 @@
 // The AI client: one chat request to the provider of the stored configuration, one
 // complete reply. No streaming, no retry, no time-out. In the desktop program the host
 // relays every request; in the browser the page sends it itself.
+import { AI_PROVIDERS, normalizeAiModel, resolveAiProvider } from './providers';
+import { getAiConfig } from './storedConfig';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -41,12 +43,21 @@ interface DesktopBridge {
   aiRequest?: (request: AiHttpRequest) => Promise<AiHttpResponse>;
 }
 
-const ANTHROPIC_ORIGIN = 'https://api.anthropic.com';
-const GEMINI_API_BASE = 'https://generativelanguage.googleapis.com/v1beta';
+// The fixed endpoints of the two providers with dialects of their own.
+const ANTHROPIC_ORIGIN = AI_PROVIDERS.anthropic.defaultBaseUrl;
+const GEMINI_API_BASE = AI_PROVIDERS.gemini.defaultBaseUrl;
 const ANTHROPIC_VERSION = '2023-06-01';
 const MAX_ERROR_BODY = 280;
 
+export const NO_KEY_ERROR = 'Insira a chave de API nas Definições.';
+export const NO_PROVIDER_ERROR =
+  'Não foi possível identificar o fornecedor. Nas Definições escolha o fornecedor (ex: DeepSeek) ou indique o URL da API.';
 export const NO_TEXT_ERROR = 'A API não devolveu texto.';
+
+const TEST_MESSAGES: readonly ChatMessage[] = [
+  { role: 'system', content: 'Responde só com a palavra OK.' },
+  { role: 'user', content: 'Teste de ligação. Responde OK.' },
+];
 
 /** The product homepage sent to OpenRouter for attribution: a build setting, empty by default. */
 const HOMEPAGE_URL: string = String(import.meta.env?.VITE_HOMEPAGE_URL ?? '').trim();
@@ -232,4 +243,40 @@ export async function requestChat(
   const reply = extractReplyText(config.provider, json);
   if (reply === '') throw new Error(NO_TEXT_ERROR);
   return reply;
+}
+
+/** The provider, key, model and base URL of the stored configuration, read afresh. */
+export function resolveAiConfig(): ResolvedAiConfig {
+  const stored = getAiConfig();
+  if (!stored.apiKey) throw new Error(NO_KEY_ERROR);
+  const provider = resolveAiProvider(stored.apiKey, stored.baseUrl, stored.model, stored.provider);
+  const model = normalizeAiModel(provider.id, stored.model || (provider.defaultModel ?? ''));
+  const baseUrl = stored.baseUrl || (provider.defaultBaseUrl ?? '');
+  // Only the OpenAI-compatible dialect needs a base URL; without one the request would go
+  // to a path of the app's own origin.
+  if (!baseUrl && dialectOf(provider.id) === 'openai') throw new Error(NO_PROVIDER_ERROR);
+  return { provider: provider.id, apiKey: stored.apiKey, model, baseUrl };
+}
+
+/** The reply of the configured provider to the chat; a failure's message is fit to show as is. */
+export async function chatCompletion(messages: readonly ChatMessage[]): Promise<string> {
+  return requestChat(resolveAiConfig(), messages);
+}
+
+/** A two-message chat with the configured provider; any reply counts. Never rejects. */
+export async function testConnection(): Promise<ConnectionTestResult> {
+  try {
+    const config = resolveAiConfig();
+    await requestChat(config, TEST_MESSAGES);
+    return { ok: true, provider: config.provider };
+  } catch (error) {
+    let provider = '';
+    try {
+      const stored = getAiConfig();
+      provider = resolveAiProvider(stored.apiKey, stored.baseUrl, stored.model, stored.provider).id;
+    } catch {
+      // storage unreadable: the result still says what failed
+    }
+    return { ok: false, provider, error: error instanceof Error ? error.message : String(error) };
+  }
 }
