@@ -60,7 +60,7 @@ const TEST_MESSAGES: readonly ChatMessage[] = [
 ];
 
 /** The product homepage sent to OpenRouter for attribution: a build setting, empty by default. */
-const HOMEPAGE_URL: string = String(import.meta.env?.VITE_HOMEPAGE_URL ?? '').trim();
+const HOMEPAGE_URL: string = String(import.meta.env.VITE_HOMEPAGE_URL ?? '').trim();
 
 function desktopBridge(): DesktopBridge | undefined {
   const info = (globalThis as { desktopInfo?: DesktopBridge }).desktopInfo;
