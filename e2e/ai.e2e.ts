@@ -1,9 +1,8 @@
 // The AI client in Chromium, driven through a test-only page that bundles the real client
 // and configuration modules under the app's own page policy (e2e/ai-page). The
-// OpenAI-compatible provider is a small HTTP
-// server on loopback; Anthropic's and Gemini's fixed endpoints are answered by the browser's
-// request interception; every other address outside loopback is refused and recorded, so
-// no request leaves the machine.
+// OpenAI-compatible provider is a small HTTP server on loopback; Anthropic's and Gemini's
+// fixed endpoints are answered by the browser's request interception; every other address
+// outside loopback is refused and recorded, so no request leaves the machine.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
