@@ -13,8 +13,28 @@ const encoder = new TextEncoder();
 // fatal: a decrypted payload that is not UTF-8 is refused rather than patched with U+FFFD
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+// The platform's own Base64 (Uint8Array.prototype.toBase64 / Uint8Array.fromBase64) is several
+// times faster on megabyte payloads; older engines take the portable path below.
+interface NativeBase64 {
+  toBase64?: (this: Uint8Array) => string;
+}
+interface NativeBase64Ctor {
+  fromBase64?: (text: string) => Uint8Array<ArrayBuffer>;
+}
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+const nativeFromBase64 = (Uint8Array as unknown as NativeBase64Ctor).fromBase64;
+
 /** Standard Base64 (RFC 4648, "=" padding) of the whole byte sequence. */
 export function bytesToBase64(bytes: Uint8Array): string {
+  return nativeToBase64 ? nativeToBase64.call(bytes) : portableBytesToBase64(bytes);
+}
+
+/** Decodes standard Base64; throws on text that is not Base64. */
+export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+  return nativeFromBase64 ? nativeFromBase64(text) : portableBase64ToBytes(text);
+}
+
+export function portableBytesToBase64(bytes: Uint8Array): string {
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += BASE64_SLICE) {
     parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + BASE64_SLICE) as unknown as number[]));
@@ -22,8 +42,7 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(parts.join(''));
 }
 
-/** Decodes standard Base64; throws on text that is not Base64. */
-export function base64ToBytes(text: string): Uint8Array<ArrayBuffer> {
+export function portableBase64ToBytes(text: string): Uint8Array<ArrayBuffer> {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
