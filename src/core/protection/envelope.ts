@@ -2,6 +2,9 @@
 // encrypted JSON backup: Base64(salt 16 ‖ IV 12 ‖ AES-256-GCM ciphertext with its 16-byte tag).
 // Each envelope carries its own salt, so the key is derived anew every time and never cached.
 
+/** Base64 text of salt ‖ IV ‖ ciphertext with tag. */
+export type EncryptionEnvelope = string;
+
 const SALT_BYTES = 16;
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -61,7 +64,7 @@ export async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>)
   );
 }
 
-export async function encryptData(plain: string, password: string): Promise<string> {
+export async function encryptData(plain: string, password: string): Promise<EncryptionEnvelope> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
   const key = await deriveKey(password, salt);
@@ -76,7 +79,7 @@ export async function encryptData(plain: string, password: string): Promise<stri
 }
 
 /** Rejects on text that is not Base64, a wrong password or any damaged byte: never returns wrong text. */
-export async function decryptData(envelope: string, password: string): Promise<string> {
+export async function decryptData(envelope: EncryptionEnvelope, password: string): Promise<string> {
   const bytes = base64ToBytes(envelope);
   if (bytes.length < SALT_BYTES + IV_BYTES + TAG_BYTES) throw new Error('Envelope too short');
   const salt = bytes.slice(0, SALT_BYTES);
