@@ -4,6 +4,7 @@ import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
+import { backgroundCheckCases } from './backgroundCheck';
 import { envelopeCases } from './envelope';
 
 export interface Timing {
@@ -71,6 +72,7 @@ const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
   ...dashboardColdStartCases,
+  ...backgroundCheckCases,
   ...envelopeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
