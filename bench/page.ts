@@ -6,6 +6,7 @@ import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
 import { backgroundCheckCases } from './backgroundCheck';
 import { financeContextCases } from './financeContext';
+import { envelopeCases } from './envelope';
 
 export interface Timing {
   name: string;
@@ -74,6 +75,7 @@ const cases: Record<string, BenchCase> = {
   ...dashboardColdStartCases,
   ...backgroundCheckCases,
   ...financeContextCases,
+  ...envelopeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
