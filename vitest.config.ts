@@ -11,6 +11,8 @@ const calendarInclude = ['src/core/format/**/*.test.ts', 'src/core/engines/**/*.
 
 export default defineConfig({
   plugins: [svelte(), svelteTesting()],
+  // The desktop bridge is a CommonJS TypeScript file (.cts): strip its types like any other.
+  oxc: { include: /\.(m?ts|cts|[jt]sx)$/ },
   test: {
     projects: [
       {
@@ -31,6 +33,14 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['src/test/setupCore.ts'],
           env: { TZ: 'Africa/Maputo' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'desktop',
+          include: ['desktop/**/*.test.ts'],
+          environment: 'node',
         },
       },
       {
