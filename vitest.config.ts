@@ -11,8 +11,6 @@ const calendarInclude = ['src/core/format/**/*.test.ts', 'src/core/engines/**/*.
 
 export default defineConfig({
   plugins: [svelte(), svelteTesting()],
-  // The desktop bridge is a CommonJS TypeScript file (.cts): strip its types like any other.
-  oxc: { include: /\.(m?ts|cts|[jt]sx)$/ },
   test: {
     projects: [
       {

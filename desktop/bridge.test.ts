@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import { createDesktopInfo, type BridgeIpc } from './preload.cjs';
+import { createDesktopInfo, type BridgeIpc } from './bridge';
 import { AI_REQUEST_CHANNEL, SEAL_CHANNEL, SEALED_CHANNEL, SECRETS_CHANNEL } from './config';
 
 function fakeIpc(answer: unknown = { ok: true, value: null }) {

@@ -1,11 +1,5 @@
-// The bridge script: runs in the page before the application, behind context isolation,
-// and gives the page one frozen object, `desktopInfo`, as its only way to the host.
-// A sandboxed bridge may load no file of its own, so it carries its channel names itself.
-
-const AI_REQUEST_CHANNEL = 'vuro-ai-request';
-const SEAL_CHANNEL = 'vuro-seal';
-const SEALED_CHANNEL = 'vuro-sealed';
-const SECRETS_CHANNEL = 'vuro-secrets';
+// The bridge object, `desktopInfo`: frozen, and the page's only way to the host.
+import { AI_REQUEST_CHANNEL, SEAL_CHANNEL, SEALED_CHANNEL, SECRETS_CHANNEL } from './config.js';
 
 type Reply<T> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -71,14 +65,4 @@ export function createDesktopInfo(ipc: BridgeIpc, platform: string): DesktopInfo
     notifySealed: () => ipc.send(SEALED_CHANNEL),
     secretStorage,
   });
-}
-
-// Inside the runtime's page process only; a test loads this file for `createDesktopInfo` alone.
-if ((process as { type?: string }).type === 'renderer') {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { contextBridge, ipcRenderer } = require('electron') as {
-    contextBridge: { exposeInMainWorld(key: string, api: unknown): void };
-    ipcRenderer: BridgeIpc;
-  };
-  contextBridge.exposeInMainWorld('desktopInfo', createDesktopInfo(ipcRenderer, process.platform));
 }
