@@ -178,8 +178,11 @@ describe('PwaInstallPrompt', () => {
     const first = render(PwaInstallPrompt);
     window.dispatchEvent(installNotice());
     await tick();
+    expect(document.documentElement.hasAttribute('data-bottom-banner')).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: 'Dispensar' }));
     expect(screen.queryByRole('status')).toBeNull();
+    // the toast stack no longer makes room for it
+    expect(document.documentElement.hasAttribute('data-bottom-banner')).toBe(false);
     expect(localStorage.getItem(PWA_INSTALL_DISMISSED_STORAGE_KEY)).toBe('1');
     first.unmount();
     render(PwaInstallPrompt);

@@ -74,3 +74,21 @@ export function registerServiceWorker(container = pwaPlatform.serviceWorker()): 
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });
 }
+
+let reservations = 0;
+
+/**
+ * Marks the page while a banner sits in the bottom corner, so the toast stack rises above
+ * it instead of covering its button. Returns the release.
+ */
+export function reserveBannerSpace(root: HTMLElement = document.documentElement): () => void {
+  reservations += 1;
+  root.setAttribute('data-bottom-banner', '');
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    reservations -= 1;
+    if (reservations === 0) root.removeAttribute('data-bottom-banner');
+  };
+}
