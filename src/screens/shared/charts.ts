@@ -8,24 +8,8 @@ let loading: Promise<typeof Chart> | null = null;
 
 /** The Chart class with bar, line (area fill included) and doughnut charts registered. */
 export function loadChart(): Promise<typeof Chart> {
-  loading ??= import('chart.js')
-    .then((m) => {
-      m.Chart.register(
-        m.BarController,
-        m.BarElement,
-        m.LineController,
-        m.LineElement,
-        m.PointElement,
-        m.DoughnutController,
-        m.ArcElement,
-        m.CategoryScale,
-        m.LinearScale,
-        m.Legend,
-        m.Tooltip,
-        m.Filler,
-      );
-      return m.Chart;
-    })
+  loading ??= import('./chartRegistry')
+    .then((m) => m.Chart)
     .catch((e: unknown) => {
       // A failed load (offline after an update, say) may succeed on the next try.
       loading = null;
