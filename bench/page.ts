@@ -4,6 +4,9 @@ import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
+import { backgroundCheckCases } from './backgroundCheck';
+import { financeContextCases } from './financeContext';
+import { envelopeCases } from './envelope';
 import { pdfReportCases } from './pdfReport';
 
 export interface Timing {
@@ -71,6 +74,9 @@ const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
   ...dashboardColdStartCases,
+  ...backgroundCheckCases,
+  ...financeContextCases,
+  ...envelopeCases,
   ...pdfReportCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
