@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Scenario } from '../db/types';
 import { makeAccount, makeBudget, makeCategory, makeGoal, makeTransaction } from '../../test/factories';
-import { saveBlob } from './saveFile';
+import { saveBlob } from '../protection/files';
 import {
   TRANSACTION_ROWS_PER_TABLE,
   exportFinancialReportPdf,
@@ -16,7 +16,7 @@ import {
   type ScenarioTotals,
 } from './pdf';
 
-vi.mock('./saveFile', () => ({ saveBlob: vi.fn() }));
+vi.mock('../protection/files', () => ({ saveBlob: vi.fn() }));
 
 const dir = mkdtempSync(join(tmpdir(), 'vuro-pdf-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

@@ -9,7 +9,7 @@ import { isPostedLive } from '../db/types';
 import { budgetEffectiveLimit, budgetSpent } from '../engines/budget';
 import { formatCurrency } from '../format/money';
 import { formatDate, utcDateStamp } from '../format/dates';
-import { saveBlob } from './saveFile';
+import { saveBlob } from '../protection/files';
 
 /** Transaction rows drawn as one table before a new page and a new table start. */
 export const TRANSACTION_ROWS_PER_TABLE = 400;

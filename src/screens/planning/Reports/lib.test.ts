@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { calculateStats, getYearOverYear } from '../../../core/engines/financeContext';
 import { getCategoryBreakdown } from '../../../core/engines/insights';
-import { saveBlob } from '../../../core/reports/saveFile';
+import { downloadFile } from '../../../core/protection/files';
 import { makeAccount, makeCategory, makeTransaction } from '../../../test/factories';
 import {
   aiReportMessages,
@@ -21,16 +21,7 @@ import {
   yearOverYearLines,
 } from './lib';
 
-vi.mock('../../../core/reports/saveFile', () => ({ saveBlob: vi.fn() }));
-
-// jsdom's Blob has no text(); FileReader reads it as UTF-8.
-const readText = (blob: Blob) =>
-  new Promise<string>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error);
-    reader.readAsText(blob);
-  });
+vi.mock('../../../core/protection/files', () => ({ downloadFile: vi.fn() }));
 
 afterEach(() => {
   vi.useRealTimers();
@@ -92,16 +83,17 @@ describe('buildTransactionsCsv', () => {
     expect(buildTransactionsCsv([], [], [])).toBe('description,date,type,amount,category,account');
   });
 
-  it('downloads under the UTC date as UTF-8 CSV', async () => {
+  it('downloads under the UTC date as UTF-8 CSV', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     // 23:30 in UTC−3 is already the next day in UTC.
     vi.setSystemTime(new Date('2024-03-10T23:30:00-03:00'));
     expect(transactionsCsvFileName()).toBe('vuro-transactions-2024-03-11.csv');
     downloadTransactionsCsv([makeTransaction({ description: 'Pão' })], [], []);
-    const [blob, name] = vi.mocked(saveBlob).mock.calls[0];
-    expect(name).toBe('vuro-transactions-2024-03-11.csv');
-    expect(blob.type).toBe('text/csv;charset=utf-8');
-    expect(await readText(blob)).toBe('description,date,type,amount,category,account\nPão,01/01/2024,Despesa,10,,');
+    expect(downloadFile).toHaveBeenCalledWith(
+      'description,date,type,amount,category,account\nPão,01/01/2024,Despesa,10,,',
+      'vuro-transactions-2024-03-11.csv',
+      'text/csv;charset=utf-8',
+    );
   });
 });
 

@@ -8,7 +8,7 @@ import type { ChartThemeColors } from '../../../core/engines/chart';
 import { formatPercent } from '../../../core/format/collections';
 import { endOfMonth, endOfYear, formatDate, startOfMonth, startOfYear, utcDateStamp } from '../../../core/format/dates';
 import { formatCurrency } from '../../../core/format/money';
-import { saveBlob } from '../../../core/reports/saveFile';
+import { downloadFile } from '../../../core/protection/files';
 
 export type ReportPeriod = 'month' | 'year' | 'all';
 
@@ -255,6 +255,5 @@ export function downloadTransactionsCsv(
   categories: readonly Category[],
   accounts: readonly Account[],
 ): void {
-  const text = buildTransactionsCsv(transactions, categories, accounts);
-  saveBlob(new Blob([text], { type: 'text/csv;charset=utf-8' }), transactionsCsvFileName());
+  downloadFile(buildTransactionsCsv(transactions, categories, accounts), transactionsCsvFileName(), 'text/csv;charset=utf-8');
 }
