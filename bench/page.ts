@@ -8,6 +8,7 @@ import { backgroundCheckCases } from './backgroundCheck';
 import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
 import { pdfReportCases } from './pdfReport';
+import { reportsPageCases } from './reportsPage';
 
 export interface Timing {
   name: string;
@@ -78,6 +79,7 @@ const cases: Record<string, BenchCase> = {
   ...financeContextCases,
   ...envelopeCases,
   ...pdfReportCases,
+  ...reportsPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

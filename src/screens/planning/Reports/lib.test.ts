@@ -149,9 +149,9 @@ describe('figures', () => {
     const list = records.map((r) => makeTransaction({ ...r }));
     const cards = summaryCards(calculateStats(list), 'MZN');
     expect(cards.map((c) => [c.label, c.value, c.tone])).toEqual([
-      ['Total Receitas', income, 'success'],
-      ['Total Despesas', expenses, 'danger'],
-      ['Saldo', balance, undefined],
+      ['Total Receitas', income, 'income'],
+      ['Total Despesas', expenses, 'expense'],
+      ['Saldo', balance, 'neutral'],
       ['Taxa de Poupança', rate, 'accent'],
     ]);
   });

@@ -5,6 +5,7 @@ import type { Account, Category, Transaction } from '../../../core/db/types';
 import type { FinanceSummary, MonthlyTrendRow, YearOverYearRow } from '../../../core/engines/financeContext';
 import type { CategoryStat } from '../../../core/engines/insights';
 import type { ChartThemeColors } from '../../../core/engines/chart';
+import { safeColor } from '../../../core/format/color';
 import { formatPercent } from '../../../core/format/collections';
 import { endOfMonth, endOfYear, formatDate, startOfMonth, startOfYear, utcDateStamp } from '../../../core/format/dates';
 import { formatCurrency } from '../../../core/format/money';
@@ -62,19 +63,20 @@ export function formatRate(value: number): string {
   return formatPercent(Number.isFinite(value) ? value : 0, 1);
 }
 
-export type Tone = 'success' | 'danger' | 'accent' | undefined;
+export type Tone = 'success' | 'danger' | undefined;
 
 export interface SummaryCard {
   label: string;
   value: string;
-  tone: Tone;
+  /** The figure card's tone: income green, expense red, accent. */
+  tone: 'income' | 'expense' | 'accent' | 'neutral';
 }
 
 export function summaryCards(summary: FinanceSummary, currency: string): SummaryCard[] {
   return [
-    { label: 'Total Receitas', value: formatCurrency(summary.totalIncome, currency), tone: 'success' },
-    { label: 'Total Despesas', value: formatCurrency(summary.totalExpenses, currency), tone: 'danger' },
-    { label: 'Saldo', value: formatCurrency(summary.balance, currency), tone: undefined },
+    { label: 'Total Receitas', value: formatCurrency(summary.totalIncome, currency), tone: 'income' },
+    { label: 'Total Despesas', value: formatCurrency(summary.totalExpenses, currency), tone: 'expense' },
+    { label: 'Saldo', value: formatCurrency(summary.balance, currency), tone: 'neutral' },
     { label: 'Taxa de Poupança', value: formatRate(summary.savingsRate), tone: 'accent' },
   ];
 }
@@ -111,12 +113,14 @@ export interface LegendEntry {
   total: string;
 }
 
+const UNCATEGORIZED_COLOR = '#6b7280';
+
 /** The page's own legend under the doughnut: six entries where the doughnut draws eight. */
 export function legendEntries(breakdown: readonly CategoryStat[], currency: string): LegendEntry[] {
   return breakdown.slice(0, 6).map((s) => ({
     key: s.categoryId,
     name: s.categoryName,
-    color: s.categoryColor,
+    color: safeColor(s.categoryColor, UNCATEGORIZED_COLOR),
     total: formatCurrency(s.total, currency),
   }));
 }
@@ -164,7 +168,13 @@ export function categoryChart(breakdown: readonly CategoryStat[]): ChartConfigur
     type: 'doughnut',
     data: {
       labels: top.map((s) => s.categoryName),
-      datasets: [{ data: top.map((s) => s.total), backgroundColor: top.map((s) => s.categoryColor), borderWidth: 0 }],
+      datasets: [
+        {
+          data: top.map((s) => s.total),
+          backgroundColor: top.map((s) => safeColor(s.categoryColor, UNCATEGORIZED_COLOR)),
+          borderWidth: 0,
+        },
+      ],
     },
     options: { responsive: true, maintainAspectRatio: false, cutout: '60%', plugins: { legend: { display: false } } },
   };
