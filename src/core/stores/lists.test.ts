@@ -15,13 +15,11 @@ import {
   budgets,
   categories,
   categoryRules,
-  clearMemoryStores,
   expenseCategories,
   goals,
   householdMembers,
   incomeCategories,
   recurring,
-  reloadAllStoresFromDb,
   savedFilters,
   scenarios,
   tags,
@@ -30,6 +28,7 @@ import {
   transactionTemplates,
   unlockedAchievements,
 } from './lists';
+import { clearMemoryStores, reloadAllStoresFromDb } from './reload';
 import { transactions } from './transactions';
 import { failNextCall, flushFollowUps, resetStores } from './testSupport';
 

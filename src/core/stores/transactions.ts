@@ -12,19 +12,15 @@ import { isPostedLive, type Account, type Transaction, type TransactionFilter } 
 import { checkBudgetAlerts } from '../engines/budget';
 import { roundMoney } from '../format/money';
 import { settings, toasts } from './app';
-import { triggerAchievementEvaluation } from './followUps';
+import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
+import { accounts, budgets, mergeBalanceChanges, mergeGoalChanges } from './lists';
 import {
-  accounts,
-  announceDataChanged,
-  budgets,
   currentCurrency,
-  mergeBalanceChanges,
-  mergeGoalChanges,
   writeBalanceDelta,
   writeGoalDelta,
   type BalanceChange,
   type GoalAmountChange,
-} from './lists';
+} from './writes';
 
 export interface BalanceRepairResult {
   accountId: string;

@@ -1,0 +1,98 @@
+// The list-store factory: an in-memory copy of one table's rows, changed only
+// after the database write has succeeded.
+import { writable, type Readable, type Writable } from 'svelte/store';
+import type { Changes } from '../db';
+import type { Category, HouseholdMember } from '../db/types';
+
+type Row = { id: string };
+type Placement = 'first' | 'last' | 'sortOrder' | 'name';
+
+const nameCollator = new Intl.Collator('pt-PT');
+
+/** The entry with the changes laid over it; a change without a value removes the field, as in the database. */
+export function mergeChanges<T extends object>(entry: T, changes: Partial<T>): T {
+  const merged = { ...entry, ...changes } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(changes)) if (value === undefined) delete merged[key];
+  return merged as T;
+}
+
+function place<T extends Row>(list: T[], record: T, how: Placement): T[] {
+  switch (how) {
+    case 'first':
+      return [record, ...list];
+    case 'last':
+      return [...list, record];
+    case 'sortOrder':
+      // stable: a new record goes after the existing ones with the same sortOrder
+      return [...list, record].sort(
+        (a, b) => (a as unknown as Category).sortOrder - (b as unknown as Category).sortOrder,
+      );
+    case 'name':
+      return sortByName([...list, record] as unknown as HouseholdMember[]) as unknown as T[];
+  }
+}
+
+export function sortByName<T extends { name: string }>(list: T[]): T[] {
+  return list.sort((a, b) => nameCollator.compare(a.name ?? '', b.name ?? ''));
+}
+
+interface ListStoreOptions<T extends Row> {
+  list: () => Promise<T[]>;
+  insert: (record: T) => Promise<unknown>;
+  patch: (id: string, changes: Changes<T>) => Promise<unknown>;
+  remove: (id: string) => Promise<unknown>;
+  place: Placement;
+  /** Whether `update` stamps `updatedAt` on the list entry. */
+  stamp: boolean;
+  afterAdd?: () => void;
+  afterUpdate?: () => void;
+  afterDelete?: () => void;
+  /** Re-sorts the list after an update (household members, by name). */
+  resortAfterUpdate?: (list: T[]) => T[];
+}
+
+export interface ListStore<T extends Row> extends Readable<T[]> {
+  set(list: T[]): void;
+  load(): Promise<void>;
+  add(record: T): Promise<void>;
+  update(id: string, changes: Changes<T>): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: ListStore<T>; state: Writable<T[]> } {
+  const state = writable<T[]>([]);
+  const api: ListStore<T> = {
+    subscribe: state.subscribe,
+    set: state.set,
+    async load() {
+      state.set(await o.list());
+    },
+    async add(record) {
+      await o.insert(record);
+      state.update((list) => place(list, record, o.place));
+      o.afterAdd?.();
+    },
+    async update(id, changes) {
+      await o.patch(id, changes);
+      const stamped = o.stamp ? ({ ...changes, updatedAt: new Date() } as Changes<T>) : changes;
+      state.update((list) => {
+        if (!list.some((r) => r.id === id)) return list;
+        const next = list.map((r) => (r.id === id ? mergeChanges(r, stamped) : r));
+        return o.resortAfterUpdate ? o.resortAfterUpdate(next) : next;
+      });
+      o.afterUpdate?.();
+    },
+    async delete(id) {
+      await o.remove(id);
+      state.update((list) => (list.some((r) => r.id === id) ? list.filter((r) => r.id !== id) : list));
+      o.afterDelete?.();
+    },
+  };
+  return { api, state };
+}
+
+export function mergeInto<T extends Row>(state: Writable<T[]>, id: string, changes: Partial<T>): void {
+  state.update((list) =>
+    list.some((r) => r.id === id) ? list.map((r) => (r.id === id ? mergeChanges(r, changes) : r)) : list,
+  );
+}
