@@ -5,6 +5,7 @@ import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
 import { achievementCases } from './achievements';
+import { backgroundCheckCases } from './backgroundCheck';
 
 export interface Timing {
   name: string;
@@ -72,6 +73,7 @@ const cases: Record<string, BenchCase> = {
   ...transactionsPageCases,
   ...dashboardColdStartCases,
   ...achievementCases,
+  ...backgroundCheckCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

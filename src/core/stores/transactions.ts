@@ -12,6 +12,7 @@ import { isPostedLive, type Account, type Transaction, type TransactionFilter } 
 import { checkBudgetAlerts } from '../engines/budget';
 import { roundMoney } from '../format/money';
 import { settings, toasts } from './app';
+import { readWeekStart } from './settingsView';
 import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
 import { accounts, budgets, mergeBalanceChanges, mergeGoalChanges } from './lists';
 import {
@@ -138,8 +139,7 @@ function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
 /** Budget alerts over the new list; they come after a committed change and never fail it. */
 function raiseBudgetAlerts(): void {
   try {
-    const week = get(settings).weekStartsOn;
-    const alerts = checkBudgetAlerts(get(budgets), get(state), typeof week === 'number' ? week : 1);
+    const alerts = checkBudgetAlerts(get(budgets), get(state), readWeekStart(get(settings).weekStartsOn));
     for (const alert of alerts) {
       if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
       else toasts.info(alert.title, alert.message);
@@ -277,20 +277,37 @@ export function addTransactionAlongside<T>(
   alongside: () => Promise<T>,
   extraTables: readonly Table[] = [],
 ): Promise<T> {
+  return addTransactionIf(async () => transaction, () => alongside(), extraTables);
+}
+
+/**
+ * A conditional `add`: `prepare` runs first inside the database transaction and gives
+ * the record to add, or null to add nothing; `alongside` follows in the same transaction
+ * with what was added. What `prepare` read still holds at the commit, also against other
+ * copies of the app, which meet this one in the database's order of transactions.
+ */
+export function addTransactionIf<T>(
+  prepare: () => Promise<Transaction | null>,
+  alongside: (added: Transaction | null) => Promise<T>,
+  extraTables: readonly Table[] = [],
+): Promise<T> {
   return serially(async () => {
-    const record: Transaction = { ...transaction, status: transaction.status ?? 'posted' };
-    if (needsAccount(record)) {
-      const accountId = defaultAccountFor(record, get(accounts));
-      if (accountId) record.accountId = accountId;
-      else delete record.accountId;
-    }
-    const { committed, extra } = await ledgerTransaction(async () => {
+    const { record, committed, extra } = await ledgerTransaction(async () => {
+      const given = await prepare();
+      if (!given) return { record: null, committed: null, extra: await alongside(null) };
+      const record: Transaction = { ...given, status: given.status ?? 'posted' };
+      if (needsAccount(record)) {
+        const accountId = defaultAccountFor(record, get(accounts));
+        if (accountId) record.accountId = accountId;
+        else delete record.accountId;
+      }
       await db.addTransaction(record);
       const fx = noEffects();
       collectEffects(fx, record, 1);
       const written = await writeEffects(fx);
-      return { committed: written, extra: await alongside() };
+      return { record, committed: written, extra: await alongside(record) };
     }, extraTables);
+    if (!record || !committed) return extra;
     mergeCommitted(committed);
     state.update((list) => [record, ...without(list, new Set([record.id]))]);
     afterChange();
