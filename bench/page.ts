@@ -6,6 +6,7 @@ import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
 import { achievementCases } from './achievements';
 import { backgroundCheckCases } from './backgroundCheck';
+import { financeContextCases } from './financeContext';
 
 export interface Timing {
   name: string;
@@ -74,6 +75,7 @@ const cases: Record<string, BenchCase> = {
   ...dashboardColdStartCases,
   ...achievementCases,
   ...backgroundCheckCases,
+  ...financeContextCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
