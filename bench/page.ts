@@ -4,6 +4,7 @@ import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
+import { achievementCases } from './achievements';
 import { backgroundCheckCases } from './backgroundCheck';
 import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
@@ -75,6 +76,7 @@ const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
   ...dashboardColdStartCases,
+  ...achievementCases,
   ...backgroundCheckCases,
   ...financeContextCases,
   ...envelopeCases,
