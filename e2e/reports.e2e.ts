@@ -97,7 +97,7 @@ test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async
   ]);
   await page.reload();
 
-  await page.getByRole('heading', { name: 'Relatórios', level: 1 }).waitFor();
+  await page.getByRole('main').getByRole('heading', { name: 'Relatórios', level: 1 }).waitFor();
   await page.getByText('750,00 MZN').first().waitFor();
   await page.getByText('6,3%').first().waitFor();
   for (const name of ['Receitas vs Despesas', 'Despesas por Categoria', 'Tendência Mensal']) {
