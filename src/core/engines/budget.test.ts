@@ -130,6 +130,14 @@ describe('checkBudgetAlerts', () => {
     expect(checkBudgetAlerts([budget], [at(spent)])).toEqual([{ type, title, message }]);
   });
 
+  // exactly 80 % and 120 % of a limit with cents, where a float division lands a hair below
+  test.each([
+    [5.65, 4.52, 'info', 'Orçamento próximo do limite', 'Mercado: 80% de 6 utilizado.'],
+    [3.35, 4.02, 'warning', 'Orçamento criticamente excedido', 'Mercado: 120% de 3 utilizado.'],
+  ])('limit %s with %s spent reaches its level exactly', (amount, spent, type, title, message) => {
+    expect(checkBudgetAlerts([mercado({ amount })], [at(spent)])).toEqual([{ type, title, message }]);
+  });
+
   test('below half, amount 0 and inactive budgets raise nothing', () => {
     expect(checkBudgetAlerts([mercado()], [at(499)])).toEqual([]);
     expect(checkBudgetAlerts([mercado({ amount: 0 })], [at(10)])).toEqual([]);
