@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { db } from '../core/db';
 import { toasts, transactions } from '../core/stores';
 import { resetStores } from '../core/stores/testSupport';
-import { makeTransaction } from '../test/factories';
+import { makeAccount, makeTransaction } from '../test/factories';
 import { recurringService } from '../core/engines/recurring';
 import { modal } from './overlays/modal';
 import { saveTransactionFromForm } from './saveTransaction';
@@ -13,6 +13,7 @@ const toastTitles = () => get(toasts).map((t) => `${t.type}:${t.title}`);
 beforeEach(async () => {
   await resetStores();
   vi.restoreAllMocks();
+  await db.addAccount(makeAccount({ id: 'acc-main' }));
   modal.open('TransactionForm', { initialType: 'expense' });
 });
 

@@ -1,6 +1,7 @@
 // What the root does with the record that the transaction form hands over.
 import { get } from 'svelte/store';
 import { toasts, transactions } from '../core/stores';
+import { TransactionRefusedError } from '../core/stores/transactions';
 import { recurringService } from '../core/engines/recurring';
 import { saveAttachments } from '../core/protection/attachments';
 import { modal } from './overlays/modal';
@@ -71,7 +72,7 @@ async function save(detail: TransactionFormSave): Promise<boolean> {
     }
   } catch (error) {
     console.error('Failed to save transaction:', error);
-    toasts.error(SAVE_ERROR_TITLE, SAVE_ERROR_MESSAGE);
+    toasts.error(SAVE_ERROR_TITLE, error instanceof TransactionRefusedError ? error.message : SAVE_ERROR_MESSAGE);
     return false;
   }
   modal.close();

@@ -181,6 +181,7 @@ describe('createLinkedRecurring', () => {
     ['without category', makeTransaction({ categoryId: undefined })],
     ['a transfer', makeTransaction({ type: 'transfer', categoryId: 'cat-x', toAccountId: 'acc-2' })],
   ])('does nothing for %s', async (_l, tx) => {
+    await db.accounts.add(makeAccount({ id: 'acc-2' }));
     await transactions.add(tx);
     await recurringService.createLinkedRecurring(tx, 'weekly');
     expect(await db.recurring.count()).toBe(0);
