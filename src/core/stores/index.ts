@@ -55,6 +55,7 @@ export {
   totalBalance,
   transactionTemplates,
   unlockedAchievements,
+  editedChanges,
   type ListStore,
 } from './lists';
 export { clearMemoryStores, reloadAllStoresFromDb } from './reload';

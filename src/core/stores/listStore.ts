@@ -16,6 +16,32 @@ export function mergeChanges<T extends object>(entry: T, changes: Partial<T>): T
   return merged as T;
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (a && b && typeof a === 'object' && typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  return Object.is(a, b);
+}
+
+/**
+ * The fields an edit form changed against the copy it was opened with: only those are
+ * written, so a figure that another operation (or another tab) moved since stays as
+ * stored. `owned` fields are never taken from the form. A field the form dropped is
+ * given without a value, so the update removes it.
+ */
+export function editedChanges<T extends object>(original: T, edited: T, owned: readonly (keyof T)[] = []): Partial<T> {
+  const changes: Record<string, unknown> = {};
+  const skip = new Set<string>(['id', ...owned.map(String)]);
+  const before = original as Record<string, unknown>;
+  const after = edited as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (skip.has(key)) continue;
+    if (!sameValue(before[key], after[key])) changes[key] = after[key];
+  }
+  return changes as Partial<T>;
+}
+
 function place<T extends Row>(list: T[], record: T, how: Placement): T[] {
   switch (how) {
     case 'first':

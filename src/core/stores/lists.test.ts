@@ -372,3 +372,29 @@ describe('derived stores and whole-set operations', () => {
     expect(await db.accounts.count()).toBe(1);
   });
 });
+
+describe('edit forms write only what they edit', () => {
+  test('an account rename keeps an expense recorded while the form was open; a typed balance moves by its difference', async () => {
+    await db.addAccount(makeAccount({ id: 'acc-1', name: 'Banco', balance: 1000, initialBalance: 1000 }));
+    await accounts.load();
+    const opened = { ...get(accounts)[0] };
+    await accounts.updateBalance('acc-1', -100); // an expense from the header
+    await accounts.edit(opened, { ...opened, name: 'Banco Novo' });
+    expect(await db.getAccount('acc-1')).toMatchObject({ name: 'Banco Novo', balance: 900, initialBalance: 1000 });
+    expect(get(accounts)[0]).toMatchObject({ name: 'Banco Novo', balance: 900 });
+
+    // simple mode: the user typed 1200 over the 1000 the form showed
+    await accounts.edit(opened, { ...opened, balance: 1200 });
+    expect((await db.getAccount('acc-1'))?.balance).toBe(1100);
+    expect(get(accounts)[0].balance).toBe(1100);
+  });
+
+  test('editedChanges: changed fields only, dropped fields removed, owned fields never', async () => {
+    const { editedChanges } = await import('./listStore');
+    const before = makeBill({ id: 'task-1', title: 'Água', amount: 10, status: 'pending', dueDate: new Date(2024, 1, 1) });
+    const after = { ...before, title: 'Luz', status: 'pending' as const, dueDate: new Date(2024, 1, 1) };
+    delete (after as Partial<typeof after>).amount;
+    expect(editedChanges(before, after, ['status'])).toEqual({ title: 'Luz', amount: undefined });
+    expect('amount' in editedChanges(before, after)).toBe(true);
+  });
+});
