@@ -42,6 +42,21 @@ export function editedChanges<T extends object>(original: T, edited: T, owned: r
   return changes as Partial<T>;
 }
 
+const sortKey = (r: Row): number | undefined => {
+  const v = (r as unknown as Category).sortOrder;
+  return typeof v === 'number' && !Number.isNaN(v) ? v : undefined;
+};
+
+/** As the database lists them: rows without a sortOrder come last, in ascending id order. */
+function bySortOrder(a: Row, b: Row): number {
+  const x = sortKey(a);
+  const y = sortKey(b);
+  if (x !== undefined && y !== undefined) return x - y;
+  if (x !== undefined) return -1;
+  if (y !== undefined) return 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 function place<T extends Row>(list: T[], record: T, how: Placement): T[] {
   switch (how) {
     case 'first':
@@ -50,9 +65,7 @@ function place<T extends Row>(list: T[], record: T, how: Placement): T[] {
       return [...list, record];
     case 'sortOrder':
       // stable: a new record goes after the existing ones with the same sortOrder
-      return [...list, record].sort(
-        (a, b) => (a as unknown as Category).sortOrder - (b as unknown as Category).sortOrder,
-      );
+      return [...list, record].sort(bySortOrder);
     case 'name':
       return sortByName([...list, record] as unknown as HouseholdMember[]) as unknown as T[];
   }

@@ -175,6 +175,23 @@ describe('orders', () => {
     expect(get(categories).slice(0, 3).map((c) => c.id)).toEqual(['cat-a', 'cat-z', 'cat-food']);
   });
 
+  test('categories without sortOrder: the order after an add is the order after a reload', async () => {
+    const bare = (id: string) => {
+      const c = makeCategory({ id });
+      delete (c as Partial<typeof c>).sortOrder;
+      return c;
+    };
+    await db.addCategory(bare('cat-m'));
+    await db.addCategory(makeCategory({ id: 'cat-n', sortOrder: 5 }));
+    await categories.load();
+    await categories.add(makeCategory({ id: 'cat-b', sortOrder: 9 }));
+    await categories.add(bare('cat-a'));
+    const afterAdd = get(categories).map((c) => c.id);
+    await categories.load();
+    expect(afterAdd).toEqual(get(categories).map((c) => c.id));
+    expect(afterAdd).toEqual(['cat-n', 'cat-b', 'cat-a', 'cat-m']);
+  });
+
   test('household members: add and update sort by name with the locale, load by character code', async () => {
     await householdMembers.add(member('Carla'));
     await householdMembers.add(member('bruno'));
