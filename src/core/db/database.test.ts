@@ -112,6 +112,33 @@ describe('opening', () => {
   });
 });
 
+describe('an upgrade blocked by an older copy left open', () => {
+  test('raises the blocked notice, then opens and clears it once that copy closes', async () => {
+    const { databaseNotice, resetDatabaseNotice, watchDatabaseOpen } = await import('./openState');
+    const name = `test-db-${++counter}`;
+    // An older copy of the app that keeps its connection open and ignores upgrade requests.
+    const older = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(name, 70);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    older.onversionchange = () => {};
+    const d = new AppDatabase(name);
+    opened.push(d);
+    watchDatabaseOpen(d);
+    const notices: unknown[] = [];
+    const stop = databaseNotice.subscribe((n) => notices.push(n));
+    const opening = d.open();
+    await vi.waitFor(() => expect(notices).toContain('blocked'));
+    older.close();
+    await opening;
+    expect(d.verno).toBe(8);
+    await vi.waitFor(() => expect(notices.at(-1)).toBeNull());
+    stop();
+    resetDatabaseNotice();
+  });
+});
+
 describe('numeric fields stored as text', () => {
   /** Rows as stored, read with raw IndexedDB (no decoding). */
   function rawRows(name: string, table: string): Promise<Record<string, unknown>[]> {

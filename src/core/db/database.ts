@@ -8,6 +8,7 @@ import Dexie, { type Table, type Transaction as DexieTransaction } from 'dexie';
 import { endOfDay } from '../format/dates';
 import { roundMoney } from '../format/money';
 import { decodeNumbersInPlace, TABLES_WITH_NUMBERS } from './numbers';
+import { watchDatabaseOpen } from './openState';
 import { buildDefaultCategories, normalizeLegacyCategory, normalizeLegacyTask, BILLS_CATEGORY_ID } from './defaults';
 import type {
   Account,
@@ -769,3 +770,4 @@ async function upgradeToV8(tx: DexieTransaction): Promise<void> {
 
 /** The app's one database; opened on first use. */
 export const db = new AppDatabase();
+watchDatabaseOpen(db);
