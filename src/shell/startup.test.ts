@@ -36,7 +36,7 @@ vi.mock('../core/stores/init', async (importOriginal) => ({
   }),
 }));
 
-const { createStartup } = await import('./startup');
+const { createStartup, PERMISSION_WAIT_MS } = await import('./startup');
 const { isAppLocked } = await import('../core/protection/lock');
 const { isLoading, settings, toasts } = await import('../core/stores');
 const { interfaceLanguage } = await import('../core/i18n/translate');
@@ -111,5 +111,21 @@ describe('start-up sequence', () => {
     expect(calls).toEqual(['refreshLockState']);
     log.mockRestore();
     resetDatabaseNotice();
+  });
+
+  test('an unanswered notification prompt holds the background checks back for at most the wait', async () => {
+    const { requestNotificationPermission } = await import('../core/sync/monitor');
+    vi.mocked(requestNotificationPermission).mockImplementationOnce(() => new Promise(() => {}));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const done = createStartup().afterUnlock();
+      await vi.advanceTimersByTimeAsync(PERMISSION_WAIT_MS - 1);
+      expect(calls).not.toContain('startBackgroundChecks');
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(calls).toContain('startBackgroundChecks');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -19,6 +19,21 @@ export interface Startup {
   afterUnlock(): Promise<void>;
 }
 
+/**
+ * How long the background checks wait for the answer to the notification prompt. A prompt
+ * left unanswered must not hold back the posting of due items; reminders read the
+ * permission each time they are raised, so a late answer still counts.
+ */
+export const PERMISSION_WAIT_MS = 10_000;
+
+function answerOrTimeout(asking: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise((resolve) => {
+    timer = setTimeout(resolve, PERMISSION_WAIT_MS);
+  });
+  return Promise.race([asking, timeout]).finally(() => clearTimeout(timer));
+}
+
 export function createStartup(): Startup {
   let stopBackgroundChecks: (() => void) | null = null;
 
@@ -26,7 +41,7 @@ export function createStartup(): Startup {
     refreshAiStatus();
     setInterfaceLanguage(get(settings).language);
     try {
-      await requestNotificationPermission();
+      await answerOrTimeout(requestNotificationPermission());
     } catch {
       // a refused or broken permission request leaves reminders in-app only
     }

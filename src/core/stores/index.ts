@@ -33,6 +33,7 @@ import { filteredTransactions, transactionFilters, transactions } from './transa
 
 export * from './app';
 export * from './preferences';
+export * from './settingsView';
 export { initializeApp, INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from './init';
 export {
   accounts,

@@ -1,18 +1,28 @@
 import { writable, type Readable } from 'svelte/store';
+import type { Transaction, TransactionType } from '../db/types';
 
-export interface ModalState {
-  isOpen: boolean;
-  /** Name of the component to show; the root only knows "TransactionForm". */
-  component: string | null;
-  props: Record<string, unknown>;
+/** Each component the modal can show, with the props it takes. */
+export interface ModalPayloads {
+  TransactionForm: {
+    initialType?: TransactionType;
+    templateId?: string;
+    editTransaction?: Transaction;
+  };
 }
 
-function closedState(): ModalState {
+export type ModalComponent = keyof ModalPayloads;
+
+type OpenModal = { [K in ModalComponent]: { isOpen: true; component: K; props: ModalPayloads[K] } }[ModalComponent];
+type ClosedModal = { isOpen: false; component: null; props: Record<string, never> };
+
+export type ModalState = OpenModal | ClosedModal;
+
+function closedState(): ClosedModal {
   return { isOpen: false, component: null, props: {} };
 }
 
 export interface ModalStore extends Readable<ModalState> {
-  open(component: string, props?: Record<string, unknown>): void;
+  open<K extends ModalComponent>(component: K, props?: ModalPayloads[K]): void;
   close(): void;
 }
 
@@ -22,7 +32,7 @@ function createModalStore(): ModalStore {
     subscribe: store.subscribe,
     // A second open while open replaces component and props in place.
     open(component, props = {}) {
-      store.set({ isOpen: true, component, props });
+      store.set({ isOpen: true, component, props } as OpenModal);
     },
     close() {
       store.set(closedState());

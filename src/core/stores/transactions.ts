@@ -13,6 +13,7 @@ import { checkBudgetAlerts } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
 import { roundMoney } from '../format/money';
 import { settings, toasts } from './app';
+import { readWeekStart } from './settingsView';
 import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
 import { accounts, budgets, mergeBalanceChanges, mergeGoalChanges } from './lists';
 import {
@@ -185,8 +186,7 @@ function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
 /** Budget alerts over the new list; they come after a committed change and never fail it. */
 function raiseBudgetAlerts(): void {
   try {
-    const week = get(settings).weekStartsOn;
-    const alerts = checkBudgetAlerts(get(budgets), get(state), typeof week === 'number' ? week : 1);
+    const alerts = checkBudgetAlerts(get(budgets), get(state), readWeekStart(get(settings).weekStartsOn));
     for (const alert of alerts) {
       if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
       else toasts.info(alert.title, alert.message);
@@ -332,27 +332,44 @@ export function addTransactionAlongside<T>(
   alongside: () => Promise<T>,
   extraTables: readonly Table[] = [],
 ): Promise<T> {
+  return addTransactionIf(async () => transaction, () => alongside(), extraTables);
+}
+
+/**
+ * A conditional `add`: `prepare` runs first inside the database transaction and gives
+ * the record to add, or null to add nothing; `alongside` follows in the same transaction
+ * with what was added. What `prepare` read still holds at the commit, also against other
+ * copies of the app, which meet this one in the database's order of transactions.
+ */
+export function addTransactionIf<T>(
+  prepare: () => Promise<Transaction | null>,
+  alongside: (added: Transaction | null) => Promise<T>,
+  extraTables: readonly Table[] = [],
+): Promise<T> {
   return serially(async () => {
     const currency = currentCurrency();
-    if (!readableDate(transaction.date)) throw new TransactionRefusedError(INVALID_DATE_MESSAGE);
-    const record: Transaction = {
-      ...transaction,
-      amount: enteredAmount(transaction.amount, currency),
-      status: transaction.status ?? 'posted',
-    };
-    if (needsAccount(record)) {
-      const accountId = defaultAccountFor(record, get(accounts));
-      if (accountId) record.accountId = accountId;
-      else delete record.accountId;
-    }
-    const { committed, extra } = await ledgerTransaction(async () => {
+    const { record, committed, extra } = await ledgerTransaction(async () => {
+      const given = await prepare();
+      if (!given) return { record: null, committed: null, extra: await alongside(null) };
+      if (!readableDate(given.date)) throw new TransactionRefusedError(INVALID_DATE_MESSAGE);
+      const record: Transaction = {
+        ...given,
+        amount: enteredAmount(given.amount, currency),
+        status: given.status ?? 'posted',
+      };
+      if (needsAccount(record)) {
+        const accountId = defaultAccountFor(record, get(accounts));
+        if (accountId) record.accountId = accountId;
+        else delete record.accountId;
+      }
       await checkLinks(record);
       await db.addTransaction(record);
       const fx = noEffects();
       collectEffects(fx, record, 1, currency);
       const written = await writeEffects(fx);
-      return { committed: written, extra: await alongside() };
+      return { record, committed: written, extra: await alongside(record) };
     }, extraTables);
+    if (!record || !committed) return extra;
     mergeCommitted(committed);
     state.update((list) => [record, ...without(list, new Set([record.id]))]);
     afterChange();
