@@ -49,6 +49,15 @@ describe('budgetPeriodRange', () => {
 });
 
 describe('budgetSpent', () => {
+  // In Santiago 8 Sep 2024 starts at 01:00 (clocks jump at midnight); 1 Sep 00:00 still opens the month.
+  test.runIf(Intl.DateTimeFormat().resolvedOptions().timeZone === 'America/Santiago')(
+    'Santiago: a monthly budget asked on 8 Sep 2024 counts an expense at 1 Sep 00:00',
+    () => {
+      const first = expense(25, new Date('2024-09-01T00:00:00-04:00'));
+      expect(budgetSpent(makeBudget({ categoryId: 'cat-food' }), [first], new Date(2024, 8, 8, 12))).toBe(25);
+    },
+  );
+
   const ref = new Date(2024, 4, 20, 12);
   const budget = makeBudget({ categoryId: 'cat-food', startDate: new Date(2024, 4, 10) });
 
