@@ -4,7 +4,10 @@ import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
+import { achievementCases } from './achievements';
 import { backgroundCheckCases } from './backgroundCheck';
+import { financeContextCases } from './financeContext';
+import { envelopeCases } from './envelope';
 
 export interface Timing {
   name: string;
@@ -71,7 +74,10 @@ const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
   ...dashboardColdStartCases,
+  ...achievementCases,
   ...backgroundCheckCases,
+  ...financeContextCases,
+  ...envelopeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

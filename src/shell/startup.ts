@@ -8,6 +8,7 @@ import { initTabSync } from '../core/sync/tabSync';
 import { requestNotificationPermission, startBackgroundChecks } from '../core/sync/monitor';
 import { refreshAiStatus } from '../core/ai/status';
 import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
+import { loadStoredSecrets } from '../core/protection/secrets';
 import { currentRoute, watchHashRoute } from './routing/router';
 
 export interface Startup {
@@ -50,6 +51,9 @@ export function createStartup(): Startup {
   }
 
   async function run(): Promise<void> {
+    // Secrets are read synchronously from memory later on, so they are loaded before anything else.
+    await loadStoredSecrets();
+    refreshAiStatus();
     let locked: boolean;
     try {
       locked = await refreshLockState();
