@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createDesktopHost, REFUSED_SENDER_ERROR } from './host';
-import { SECRETS_CHANNEL } from './config';
+import { SECRET_NAMES, SECRETS_CHANNEL } from './config';
+import { SECRET_KEYS } from '../src/core/protection/secrets';
 import { FakeRuntime } from './testing/fakeRuntime';
 
 let runtime: FakeRuntime;
@@ -9,6 +10,10 @@ beforeEach(() => {
 });
 
 describe('host secret storage', () => {
+  test('accepts exactly the secrets the page keeps', () => {
+    expect([...SECRET_NAMES].sort()).toEqual([...SECRET_KEYS].sort());
+  });
+
   test('keeps each secret encrypted by the system and reads it back', () => {
     runtime.secrets.write('vuro_ai_api_key', 'sk-segredo');
     runtime.secrets.write('vuro_sync_password', 'pw');

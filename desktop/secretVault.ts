@@ -38,7 +38,11 @@ export function createSecretVault(os: OsEncryption, file: VaultFile): SecretVaul
   function available(): boolean {
     if (!os.isEncryptionAvailable()) return false;
     // Without a keyring the "encryption" uses a key every copy of the runtime knows.
-    return os.getSelectedStorageBackend?.() !== 'basic_text';
+    try {
+      return os.getSelectedStorageBackend?.() !== 'basic_text';
+    } catch {
+      return true; // the question exists on Linux only
+    }
   }
 
   function entries(): Record<string, string> {
