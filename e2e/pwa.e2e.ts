@@ -164,6 +164,15 @@ test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered
   // Declined in the dialog: a later offer shows the banner again.
   await offerInstall(page);
   await banner.waitFor();
+  // A card in the bottom-right corner on a wide window, a bar across the bottom on a phone.
+  const card = (await banner.boundingBox())!;
+  expect(card.width).toBeLessThanOrEqual(360);
+  expect(1280 - (card.x + card.width)).toBeLessThan(32);
+  expect(800 - (card.y + card.height)).toBeLessThan(32);
+  await page.setViewportSize({ width: 390, height: 800 });
+  await expect.poll(async () => (await banner.boundingBox())?.width).toBe(390);
+  const bar = (await banner.boundingBox())!;
+  expect(bar.y + bar.height).toBe(800);
   await banner.getByRole('button', { name: 'Dispensar' }).click();
   await expect.poll(() => banner.count()).toBe(0);
   expect(await page.evaluate(() => localStorage.getItem('vuro_pwa_install_dismissed'))).toBe('1');
