@@ -163,4 +163,16 @@ describe('chat', () => {
     await waitFor(() => expect(get(toasts).map((t) => t.title)).toEqual(['Limite da API atingido. Tente mais tarde.']));
     expect(get(toasts)[0].type).toBe('error');
   });
+
+  test('a request that fails after the page is left still shows its error toast', async () => {
+    const user = userEvent.setup();
+    let fail!: (error: Error) => void;
+    chatCompletion.mockImplementationOnce(() => new Promise<string>((_ok, no) => (fail = no)));
+    const { unmount } = render(AIAssistant);
+    await user.click(screen.getByRole('button', { name: 'Despesas recorrentes' }));
+    expect(chatCompletion.mock.calls[0][0].at(-1)).toEqual({ role: 'user', content: 'Como organizar as minhas despesas recorrentes?' });
+    unmount();
+    fail(new Error('Erro HTTP 500'));
+    await waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Erro HTTP 500']]));
+  });
 });
