@@ -3,3 +3,8 @@
 export function initTabSync(_reload: () => unknown): () => void {
   return () => {};
 }
+
+/** Tells the other running instances to reload; posting comes with the instance channel. */
+export function notifyDataChanged(): void {
+  // nothing to post to yet
+}
