@@ -7,6 +7,7 @@ import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState 
 import { initTabSync } from '../core/sync/tabSync';
 import { requestNotificationPermission, startBackgroundChecks } from '../core/sync/monitor';
 import { refreshAiStatus } from '../core/ai/status';
+import { loadStoredSecrets } from '../core/protection/secrets';
 import { currentRoute, watchHashRoute } from './routing/router';
 
 export interface Startup {
@@ -34,6 +35,9 @@ export function createStartup(): Startup {
   }
 
   async function run(): Promise<void> {
+    // Secrets are read synchronously from memory later on, so they are loaded before anything else.
+    await loadStoredSecrets();
+    refreshAiStatus();
     let locked: boolean;
     try {
       locked = await refreshLockState();
