@@ -4,6 +4,7 @@ import { MemoryStorage } from '../../test/memoryStorage';
 import {
   SECRETS_DATABASE_NAME,
   SYNC_PASSWORD_KEY,
+  flushStoredSecrets,
   AI_API_KEY_KEY,
   getStoredSecret,
   loadStoredSecrets,
@@ -15,6 +16,7 @@ import {
 let storage: MemoryStorage;
 
 beforeEach(async () => {
+  await flushStoredSecrets();
   resetSecretsMemory();
   await Dexie.delete(SECRETS_DATABASE_NAME);
   storage = new MemoryStorage();
