@@ -72,7 +72,7 @@ async function seedEverything(): Promise<void> {
     ],
     transactionAttachments: [
       { id: 'att-1', transactionId: 'tx-1', fileName: 'recibo.pdf', mimeType: 'application/pdf', blob: new Blob([new Uint8Array([1, 2, 250])], { type: 'application/pdf' }), createdAt: D('2024-01-09T10:15:00.123Z') },
-      { id: 'att-2', transactionId: 'tx-1', fileName: 'nota', mimeType: 'application/octet-stream', blob: new Blob([new Uint8Array([0])]), createdAt: D('2024-01-09T10:16:00Z') },
+      { id: 'att-2', transactionId: 'tx-1', fileName: 'nota', mimeType: 'application/octet-stream', blob: new Blob([new Uint8Array([0])], { type: 'application/octet-stream' }), createdAt: D('2024-01-09T10:16:00Z') },
     ],
     settings: { currency: '"EUR"', theme: 'dark', onboardingCompleted: 'true' },
   });
@@ -111,10 +111,10 @@ describe('snapshot and restore', () => {
     await db.clearAllData();
     await restoreFromBackup(JSON.parse(text) as DriveSnapshot);
 
+    // only the listed date fields are revived: a bill's paid moment comes back as text
+    (before.tasks[0] as { paidAt: unknown }).paidAt = '2024-05-02T00:00:00.000Z';
     expect(await dumpTables()).toEqual(before);
     expect(await attachmentBytes()).toEqual(bytesBefore);
-    // the bill's paid moment and the saved filter's dates are not revived
-    expect((await db.getTask('task-1'))!.paidAt).toBe('2024-05-02T00:00:00.000Z');
     // every store reloads
     expect(get(transactionsStore).map((t) => t.id)).toEqual(['tx-1']);
   });

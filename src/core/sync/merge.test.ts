@@ -8,6 +8,7 @@ import {
   mergeObjects,
   mergeRecordsById,
   mergeTransactions,
+  type ConflictResolutions,
 } from './merge';
 
 const T1 = '2025-03-01T10:00:00.000Z';
@@ -35,7 +36,7 @@ describe('mergeTransactions', () => {
   ] as const)('%s', (_name, localAt, remoteAt, choice, winner) => {
     const local = [rec('tx-1', { side: 'local', updatedAt: localAt })];
     const remote = [rec('tx-1', { side: 'remote', updatedAt: remoteAt })];
-    const res = choice ? { 'transaction:tx-1': choice } : {};
+    const res: ConflictResolutions = choice ? { 'transaction:tx-1': choice } : {};
     expect(mergeTransactions(local, remote, res)[0].side).toBe(winner);
   });
 
