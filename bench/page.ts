@@ -4,6 +4,7 @@ import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
+import { snapshotRestoreCases } from './snapshotRestore';
 
 export interface Timing {
   name: string;
@@ -70,6 +71,7 @@ const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
   ...dashboardColdStartCases,
+  ...snapshotRestoreCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
