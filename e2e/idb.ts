@@ -6,15 +6,25 @@ export async function readTable<T = Record<string, unknown>>(page: Page, table: 
     (name) =>
       new Promise<unknown[]>((resolve, reject) => {
         const open = indexedDB.open('VuroDB');
+        // never create the database from the test: an empty one would hold up the app's own upgrade
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const conn = open.result;
-          const req = conn.transaction(name, 'readonly').objectStore(name).getAll();
-          req.onsuccess = () => {
+          try {
+            const req = conn.transaction(name, 'readonly').objectStore(name).getAll();
+            req.onsuccess = () => {
+              conn.close();
+              resolve(req.result);
+            };
+            req.onerror = () => {
+              conn.close();
+              reject(req.error);
+            };
+          } catch (error) {
             conn.close();
-            resolve(req.result);
-          };
-          req.onerror = () => reject(req.error);
+            reject(error);
+          }
         };
       }),
     table,
