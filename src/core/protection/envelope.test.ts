@@ -1,6 +1,13 @@
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { base64ToBytes, bytesToBase64, decryptData, encryptData } from './envelope';
+import {
+  base64ToBytes,
+  bytesToBase64,
+  decryptData,
+  encryptData,
+  portableBase64ToBytes,
+  portableBytesToBase64,
+} from './envelope';
 
 // An independent reading of the same layout, through Node's own crypto.
 function nodeEncrypt(plain: string, password: string): string {
@@ -66,11 +73,15 @@ describe('envelope', () => {
 });
 
 describe('Base64', () => {
-  test('matches the standard encoding across slice boundaries', () => {
+  test.each([
+    ['the portable path', portableBytesToBase64, portableBase64ToBytes],
+    ['the path in use', bytesToBase64, base64ToBytes],
+  ])('%s matches the standard encoding across slice boundaries', (_label, encode, decode) => {
     const bytes = new Uint8Array(32_768 * 2 + 5).map((_, i) => (i * 31) % 256);
-    const text = bytesToBase64(bytes);
+    const text = encode(bytes);
     expect(text).toBe(Buffer.from(bytes).toString('base64'));
-    expect(base64ToBytes(text)).toEqual(bytes);
+    expect(decode(text)).toEqual(bytes);
+    expect(() => decode('não é base64!')).toThrow();
   });
 
   test('an empty sequence is an empty text', () => {

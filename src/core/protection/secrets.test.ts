@@ -94,6 +94,17 @@ describe('protected secrets', () => {
     expect(getStoredSecret(AI_API_KEY_KEY)).toBe('b');
   });
 
+  test('a value set while the start-up load reads the disk is not overwritten by the older one', async () => {
+    await setStoredSecret(SYNC_PASSWORD_KEY, 'antiga');
+    resetSecretsMemory();
+    const loading = loadStoredSecrets();
+    const written = setStoredSecret(SYNC_PASSWORD_KEY, 'nova');
+    await Promise.all([loading, written]);
+    expect(getStoredSecret(SYNC_PASSWORD_KEY)).toBe('nova');
+    await restart();
+    expect(getStoredSecret(SYNC_PASSWORD_KEY)).toBe('nova');
+  });
+
   test('the sealing key cannot be exported', async () => {
     await setStoredSecret(SYNC_PASSWORD_KEY, 'x');
     const raw = new Dexie(SECRETS_DATABASE_NAME);

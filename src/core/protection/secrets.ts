@@ -44,6 +44,8 @@ const decoder = new TextDecoder();
 let database: SecretsDatabase | null = null;
 let masterKey: Promise<CryptoKey> | null = null;
 const memory = new Map<string, string>();
+// Names written while a load reads the disk: the newer value in memory wins over the one read.
+const touched = new Set<string>();
 // Writes persist one after the other, so a set followed by a remove lands in that order.
 let pending: Promise<void> = Promise.resolve();
 
@@ -119,6 +121,7 @@ function persist(name: string, value: string): Promise<boolean> {
  * secret; never rejects (without IndexedDB the preference fallback still answers reads).
  */
 export async function loadStoredSecrets(): Promise<void> {
+  touched.clear();
   await pending;
   try {
     const rows = await secretsDb().secrets.toArray();
@@ -130,8 +133,8 @@ export async function loadStoredSecrets(): Promise<void> {
         // a row sealed under a lost key cannot be read; it counts as absent
       }
     }
-    memory.clear();
-    for (const [name, value] of loaded) memory.set(name, value);
+    for (const name of [...memory.keys()]) if (!touched.has(name) && !loaded.has(name)) memory.delete(name);
+    for (const [name, value] of loaded) if (!touched.has(name)) memory.set(name, value);
   } catch (error) {
     console.warn('Protected storage could not be read:', error instanceof Error ? error.name : 'error');
     return;
@@ -158,6 +161,7 @@ export function getStoredSecret(name: string): string | null {
  * same key in the preference store is removed. Resolves once written; never rejects.
  */
 export async function setStoredSecret(name: string, value: string): Promise<void> {
+  touched.add(name);
   memory.set(name, value);
   removePreference(name);
   await persist(name, value);
@@ -165,6 +169,7 @@ export async function setStoredSecret(name: string, value: string): Promise<void
 
 /** Forgets the secret here and in the preference store. Resolves once removed; never rejects. */
 export async function removeStoredSecret(name: string): Promise<void> {
+  touched.add(name);
   memory.delete(name);
   removePreference(name);
   await enqueue(() => secretsDb().secrets.delete(name), name);
@@ -178,6 +183,7 @@ export function flushStoredSecrets(): Promise<void> {
 /** Test support: forgets the in-memory copy and the cached key, as a fresh page would. */
 export function resetSecretsMemory(): void {
   memory.clear();
+  touched.clear();
   masterKey = null;
   database?.close();
   database = null;

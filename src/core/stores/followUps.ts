@@ -1,4 +1,12 @@
 // Follow-ups that store operations start after a change, without waiting for them.
+import { onDataChanged } from '../sync/autoSync';
+
+/** Starts the data-changed hook without waiting; its failure never reaches the store. */
+export function announceDataChanged(): void {
+  void Promise.resolve()
+    .then(() => onDataChanged())
+    .catch(() => undefined);
+}
 
 /**
  * Starts the achievement evaluation and returns at once. The service is loaded on

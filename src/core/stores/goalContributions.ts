@@ -4,7 +4,8 @@
 import { db } from '../db';
 import type { Transaction } from '../db/types';
 import { triggerAchievementEvaluation } from './followUps';
-import { mergeGoalChanges, writeGoalDelta, type GoalAmountChange } from './lists';
+import { mergeGoalChanges } from './lists';
+import { writeGoalDelta, type GoalAmountChange } from './writes';
 import { addTransactionAlongside } from './transactions';
 
 export const GOAL_MISSING_MESSAGE = 'Este objetivo já não existe.';

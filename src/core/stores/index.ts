@@ -1,8 +1,8 @@
 // The stores and start-up operations that screens and services use, and the
 // stores module that publishes them under fixed names.
-import { confirmAsk, confirmDialog } from '../../shell/overlays/confirm';
-import { modal } from '../../shell/overlays/modal';
-import { currentRoute } from '../../shell/routing/router';
+import { confirmAsk, confirmDialog } from './confirm';
+import { modal } from './modal';
+import { currentRoute } from './route';
 import { isSyncing, lastSyncError } from '../sync/syncState';
 import { isLoading, isOnline, settings, sidebarCollapsed, sidebarOpen, theme, toasts } from './app';
 import { initializeApp } from './init';
@@ -15,13 +15,11 @@ import {
   budgets,
   categories,
   categoryRules,
-  clearMemoryStores,
   expenseCategories,
   goals,
   householdMembers,
   incomeCategories,
   recurring,
-  reloadAllStoresFromDb,
   savedFilters,
   scenarios,
   tags,
@@ -30,10 +28,12 @@ import {
   transactionTemplates,
   unlockedAchievements,
 } from './lists';
+import { clearMemoryStores, reloadAllStoresFromDb } from './reload';
 import { filteredTransactions, transactionFilters, transactions } from './transactions';
 
 export * from './app';
 export * from './preferences';
+export * from './settingsView';
 export { initializeApp, INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from './init';
 export {
   accounts,
@@ -44,13 +44,11 @@ export {
   budgets,
   categories,
   categoryRules,
-  clearMemoryStores,
   expenseCategories,
   goals,
   householdMembers,
   incomeCategories,
   recurring,
-  reloadAllStoresFromDb,
   savedFilters,
   scenarios,
   tags,
@@ -58,8 +56,10 @@ export {
   totalBalance,
   transactionTemplates,
   unlockedAchievements,
+  editedChanges,
   type ListStore,
 } from './lists';
+export { clearMemoryStores, reloadAllStoresFromDb } from './reload';
 export { triggerAchievementEvaluation } from './followUps';
 export { recordGoalContribution, GOAL_MISSING_MESSAGE } from './goalContributions';
 export {
@@ -75,6 +75,8 @@ export { isSyncing, lastSyncError, lastSyncTime } from '../sync/syncState';
 
 /** Every store and start-up operation that other modules reach by name. */
 export const storesModule = Object.freeze({
+  clearMemoryStores,
+  reloadAllStoresFromDb,
   accounts,
   achievements,
   activeBudgets,
@@ -83,13 +85,11 @@ export const storesModule = Object.freeze({
   budgets,
   categories,
   categoryRules,
-  clearMemoryStores,
   expenseCategories,
   goals,
   householdMembers,
   incomeCategories,
   recurring,
-  reloadAllStoresFromDb,
   savedFilters,
   scenarios,
   tags,

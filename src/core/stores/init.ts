@@ -3,7 +3,8 @@
 import { get } from 'svelte/store';
 import { db, ensureDefaultAccount } from '../db';
 import { isLoading, settings, theme, toasts } from './app';
-import { accounts, reloadAllStoresFromDb } from './lists';
+import { accounts } from './lists';
+import { reloadAllStoresFromDb } from './reload';
 
 export const INIT_ERROR_TITLE = 'Erro ao carregar dados';
 export const INIT_ERROR_MESSAGE = 'Não foi possível carregar os dados. Por favor, recarregue a página.';

@@ -1,8 +1,6 @@
-// One observable list store per table: an in-memory copy of the rows, changed
-// only after the database write has succeeded. Derived views, the reload of
-// every store and the emptying of memory live here too.
-import { derived, get, writable, type Readable, type Writable } from 'svelte/store';
-import { db, type Changes } from '../db';
+// One observable list store per table, and the views derived from them.
+import { derived, get, writable } from 'svelte/store';
+import { db } from '../db';
 import type {
   Account,
   Achievement,
@@ -11,7 +9,6 @@ import type {
   Category,
   CategoryRule,
   Goal,
-  GoalStatus,
   HouseholdMember,
   RecurringItem,
   SavedFilter,
@@ -20,122 +17,13 @@ import type {
   TransactionTemplate,
 } from '../db/types';
 import { roundMoney } from '../format/money';
-import { onDataChanged } from '../sync/autoSync';
 import { settings } from './app';
-import { triggerAchievementEvaluation } from './followUps';
-import { transactions } from './transactions';
+import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
+import { createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
+import { currentCurrency, writeBalanceDelta, writeGoalDelta, type BalanceChange, type GoalAmountChange } from './writes';
 
-// ---------------------------------------------------------------------------
-// Shared pieces
-
-type Row = { id: string };
-type Placement = 'first' | 'last' | 'sortOrder' | 'name';
-
-const nameCollator = new Intl.Collator('pt-PT');
-
-/** The entry with the changes laid over it; a change without a value removes the field, as in the database. */
-export function mergeChanges<T extends object>(entry: T, changes: Partial<T>): T {
-  const merged = { ...entry, ...changes } as Record<string, unknown>;
-  for (const [key, value] of Object.entries(changes)) if (value === undefined) delete merged[key];
-  return merged as T;
-}
-
-function place<T extends Row>(list: T[], record: T, how: Placement): T[] {
-  switch (how) {
-    case 'first':
-      return [record, ...list];
-    case 'last':
-      return [...list, record];
-    case 'sortOrder':
-      // stable: a new record goes after the existing ones with the same sortOrder
-      return [...list, record].sort(
-        (a, b) => (a as unknown as Category).sortOrder - (b as unknown as Category).sortOrder,
-      );
-    case 'name':
-      return sortByName([...list, record] as unknown as HouseholdMember[]) as unknown as T[];
-  }
-}
-
-function sortByName<T extends { name: string }>(list: T[]): T[] {
-  return list.sort((a, b) => nameCollator.compare(a.name ?? '', b.name ?? ''));
-}
-
-/** Starts the data-changed hook without waiting; its failure never reaches the store. */
-export function announceDataChanged(): void {
-  void Promise.resolve()
-    .then(() => onDataChanged())
-    .catch(() => undefined);
-}
-
-/** The currency whose decimals stored sums are rounded to. */
-export function currentCurrency(): string {
-  const code = get(settings).currency;
-  return typeof code === 'string' ? code : 'MZN';
-}
-
-interface ListStoreOptions<T extends Row> {
-  list: () => Promise<T[]>;
-  insert: (record: T) => Promise<unknown>;
-  patch: (id: string, changes: Changes<T>) => Promise<unknown>;
-  remove: (id: string) => Promise<unknown>;
-  place: Placement;
-  /** Whether `update` stamps `updatedAt` on the list entry. */
-  stamp: boolean;
-  afterAdd?: () => void;
-  afterUpdate?: () => void;
-  afterDelete?: () => void;
-  /** Re-sorts the list after an update (household members, by name). */
-  resortAfterUpdate?: (list: T[]) => T[];
-}
-
-export interface ListStore<T extends Row> extends Readable<T[]> {
-  set(list: T[]): void;
-  load(): Promise<void>;
-  add(record: T): Promise<void>;
-  update(id: string, changes: Changes<T>): Promise<void>;
-  delete(id: string): Promise<void>;
-}
-
-function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: ListStore<T>; state: Writable<T[]> } {
-  const state = writable<T[]>([]);
-  const api: ListStore<T> = {
-    subscribe: state.subscribe,
-    set: state.set,
-    async load() {
-      state.set(await o.list());
-    },
-    async add(record) {
-      await o.insert(record);
-      state.update((list) => place(list, record, o.place));
-      o.afterAdd?.();
-    },
-    async update(id, changes) {
-      await o.patch(id, changes);
-      const stamped = o.stamp ? ({ ...changes, updatedAt: new Date() } as Changes<T>) : changes;
-      state.update((list) => {
-        if (!list.some((r) => r.id === id)) return list;
-        const next = list.map((r) => (r.id === id ? mergeChanges(r, stamped) : r));
-        return o.resortAfterUpdate ? o.resortAfterUpdate(next) : next;
-      });
-      o.afterUpdate?.();
-    },
-    async delete(id) {
-      await o.remove(id);
-      state.update((list) => (list.some((r) => r.id === id) ? list.filter((r) => r.id !== id) : list));
-      o.afterDelete?.();
-    },
-  };
-  return { api, state };
-}
-
-function mergeInto<T extends Row>(state: Writable<T[]>, id: string, changes: Partial<T>): void {
-  state.update((list) =>
-    list.some((r) => r.id === id) ? list.map((r) => (r.id === id ? mergeChanges(r, changes) : r)) : list,
-  );
-}
-
-// ---------------------------------------------------------------------------
-// Stores
+export { editedChanges, mergeChanges } from './listStore';
+export type { ListStore } from './listStore';
 
 const templatesBase = createListStore<TransactionTemplate>({
   list: () => db.getAllTransactionTemplates(),
@@ -182,32 +70,6 @@ export const budgets = createListStore<Budget>({
 
 // --- goals -------------------------------------------------------------------
 
-export interface GoalAmountChange {
-  id: string;
-  currentAmount: number;
-  status: GoalStatus;
-  updatedAt: Date;
-}
-
-/**
- * Moves a goal's saved amount by `delta` and sets its status from the result.
- * Joins the caller's database transaction when there is one; memory is left to the caller.
- */
-export async function writeGoalDelta(
-  goalId: string,
-  delta: number,
-  floorAtZero: boolean,
-): Promise<GoalAmountChange | null> {
-  const goal = await db.getGoal(goalId);
-  if (!goal) return null;
-  const currency = currentCurrency();
-  let currentAmount = roundMoney((goal.currentAmount ?? 0) + delta, currency);
-  if (floorAtZero && currentAmount < 0) currentAmount = 0;
-  const status: GoalStatus = currentAmount >= roundMoney(goal.targetAmount ?? 0, currency) ? 'completed' : 'active';
-  await db.updateGoal(goalId, { currentAmount, status });
-  return { id: goalId, currentAmount, status, updatedAt: new Date() };
-}
-
 const goalsBase = createListStore<Goal>({
   list: () => db.getAllGoals(),
   insert: (r) => db.addGoal(r),
@@ -252,24 +114,6 @@ export const recurring = createListStore<RecurringItem>({
 
 // --- accounts ------------------------------------------------------------------
 
-export interface BalanceChange {
-  id: string;
-  balance: number;
-  updatedAt: Date;
-}
-
-/**
- * Moves an account's stored balance by `delta`, rounded to the currency's decimals.
- * Joins the caller's database transaction when there is one; memory is left to the caller.
- */
-export async function writeBalanceDelta(accountId: string, delta: number): Promise<BalanceChange | null> {
-  const account = await db.getAccount(accountId);
-  if (!account) return null;
-  const balance = roundMoney((account.balance ?? 0) + delta, currentCurrency());
-  await db.updateAccount(accountId, { balance });
-  return { id: accountId, balance, updatedAt: new Date() };
-}
-
 const accountsBase = createListStore<Account>({
   list: () => db.getAllAccounts(),
   insert: (r) => db.addAccount(r),
@@ -287,6 +131,21 @@ export function mergeBalanceChanges(changes: readonly BalanceChange[]): void {
 
 export const accounts = {
   ...accountsBase.api,
+  /**
+   * Saves an edit form: only the fields changed against `original` (the copy the form
+   * opened with) are written, and the balance moves by the difference the user typed,
+   * applied to the balance as stored when the write runs, in the same database transaction.
+   */
+  async edit(original: Account, edited: Account): Promise<void> {
+    const changes = editedChanges(original, edited, ['balance']);
+    const typed = roundMoney((edited.balance ?? 0) - (original.balance ?? 0), currentCurrency());
+    const balance = await db.transaction('rw', db.accounts, async () => {
+      if (!(await db.getAccount(original.id))) return null;
+      await db.updateAccount(original.id, changes);
+      return typed === 0 ? null : writeBalanceDelta(original.id, typed);
+    });
+    mergeInto(accountsBase.state, original.id, { ...changes, updatedAt: new Date(), ...(balance ? { balance: balance.balance } : {}) });
+  },
   /** Adds `delta` to the stored balance; read and write share one database transaction. */
   async updateBalance(accountId: string, delta: number): Promise<void> {
     const change = await db.transaction('rw', db.accounts, () => writeBalanceDelta(accountId, delta));
@@ -442,47 +301,3 @@ export const totalBalance = derived([accounts, settings], ([$accounts, $settings
   for (const a of $accounts) if (a.includeInTotal) sum += a.balance ?? 0;
   return roundMoney(sum, typeof $settings.currency === 'string' ? $settings.currency : undefined);
 });
-
-// ---------------------------------------------------------------------------
-// Whole-set operations
-
-/** Seeds the achievement catalogue, then loads the fifteen stores concurrently. */
-export async function reloadAllStoresFromDb(): Promise<void> {
-  const service = await import('../engines/achievements');
-  await service.ensureAchievementsSeeded();
-  await Promise.all([
-    settings.load(),
-    transactions.load(),
-    categories.load(),
-    budgets.load(),
-    goals.load(),
-    recurring.load(),
-    accounts.load(),
-    transactionTemplates.load(),
-    tasks.load(),
-    achievements.load(),
-    savedFilters.load(),
-    tags.load(),
-    categoryRules.load(),
-    householdMembers.load(),
-    scenarios.load(),
-  ]);
-}
-
-/** Empties the fourteen record lists (settings stay), after the data is sealed. */
-export function clearMemoryStores(): void {
-  transactions.set([]);
-  categories.set([]);
-  budgets.set([]);
-  goals.set([]);
-  recurring.set([]);
-  accounts.set([]);
-  transactionTemplates.set([]);
-  tasks.set([]);
-  achievements.set([]);
-  savedFilters.set([]);
-  tags.set([]);
-  categoryRules.set([]);
-  householdMembers.set([]);
-  scenarios.set([]);
-}

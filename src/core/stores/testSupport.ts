@@ -4,7 +4,7 @@ import { db } from '../db';
 import { cloneDefaultSettings } from '../db/defaults';
 import { resetBudgetAlertRegister } from '../engines/budget';
 import { settings, toasts, type SettingsRecord } from './app';
-import { clearMemoryStores } from './lists';
+import { clearMemoryStores } from './reload';
 import { transactionFilters } from './transactions';
 import { cloneDefaultFilters } from '../db/defaults';
 

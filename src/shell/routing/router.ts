@@ -1,7 +1,16 @@
 // Routes in the window address ("#/goals"), the current-route store and on-demand page loading.
-import { writable, type Readable } from 'svelte/store';
 import type { Component } from 'svelte';
-import { ROUTE_IDS, isRouteId, type RouteId } from '../../core/i18n/menus';
+import { isRouteId, type RouteId } from '../../core/i18n/menus';
+
+export {
+  ROUTE_ID_SET,
+  currentRoute,
+  parseRouteFromHash,
+  routeToHash,
+  setRouteHash,
+  watchHashRoute,
+  type CurrentRouteStore,
+} from '../../core/stores/route';
 
 export type PageModule = { default?: Component };
 export type RouteLoader = () => Promise<PageModule>;
@@ -25,58 +34,6 @@ export const ROUTE_LOADERS: Readonly<Record<RouteId, RouteLoader>> = Object.free
   rules: () => import('../../screens/money/CategoryRules/CategoryRules.svelte'),
   scenarios: () => import('../../screens/planning/Scenarios/Scenarios.svelte'),
 });
-
-export const ROUTE_ID_SET: ReadonlySet<string> = new Set<string>(ROUTE_IDS);
-
-export function routeToHash(routeId: RouteId): string {
-  return `#/${routeId}`;
-}
-
-export function parseRouteFromHash(hash: string | null | undefined): RouteId {
-  let rest = hash ?? '';
-  if (rest.startsWith('#')) rest = rest.slice(1);
-  if (rest.startsWith('/')) rest = rest.slice(1);
-  const cut = rest.search(/[?#]/);
-  if (cut >= 0) rest = rest.slice(0, cut);
-  const segment = rest.split('/')[0];
-  return ROUTE_ID_SET.has(segment) ? (segment as RouteId) : 'dashboard';
-}
-
-/** Writes the route into the address; assigning the fragment adds one history entry. */
-export function setRouteHash(routeId: RouteId): void {
-  if (typeof window === 'undefined') return;
-  const next = routeToHash(routeId);
-  if (window.location.hash !== next) window.location.hash = next;
-}
-
-export type CurrentRouteStore = Readable<RouteId> & {
-  navigate(route: RouteId): void;
-  syncFromHash(route: RouteId): void;
-  set(route: RouteId): void;
-};
-
-function createCurrentRoute(): CurrentRouteStore {
-  const { subscribe, set } = writable<RouteId>('dashboard');
-  return {
-    subscribe,
-    // Store first: the hashchange that follows carries the same value and changes nothing.
-    navigate(route) {
-      set(route);
-      setRouteHash(route);
-    },
-    syncFromHash: set,
-    set,
-  };
-}
-
-export const currentRoute = createCurrentRoute();
-
-export function watchHashRoute(callback: (route: RouteId) => void): () => void {
-  const onChange = () => callback(parseRouteFromHash(window.location.hash));
-  onChange();
-  window.addEventListener('hashchange', onChange);
-  return () => window.removeEventListener('hashchange', onChange);
-}
 
 /** Re-imports a module by address; the query makes it a new entry in the module map. */
 export type FreshImport = (url: string) => Promise<PageModule>;

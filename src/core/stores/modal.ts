@@ -1,0 +1,43 @@
+import { writable, type Readable } from 'svelte/store';
+import type { Transaction, TransactionType } from '../db/types';
+
+/** Each component the modal can show, with the props it takes. */
+export interface ModalPayloads {
+  TransactionForm: {
+    initialType?: TransactionType;
+    templateId?: string;
+    editTransaction?: Transaction;
+  };
+}
+
+export type ModalComponent = keyof ModalPayloads;
+
+type OpenModal = { [K in ModalComponent]: { isOpen: true; component: K; props: ModalPayloads[K] } }[ModalComponent];
+type ClosedModal = { isOpen: false; component: null; props: Record<string, never> };
+
+export type ModalState = OpenModal | ClosedModal;
+
+function closedState(): ClosedModal {
+  return { isOpen: false, component: null, props: {} };
+}
+
+export interface ModalStore extends Readable<ModalState> {
+  open<K extends ModalComponent>(component: K, props?: ModalPayloads[K]): void;
+  close(): void;
+}
+
+function createModalStore(): ModalStore {
+  const store = writable<ModalState>(closedState());
+  return {
+    subscribe: store.subscribe,
+    // A second open while open replaces component and props in place.
+    open(component, props = {}) {
+      store.set({ isOpen: true, component, props } as OpenModal);
+    },
+    close() {
+      store.set(closedState());
+    },
+  };
+}
+
+export const modal = createModalStore();

@@ -1,0 +1,60 @@
+// Whole-set operations over every list store: the reload from the database and
+// the emptying of memory after the data is sealed.
+import { settings } from './app';
+import {
+  accounts,
+  achievements,
+  budgets,
+  categories,
+  categoryRules,
+  goals,
+  householdMembers,
+  recurring,
+  savedFilters,
+  scenarios,
+  tags,
+  tasks,
+  transactionTemplates,
+} from './lists';
+import { transactions } from './transactions';
+
+/** Seeds the achievement catalogue, then loads the fifteen stores concurrently. */
+export async function reloadAllStoresFromDb(): Promise<void> {
+  const service = await import('../engines/achievements');
+  await service.ensureAchievementsSeeded();
+  await Promise.all([
+    settings.load(),
+    transactions.load(),
+    categories.load(),
+    budgets.load(),
+    goals.load(),
+    recurring.load(),
+    accounts.load(),
+    transactionTemplates.load(),
+    tasks.load(),
+    achievements.load(),
+    savedFilters.load(),
+    tags.load(),
+    categoryRules.load(),
+    householdMembers.load(),
+    scenarios.load(),
+  ]);
+}
+
+/** Empties the fourteen record lists (settings stay), after the data is sealed. */
+export function clearMemoryStores(): void {
+  transactions.set([]);
+  categories.set([]);
+  budgets.set([]);
+  goals.set([]);
+  recurring.set([]);
+  accounts.set([]);
+  transactionTemplates.set([]);
+  tasks.set([]);
+  achievements.set([]);
+  savedFilters.set([]);
+  tags.set([]);
+  categoryRules.set([]);
+  householdMembers.set([]);
+  scenarios.set([]);
+}

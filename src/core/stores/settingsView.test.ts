@@ -1,0 +1,42 @@
+import { describe, expect, test } from 'vitest';
+import { get } from 'svelte/store';
+import { cloneDefaultSettings } from '../db/defaults';
+import { settings, type SettingsRecord } from './app';
+import { currencyCode, readCurrency, readWeekStart, simpleMode, weekStart } from './settingsView';
+
+describe('settings reads', () => {
+  test.each([
+    [1, 1],
+    [0, 0],
+    [6, 6],
+    ['0', 0],
+    [7, 1],
+    [1.5, 1],
+    [Number.NaN, 1],
+    ['segunda', 1],
+    ['', 1],
+    [null, 1],
+    [undefined, 1],
+  ])('week start %j reads as %i', (stored, expected) => {
+    expect(readWeekStart(stored)).toBe(expected);
+  });
+
+  test.each([
+    ['EUR', 'EUR'],
+    ['', 'MZN'],
+    [42, 'MZN'],
+    [undefined, 'MZN'],
+  ])('currency %j reads as %s', (stored, expected) => {
+    expect(readCurrency(stored)).toBe(expected);
+  });
+
+  test('the derived stores follow the settings record', () => {
+    settings.set({ ...cloneDefaultSettings(), currency: 'EUR', weekStartsOn: 'x', uiMode: 'full' } as unknown as SettingsRecord);
+    expect(get(currencyCode)).toBe('EUR');
+    expect(get(weekStart)).toBe(1);
+    expect(get(simpleMode)).toBe(false);
+    settings.set(cloneDefaultSettings() as SettingsRecord);
+    expect(get(currencyCode)).toBe('MZN');
+    expect(get(simpleMode)).toBe(true);
+  });
+});

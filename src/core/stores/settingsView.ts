@@ -1,0 +1,68 @@
+// Typed reads of the settings record. Screens read the currency, the week start and the
+// interface mode from these stores instead of decoding the record themselves, so a bad
+// stored value falls back to its default in one place.
+import { derived, type Readable } from 'svelte/store';
+import { DEFAULT_SETTINGS } from '../db/defaults';
+import { isSimpleMode } from '../i18n/menus';
+import { settings, type SettingsRecord } from './app';
+
+export type UiMode = 'simple' | 'full';
+
+export interface SettingsView {
+  currency: string;
+  /** 0 (Sunday) to 6 (Saturday). */
+  weekStartsOn: number;
+  uiMode: UiMode;
+  simple: boolean;
+  language: string;
+  onboardingCompleted: boolean;
+}
+
+/** The stored currency code, or the default when the row is missing or not a code. */
+export function readCurrency(value: unknown): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : DEFAULT_SETTINGS.currency;
+}
+
+/** A whole day number 0–6; anything else (text, NaN, 7, 1.5) is the default. */
+export function readWeekStart(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 6 ? n : DEFAULT_SETTINGS.weekStartsOn;
+}
+
+export function readUiMode(value: unknown): UiMode {
+  return isSimpleMode(value) ? 'simple' : 'full';
+}
+
+export function readSettingsView(record: SettingsRecord): SettingsView {
+  const uiMode = readUiMode(record.uiMode);
+  return {
+    currency: readCurrency(record.currency),
+    weekStartsOn: readWeekStart(record.weekStartsOn),
+    uiMode,
+    simple: uiMode === 'simple',
+    language: typeof record.language === 'string' && record.language ? record.language : DEFAULT_SETTINGS.language,
+    onboardingCompleted: record.onboardingCompleted === true,
+  };
+}
+
+/** Keeps a derived store from notifying when its value did not change. */
+function distinct<T>(source: Readable<T>): Readable<T> {
+  return {
+    subscribe(run) {
+      let first = true;
+      let last: T;
+      return source.subscribe((value) => {
+        if (!first && Object.is(value, last)) return;
+        first = false;
+        last = value;
+        run(value);
+      });
+    },
+  };
+}
+
+export const settingsView: Readable<SettingsView> = derived(settings, readSettingsView);
+export const currencyCode: Readable<string> = distinct(derived(settings, (s) => readCurrency(s.currency)));
+export const weekStart: Readable<number> = distinct(derived(settings, (s) => readWeekStart(s.weekStartsOn)));
+export const uiMode: Readable<UiMode> = distinct(derived(settings, (s) => readUiMode(s.uiMode)));
+export const simpleMode: Readable<boolean> = distinct(derived(settings, (s) => readUiMode(s.uiMode) === 'simple'));
