@@ -7,7 +7,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
 import { launchBrowser } from './browser';
-import { putRows, readTable } from './idb';
+import { completeOnboarding, readTable } from './idb';
 import { inject } from 'vitest';
 
 let browser: Browser;
@@ -73,10 +73,7 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page; err
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
   await page.goto(`${baseURL}/#/transactions`);
-  // raw writes wait until the app has finished starting, so they never meet its own first access
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
-  await putRows(page, 'settings', Object.entries({ onboardingCompleted: true, uiMode: 'full', syncImmediately: true }).map(([key, value]) => ({ key, value: JSON.stringify(value) })));
-  await page.reload();
+  await completeOnboarding(page, { uiMode: 'full', syncImmediately: true });
   await page.getByRole('button', { name: 'Nova transação' }).first().waitFor();
   return { context, page, errors };
 }

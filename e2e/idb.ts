@@ -67,6 +67,8 @@ export async function waitForDatabase(page: Page): Promise<void> {
 /** Writes rows into a VuroDB table with raw IndexedDB (put: insert or replace). */
 export async function putRows(page: Page, table: string, rows: unknown[]): Promise<void> {
   await waitForDatabase(page);
+  // a raw write in the middle of the app's start-up can stall it: wait until the app has started
+  await page.waitForFunction(() => document.getElementById('app')?.firstElementChild && !document.querySelector('.loading-screen'));
   await page.evaluate(
     ({ name, items }) =>
       new Promise<void>((resolve, reject) => {
