@@ -57,6 +57,15 @@ async function serve(root) {
   return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((ok) => server.close(ok)) };
 }
 
+/** The bench page, then the app alone beside it (dist-bench/app), which the page starts in frames. */
+async function buildBench() {
+  delete process.env.BENCH_ENTRY;
+  await build({ configFile: resolve(here, 'vite.config.ts') });
+  process.env.BENCH_ENTRY = 'app';
+  await build({ configFile: resolve(here, 'vite.config.ts') });
+  delete process.env.BENCH_ENTRY;
+}
+
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -66,14 +75,24 @@ const ms = (x) => `${x.toFixed(1)} ms`;
 
 async function main() {
   const { names, runs } = parseArgs(process.argv.slice(2));
-  await build({ configFile: resolve(here, 'vite.config.ts') });
+  await buildBench();
   const server = await serve(outDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      // the heap case reads exact sizes after a collection
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
   });
   const results = {};
+  // every timing that has a target, gathered for one table at the end
+  const targets = [];
   try {
     const page = await browser.newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
@@ -89,14 +108,21 @@ async function main() {
       const result = await page.evaluate(({ n, r }) => window.vuroBench.run(n, { runs: r }), { n: name, r: runs });
       for (const [k, v] of Object.entries(result.info)) console.log(`  ${k}: ${v}`);
       const medians = {};
+      const units = {};
+      const shown = (n) => `${medians[n].toFixed(1)} ${units[n]}`;
       for (const t of result.timings) {
         medians[t.name] = median(t.runs);
-        console.log(`  ${t.name}: median ${ms(medians[t.name])}  [${t.runs.map((x) => x.toFixed(1)).join(', ')}]`);
+        units[t.name] = t.unit ?? 'ms';
+        console.log(`  ${t.name}: median ${medians[t.name].toFixed(1)} ${units[t.name]}  [${t.runs.map((x) => x.toFixed(1)).join(', ')}]`);
       }
       const ratios = {};
-      for (const [a, b] of result.ratios) {
+      for (const [a, b, most] of result.ratios) {
         ratios[`${a} / ${b}`] = medians[a] / medians[b];
         console.log(`  ratio ${a} / ${b}: ${(medians[a] / medians[b]).toFixed(2)}`);
+        if (most !== undefined) targets.push({ name: `${name}: ${a}`, median: shown(a), baseline: `${shown(b)} (${b})`, value: `${(medians[a] / medians[b]).toFixed(2)}x`, target: `≤ ${most}x`, holds: medians[a] / medians[b] <= most });
+      }
+      for (const [a, most] of result.limits ?? []) {
+        targets.push({ name: `${name}: ${a}`, median: ms(medians[a]), baseline: `limit ${ms(most)}`, value: `${(medians[a] / most).toFixed(2)} of limit`, target: `≤ ${most} ms`, holds: medians[a] <= most });
       }
       results[name] = { ...result, medians, ratios };
     }
@@ -104,9 +130,17 @@ async function main() {
     await browser.close();
     await server.close();
   }
+  if (targets.length > 0) {
+    console.log('\ntargets');
+    const cols = ['name', 'median', 'baseline', 'value', 'target'];
+    const width = cols.map((c) => Math.max(c.length, ...targets.map((t) => String(t[c]).length)));
+    const line = (cells) => cells.map((c, i) => String(c).padEnd(width[i])).join('  ');
+    console.log('  ' + line(cols) + '  holds');
+    for (const t of targets) console.log('  ' + line(cols.map((c) => t[c])) + '  ' + (t.holds ? 'yes' : 'NO'));
+  }
   const resultsDir = resolve(here, 'results');
   await mkdir(resultsDir, { recursive: true });
-  await writeFile(join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), runs, results }, null, 2));
+  await writeFile(join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), runs, results, targets }, null, 2));
 }
 
 main().catch((e) => {

@@ -305,6 +305,27 @@ describe('list orders', () => {
     expect(await d.getRecentTransactions()).toHaveLength(4);
   });
 
+  test('transactions over many ties, text dates and unreadable dates keep the same order', async () => {
+    const d = freshDb();
+    const dates: unknown[] = [d8('2024-03-01T00:00:00'), d8('2024-03-02T12:00:00'), '2024-03-02T12:00:00', 'not a date', undefined, new Date(NaN)];
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      ...makeTransaction({ id: `tx-${String((i * 37) % 60).padStart(2, '0')}` }),
+      date: dates[i % dates.length] as Date,
+    }));
+    await d.transactions.bulkAdd(rows);
+    const time = (v: unknown) => {
+      const t = v instanceof Date ? v.getTime() : typeof v === 'string' ? Date.parse(v) : NaN;
+      return Number.isNaN(t) ? undefined : t;
+    };
+    const expected = [...rows].sort((a, b) => {
+      const x = time(a.date);
+      const y = time(b.date);
+      if (x === undefined || y === undefined) return x !== undefined ? -1 : y !== undefined ? 1 : a.id < b.id ? -1 : 1;
+      return y - x || (a.id < b.id ? 1 : -1);
+    });
+    expect(ids(await d.getAllTransactions())).toEqual(ids(expected));
+  });
+
   test('categories and accounts: sortOrder with ascending id ties; rows without sortOrder are kept, last', async () => {
     const d = freshDb();
     await d.clearAllData({ seedDefaults: false });

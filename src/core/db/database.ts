@@ -173,7 +173,39 @@ function sortRows<T extends { id: string }>(
   return rows;
 }
 
-const byDateDesc = <T extends Transaction>(rows: T[]) => sortRows(rows, (t) => timeOf(t.date), 'desc');
+/**
+ * Newest first, equal dates by id descending, undated rows last by id ascending: the order of
+ * `sortRows(rows, date, 'desc')`, with the keys in a typed array and, for rows read in
+ * primary-key order (a whole-table read), the id tie-break taken from the position. This
+ * sort runs on every start-up over the whole history.
+ */
+function byDateDesc<T extends Transaction>(rows: T[]): T[] {
+  const n = rows.length;
+  const keys = new Float64Array(n);
+  const dated: number[] = [];
+  const undated: number[] = [];
+  let idsAscending = true;
+  for (let i = 0; i < n; i++) {
+    const k = timeOf(rows[i].date);
+    if (k === undefined) undated.push(i);
+    else {
+      keys[i] = k;
+      dated.push(i);
+    }
+    if (i > 0 && idsAscending && !(rows[i - 1].id < rows[i].id)) idsAscending = false;
+  }
+  if (idsAscending) {
+    dated.sort((a, b) => keys[b] - keys[a] || b - a);
+  } else {
+    dated.sort((a, b) => keys[b] - keys[a] || compareKeys(rows[b].id, rows[a].id));
+    undated.sort((a, b) => compareKeys(rows[a].id, rows[b].id));
+  }
+  const copy = rows.slice();
+  let out = 0;
+  for (const i of dated) rows[out++] = copy[i];
+  for (const i of undated) rows[out++] = copy[i];
+  return rows;
+}
 
 // ---------------------------------------------------------------------------
 
