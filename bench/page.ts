@@ -6,6 +6,7 @@ import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
 import { backgroundCheckCases } from './backgroundCheck';
 import { envelopeCases } from './envelope';
+import { snapshotRestoreCases } from './snapshotRestore';
 
 export interface Timing {
   name: string;
@@ -74,6 +75,7 @@ const cases: Record<string, BenchCase> = {
   ...dashboardColdStartCases,
   ...backgroundCheckCases,
   ...envelopeCases,
+  ...snapshotRestoreCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
