@@ -87,7 +87,8 @@ export const snapshotRestoreCases: Record<string, (options: { runs: number }) =>
     const writeRuns: number[] = [];
     let snapshot: DriveSnapshot = await createBackupSnapshot();
     const { tables } = await prepareSnapshot(snapshot);
-    const rawRows: Record<string, unknown[]> = { ...tables, transactionAttachments: tables.attachments };
+    const { appSettings: _settings, ...lists } = tables;
+    const rawRows: Record<string, unknown[]> = { ...lists, transactionAttachments: tables.attachments };
     rawRows.settings = Object.entries(tables.appSettings).map(([key, value]) => ({ key, value }));
     const conn = await openRaw();
     await rawReadAll(conn);

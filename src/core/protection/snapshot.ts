@@ -251,7 +251,7 @@ export async function restoreFromBackup(
   });
   await db.ensureDefaultCategories();
   await writePreferences(preferences);
-  const { reloadAllStoresFromDb } = await import('../stores/lists');
+  const { reloadAllStoresFromDb } = await import('../stores/reload');
   await reloadAllStoresFromDb();
 }
 
