@@ -421,19 +421,24 @@ function registerDesktopSeal(): void {
 
 /** Seals when the page is hidden or unloaded and when the desktop host asks; returns the detach. */
 export function attachLockLifecycle(): () => void {
-  if (typeof window === 'undefined') return () => {};
+  const stopNotice = onSealedNotice(onSealedElsewhere);
+  const stopTheme = followTheme();
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    return () => {
+      stopNotice();
+      stopTheme();
+    };
+  }
   const seal = () => {
     void sealToDisk().catch((error: unknown) => console.error('Seal failed:', error));
   };
   // A page kept in the back-forward cache comes back sealed: it shows the lock screen.
-  const onShow = (event: PageTransitionEvent) => {
-    if (event.persisted && sealed) isAppLocked.set(true);
+  const onShow = (event: Event) => {
+    if ((event as PageTransitionEvent).persisted && sealed) isAppLocked.set(true);
   };
   window.addEventListener('pagehide', seal);
   window.addEventListener('beforeunload', seal);
   window.addEventListener('pageshow', onShow);
-  const stopNotice = onSealedNotice(onSealedElsewhere);
-  const stopTheme = followTheme();
   registerDesktopSeal();
   return () => {
     window.removeEventListener('pagehide', seal);
@@ -449,6 +454,7 @@ export function resetLockMemory(): void {
   sessionPassword = null;
   sealed = false;
   sealing = null;
+  desktopRegistered = false;
   isAppLocked.set(false);
   lockEnabled.set(false);
   lockHint.set('');
