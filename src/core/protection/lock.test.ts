@@ -75,7 +75,6 @@ async function seedData(): Promise<void> {
         transactionId: 'tx-1',
         fileName: 'recibo.txt',
         mimeType: 'text/plain',
-        size: 3,
         blob: new Blob([new Uint8Array([1, 2, 3])]),
         createdAt: new Date('2024-01-03T00:00:00Z'),
       },

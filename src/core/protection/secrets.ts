@@ -175,6 +175,27 @@ export async function removeStoredSecret(name: string): Promise<void> {
   await enqueue(() => secretsDb().secrets.delete(name), name);
 }
 
+/**
+ * Forgets the secrets for a page that is going away: the delete is issued and committed
+ * before this returns, since nothing asynchronous runs once the page is unloaded.
+ */
+export function removeStoredSecretsNow(names: readonly string[]): void {
+  for (const name of names) {
+    touched.add(name);
+    memory.delete(name);
+    removePreference(name);
+  }
+  const store = database;
+  try {
+    if (!store?.isOpen()) throw new Error('closed');
+    const tx = store.backendDB().transaction('secrets', 'readwrite');
+    for (const name of names) tx.objectStore('secrets').delete(name);
+    tx.commit?.();
+  } catch {
+    for (const name of names) void enqueue(() => secretsDb().secrets.delete(name), name);
+  }
+}
+
 /** Resolves when every write started so far has landed (the lock waits for this before sealing). */
 export function flushStoredSecrets(): Promise<void> {
   return pending;
