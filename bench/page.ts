@@ -7,6 +7,7 @@ import { dashboardColdStartCases } from './dashboardColdStart';
 import { backgroundCheckCases } from './backgroundCheck';
 import { envelopeCases } from './envelope';
 import { snapshotRestoreCases } from './snapshotRestore';
+import { lockSealCases } from './lockSeal';
 
 export interface Timing {
   name: string;
@@ -76,6 +77,7 @@ const cases: Record<string, BenchCase> = {
   ...backgroundCheckCases,
   ...envelopeCases,
   ...snapshotRestoreCases,
+  ...lockSealCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
