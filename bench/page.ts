@@ -4,8 +4,13 @@ import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
+import { achievementCases } from './achievements';
 import { backgroundCheckCases } from './backgroundCheck';
+import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
+import { pdfReportCases } from './pdfReport';
+import { reportsPageCases } from './reportsPage';
+import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
 import { lockSealCases } from './lockSeal';
 
@@ -74,8 +79,13 @@ const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
   ...dashboardColdStartCases,
+  ...achievementCases,
   ...backgroundCheckCases,
+  ...financeContextCases,
   ...envelopeCases,
+  ...pdfReportCases,
+  ...reportsPageCases,
+  ...aiAssistantPageCases,
   ...snapshotRestoreCases,
   ...lockSealCases,
   /** getAllTransactions against a raw getAll of the same store. */
