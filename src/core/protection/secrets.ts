@@ -236,13 +236,16 @@ export function removeStoredSecretsNow(names: readonly string[]): void {
   }
   const store = database;
   try {
-    if (!store?.isOpen()) throw new Error('closed');
-    const tx = store.backendDB().transaction('secrets', 'readwrite');
-    for (const name of names) tx.objectStore('secrets').delete(name);
-    tx.commit?.();
+    if (store?.isOpen()) {
+      const tx = store.backendDB().transaction('secrets', 'readwrite');
+      for (const name of names) tx.objectStore('secrets').delete(name);
+      tx.commit?.();
+    }
   } catch {
-    for (const name of names) void enqueue(() => secretsDb().secrets.delete(name), name);
+    // the queued removal below still runs while the page lives
   }
+  // The desktop host's storage, or a page database not open yet, only answers asynchronously.
+  for (const name of names) void enqueue(async () => (await backend()).remove(name), name);
 }
 
 /** Resolves when every write started so far has landed (the lock waits for this before sealing). */
