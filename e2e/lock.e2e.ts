@@ -114,7 +114,7 @@ test('sealed on leaving, opened by the password; a second copy locks with the fi
   // The vault follows the data in the background (the second copy's start wrote too); once
   // it has caught up, a page that goes seals at once.
   await vaultNewerThan(first, written);
-  await first.waitForTimeout(1500);
+  await first.waitForTimeout(2500);
 
   // Reloading the first seals it on page hide; the second is told and locks too.
   await first.reload();

@@ -87,11 +87,13 @@ let lockRow: LockMeta | null = null;
 let vaultStamp: string | null = null;
 let vaultConfig: string | null = null;
 let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+// Vault writes run one after the other, so an older build never lands after a newer one.
+let vaultWrites: Promise<unknown> = Promise.resolve();
 
 /** Preference key of the data stamp; its hyphen keeps it out of snapshots. */
 export const DATA_STAMP_KEY = 'vuro-data-stamp';
 /** Quiet time after the last write before the vault is brought up to date. */
-export const VAULT_REFRESH_DELAY_MS = 500;
+export const VAULT_REFRESH_DELAY_MS = 1000;
 
 const STAMPED_TABLES = new Set<string>(DATA_TABLES);
 
@@ -311,7 +313,13 @@ async function tablesLookSealed(): Promise<boolean> {
  * that another copy has already sealed (marker set, or no categories and no accounts):
  * that vault is the only copy of the data.
  */
-async function writeVault(): Promise<'written' | 'skipped' | 'refused'> {
+function writeVault(): Promise<'written' | 'skipped' | 'refused'> {
+  const run = vaultWrites.then(writeVaultNow, writeVaultNow);
+  vaultWrites = run.catch(() => undefined);
+  return run;
+}
+
+async function writeVaultNow(): Promise<'written' | 'skipped' | 'refused'> {
   const password = sessionPassword;
   if (password === null || sealed) return 'skipped';
   // One read transaction: the tables, the marker and the stamp are seen at one moment.
