@@ -20,7 +20,7 @@ if (new URLSearchParams(location.search).has(APP_FLAG)) {
   void import('../src/main');
 }
 
-function makeBudgets(categoryIds: string[]): Budget[] {
+export function makeBudgets(categoryIds: string[]): Budget[] {
   const rnd = seededRandom(7);
   const periods: Budget['period'][] = ['monthly', 'monthly', 'monthly', 'weekly', 'yearly'];
   const start = new Date(2021, 0, 1);
@@ -45,7 +45,7 @@ function makeBudgets(categoryIds: string[]): Budget[] {
  * Moves the history forward by whole days so that its newest record falls today: the month
  * figures, the chart, the budgets and the insights then work on data, as they would for a user.
  */
-function bringUpToToday(transactions: Transaction[]): void {
+export function bringUpToToday(transactions: Transaction[]): void {
   let newest = -Infinity;
   for (const t of transactions) newest = Math.max(newest, new Date(t.date).getTime());
   const today = new Date();

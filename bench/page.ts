@@ -4,6 +4,12 @@ import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases } from './transactionsPage';
 import { dashboardColdStartCases } from './dashboardColdStart';
+import { achievementCases } from './achievements';
+import { backgroundCheckCases } from './backgroundCheck';
+import { financeContextCases } from './financeContext';
+import { envelopeCases } from './envelope';
+import { pdfReportCases } from './pdfReport';
+import { reportsPageCases } from './reportsPage';
 
 export interface Timing {
   name: string;
@@ -70,6 +76,12 @@ const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
   ...dashboardColdStartCases,
+  ...achievementCases,
+  ...backgroundCheckCases,
+  ...financeContextCases,
+  ...envelopeCases,
+  ...pdfReportCases,
+  ...reportsPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

@@ -82,7 +82,19 @@ test('the page document: metadata, manifest, policy, no inline script, bundled t
     doc.csp.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === name)?.slice(1);
   expect(directive('script-src')).toEqual(["'self'", 'https://accounts.google.com', 'https://apis.google.com']);
   expect(directive('default-src')).toEqual(["'self'"]);
-  expect(directive('connect-src')).toEqual(["'self'", 'https:']);
+  // Keys go out over HTTPS, or in the clear only to a provider on the user's own machine.
+  expect(directive('connect-src')).toEqual(["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*']);
+  const loopback = new URL(baseURL);
+  loopback.hostname = loopback.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+  const reached = await page.evaluate(async (url) => {
+    try {
+      await fetch(url, { mode: 'no-cors' });
+      return true;
+    } catch {
+      return false;
+    }
+  }, `${loopback.origin}/manifest.webmanifest`);
+  expect(reached).toBe(true);
   const manifest = await (await page.request.get(`${baseURL}/manifest.webmanifest`)).json();
   expect(manifest).toMatchObject({ name: 'Vuro - Gestão Financeira', short_name: 'Vuro', theme_color: '#0f766e' });
   for (const icon of ['/icon.svg', '/favicon.ico', '/apple-touch-icon.png']) {

@@ -7,6 +7,8 @@ import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState 
 import { initTabSync } from '../core/sync/tabSync';
 import { requestNotificationPermission, startBackgroundChecks } from '../core/sync/monitor';
 import { refreshAiStatus } from '../core/ai/status';
+import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
+import { loadStoredSecrets } from '../core/protection/secrets';
 import { currentRoute, watchHashRoute } from './routing/router';
 
 export interface Startup {
@@ -18,6 +20,21 @@ export interface Startup {
   afterUnlock(): Promise<void>;
 }
 
+/**
+ * How long the background checks wait for the answer to the notification prompt. A prompt
+ * left unanswered must not hold back the posting of due items; reminders read the
+ * permission each time they are raised, so a late answer still counts.
+ */
+export const PERMISSION_WAIT_MS = 10_000;
+
+function answerOrTimeout(asking: Promise<unknown>): Promise<unknown> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise((resolve) => {
+    timer = setTimeout(resolve, PERMISSION_WAIT_MS);
+  });
+  return Promise.race([asking, timeout]).finally(() => clearTimeout(timer));
+}
+
 export function createStartup(): Startup {
   let stopBackgroundChecks: (() => void) | null = null;
 
@@ -25,7 +42,7 @@ export function createStartup(): Startup {
     refreshAiStatus();
     setInterfaceLanguage(get(settings).language);
     try {
-      await requestNotificationPermission();
+      await answerOrTimeout(requestNotificationPermission());
     } catch {
       // a refused or broken permission request leaves reminders in-app only
     }
@@ -34,12 +51,20 @@ export function createStartup(): Startup {
   }
 
   async function run(): Promise<void> {
+    // Secrets are read synchronously from memory later on, so they are loaded before anything else.
+    await loadStoredSecrets();
+    refreshAiStatus();
     let locked: boolean;
     try {
       locked = await refreshLockState();
     } catch (error) {
-      // The database could not be opened: say so instead of loading for ever.
       console.error('Failed to initialize app:', error);
+      // No storage at all: the loading screen says so and stays, since the wizard could never finish.
+      if (isStorageUnavailableError(error)) {
+        reportStorageUnavailable();
+        return;
+      }
+      // The database could not be opened: say so instead of loading for ever.
       toasts.error(INIT_ERROR_TITLE, INIT_ERROR_MESSAGE);
       isLoading.set(false);
       await afterUnlock();

@@ -1,22 +1,14 @@
+// Whether an AI provider is configured, for the header, the Settings AI panel and the AI
+// screens. Only `refreshAiStatus` changes it, so whoever writes the configuration refreshes.
 import { writable, type Readable } from 'svelte/store';
+import { getAIConnectionStatus, type AiStatus } from './storedConfig';
 
-export interface AiStatus {
-  connected: boolean;
-  provider: string;
-  label: string;
-  model: string;
-  maskedKey: string;
-}
+export type { AiStatus } from './storedConfig';
 
-function disconnected(): AiStatus {
-  return { connected: false, provider: '', label: '', model: '', maskedKey: '' };
-}
-
-const status = writable<AiStatus>(disconnected());
+const status = writable<AiStatus>(getAIConnectionStatus());
 
 export const aiStatus: Readable<AiStatus> = { subscribe: status.subscribe };
 
-/** No AI configuration can be stored yet, so the status is always disconnected. */
 export function refreshAiStatus(): void {
-  status.set(disconnected());
+  status.set(getAIConnectionStatus());
 }

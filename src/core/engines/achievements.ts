@@ -1,12 +1,76 @@
 // Achievement service: the catalogue seeding and the evaluation that unlocks
-// achievements from the stored data. Loaded on demand by the stores.
+// achievements from the stored data. Loaded on demand by the stores; what is earned
+// is decided by the plain rules beside it, this module reads and writes.
+import { db } from '../db';
+import type { Achievement } from '../db/types';
+import { makeId } from '../format/ids';
+import { ACHIEVEMENT_CATALOGUE, evaluateAchievementRules } from './achievementRules';
+
+export { ACHIEVEMENT_CATALOGUE, type AchievementDefinition } from './achievementRules';
+
+const UNLOCK_TITLE = 'Conquista desbloqueada!';
 
 /** Fills the achievements table from the catalogue when it is empty. */
 export async function ensureAchievementsSeeded(): Promise<void> {
-  // the catalogue is not attached yet
+  await db.transaction('rw', db.achievements, async () => {
+    if ((await db.achievements.count()) > 0) return;
+    const rows: Achievement[] = ACHIEVEMENT_CATALOGUE.map((entry) => ({
+      id: makeId('ach'),
+      ...entry,
+      ...(entry.maxProgress !== undefined ? { progress: 0 } : {}),
+    }));
+    await db.achievements.bulkAdd(rows);
+  });
 }
 
-/** Unlocks achievements and advances their progress from the stored data. */
-export async function evaluateAchievements(): Promise<void> {
-  // the evaluation is not attached yet
+type Stores = typeof import('../stores');
+
+async function unlockWithNotice(stores: Stores, key: string): Promise<void> {
+  if (!(await stores.achievements.unlock(key))) return;
+  const row = await db.getAchievementByKey(key);
+  if (row) stores.toasts.success(UNLOCK_TITLE, row.name);
 }
+
+async function progressWithNotice(stores: Stores, key: string, value: number): Promise<void> {
+  const row = await db.getAchievementByKey(key);
+  if (!row) return;
+  const wasLocked = !row.unlockedAt;
+  await stores.achievements.updateProgress(key, value);
+  if (wasLocked && row.maxProgress && value >= row.maxProgress) stores.toasts.success(UNLOCK_TITLE, row.name);
+}
+
+async function runEvaluation(): Promise<void> {
+  const stores = await import('../stores');
+  const [transactions, budgets, goals, accounts, recurring, hasExportedData] = await Promise.all([
+    db.getAllTransactions(),
+    db.getAllBudgets(),
+    db.getAllGoals(),
+    db.getAllAccounts(),
+    db.getAllRecurring(),
+    db.getSetting('hasExportedData'),
+  ]);
+  const outcome = evaluateAchievementRules({ transactions, budgets, goals, accounts, recurring, hasExportedData });
+  for (const key of outcome.unlocks) await unlockWithNotice(stores, key);
+  for (const [key, value] of outcome.progress) await progressWithNotice(stores, key, value);
+}
+
+// Evaluations run one after another: two overlapping ones could both see a row locked
+// before either wrote it and announce the same unlock twice. A call made while another
+// evaluation is still waiting to start joins it, since that one reads the tables afresh
+// when it starts and so already sees this caller's change.
+let running: Promise<void> = Promise.resolve();
+let waiting: Promise<void> | null = null;
+
+/** Unlocks achievements and advances their progress from the stored data. */
+export function evaluateAchievements(): Promise<void> {
+  if (waiting) return waiting;
+  const next = running.then(() => {
+    waiting = null;
+    return runEvaluation();
+  });
+  waiting = next;
+  running = next.catch(() => undefined);
+  return next;
+}
+
+export const achievementService = { ensureAchievementsSeeded, evaluateAchievements };

@@ -5,7 +5,7 @@ import { db } from '../db/database';
 import type { RecurringItem } from '../db/types';
 import { accounts, recurring } from '../stores/lists';
 import { transactions } from '../stores/transactions';
-import { recurringService } from './recurring';
+import { recurringProcessing, recurringService } from './recurring';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`;
@@ -49,6 +49,19 @@ describe('processDueTransactions', () => {
     // the store was reloaded from the database
     expect(ymd(get(recurring)[0].nextDueDate)).toBe('2024-1-31');
     expect(get(transactions)).toHaveLength(12);
+  });
+
+  test('an item whose account was deleted stays due; the other items still post', async () => {
+    vi.setSystemTime(at(2024, 3, 10, 12));
+    const orphan = makeRecurring({ amount: 5, accountId: 'acc-gone', startDate: at(2024, 3, 1), nextDueDate: at(2024, 3, 1) });
+    const fine = makeRecurring({ amount: 7, accountId: 'acc-main', startDate: at(2024, 3, 2), nextDueDate: at(2024, 3, 2) });
+    await seed(orphan, fine);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await recurringService.processDueTransactions()).toBe(1);
+    expect(await postedDates(fine.id)).toEqual(['2024-3-2']);
+    expect(await postedDates(orphan.id)).toEqual([]);
+    expect(ymd((await stored(orphan.id)).nextDueDate)).toBe('2024-3-1');
+    warn.mockRestore();
   });
 
   test('a yearly 29 February item posts on 28 February in common years', async () => {
@@ -138,6 +151,34 @@ describe('processDueTransactions', () => {
   });
 });
 
+describe('overlapping runs', () => {
+  test('two runs started together after a linked item is created post each later occurrence once', async () => {
+    vi.setSystemTime(at(2024, 5, 20, 12));
+    const tx = makeTransaction({ amount: 30, categoryId: 'cat-food', accountId: 'acc-main', date: at(2024, 1, 20, 9) });
+    await transactions.add(tx);
+    await recurringService.createLinkedRecurring(tx, 'monthly');
+    const [item] = await db.recurring.toArray();
+    const counts = await Promise.all([recurringService.processDueTransactions(), recurringService.processDueTransactions()]);
+    expect(counts[0] + counts[1]).toBe(4);
+    expect(await postedDates(item.id)).toEqual(['2024-1-20', '2024-2-20', '2024-3-20', '2024-4-20', '2024-5-20']);
+    expect((await db.accounts.get('acc-main'))?.balance).toBe(1000 - 5 * 30);
+    expect(ymd((await stored(item.id)).nextDueDate)).toBe('2024-6-20');
+    expect(get(recurringProcessing)).toBe(false);
+  });
+
+  test('an item another run already moved past the date, or paused meanwhile, is left alone', async () => {
+    vi.setSystemTime(at(2024, 5, 20, 12));
+    const item = makeRecurring({ startDate: at(2024, 5, 1), nextDueDate: at(2024, 5, 1) });
+    await seed(item);
+    await db.recurring.update(item.id, { nextDueDate: at(2024, 6, 1) });
+    expect(await recurringService.generateTransaction(item)).toBe(false);
+    await db.recurring.update(item.id, { nextDueDate: at(2024, 5, 1), isActive: false });
+    expect(await recurringService.generateTransaction(item)).toBe(false);
+    expect(await db.transactions.count()).toBe(0);
+    expect(await stored(item.id)).toMatchObject({ nextDueDate: at(2024, 5, 1), isActive: false });
+  });
+});
+
 describe('applyNow', () => {
   test('a pull on 10 March of an item due on 15 March posts on 10 March and moves to 15 April', async () => {
     const item = makeRecurring({ autoPost: false, amount: 25, startDate: at(2024, 1, 15), nextDueDate: at(2024, 3, 15), interval: 0 });
@@ -181,6 +222,7 @@ describe('createLinkedRecurring', () => {
     ['without category', makeTransaction({ categoryId: undefined })],
     ['a transfer', makeTransaction({ type: 'transfer', categoryId: 'cat-x', toAccountId: 'acc-2' })],
   ])('does nothing for %s', async (_l, tx) => {
+    await db.accounts.add(makeAccount({ id: 'acc-2' }));
     await transactions.add(tx);
     await recurringService.createLinkedRecurring(tx, 'weekly');
     expect(await db.recurring.count()).toBe(0);

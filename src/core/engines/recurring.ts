@@ -6,7 +6,7 @@ import { db } from '../db/database';
 import type { RecurringFrequency, RecurringItem, Transaction } from '../db/types';
 import { makeId } from '../format/ids';
 import { recurring } from '../stores/lists';
-import { transactions } from '../stores/transactions';
+import { addTransactionIf, transactions, TransactionRefusedError } from '../stores/transactions';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
 
 export { calculateNextDate, recurringAnchorDay } from './recurrence';
@@ -17,6 +17,8 @@ export const MAX_OCCURRENCES_PER_RUN = 36;
 const processing = writable(false);
 /** True while `processDueTransactions` runs, so pages can hold back their own pulls. */
 export const recurringProcessing: Readable<boolean> = { subscribe: processing.subscribe };
+// Runs in progress: the flag stays up until the last of overlapping runs ends.
+let running = 0;
 
 const isTransfer = (item: Pick<RecurringItem, 'type'>) => (item.type as string) === 'transfer';
 
@@ -46,6 +48,8 @@ async function alreadyPosted(itemId: string, date: Date): Promise<boolean> {
   return sameDate.some((t) => t.recurringId === itemId && t.deleted !== true);
 }
 
+const sameInstant = (a: Date | string | undefined, b: Date) => a !== undefined && new Date(a).getTime() === b.getTime();
+
 function advance(item: RecurringItem): { nextDueDate: Date; ended: boolean } {
   const nextDueDate = calculateNextDate(new Date(item.nextDueDate), item.frequency, item.interval, recurringAnchorDay(item));
   return { nextDueDate, ended: hasEnded(item.endDate, nextDueDate) };
@@ -54,6 +58,7 @@ function advance(item: RecurringItem): { nextDueDate: Date; ended: boolean } {
 export class RecurringService {
   /** Posts every due occurrence of the automatic items; returns how many were posted. */
   async processDueTransactions(): Promise<number> {
+    running += 1;
     processing.set(true);
     try {
       const now = new Date();
@@ -76,7 +81,14 @@ export class RecurringService {
           posted < MAX_OCCURRENCES_PER_RUN
         ) {
           // An occurrence found already recorded still takes a place in this run's cap.
-          if (await this.generateTransaction(current)) total += 1;
+          try {
+            if (await this.generateTransaction(current)) total += 1;
+          } catch (error) {
+            // An item whose account was deleted stays due and listed; the other items still post.
+            if (!(error instanceof TransactionRefusedError)) throw error;
+            console.warn(`Recurring item "${current.id}" was not posted:`, error.message);
+            break;
+          }
           posted += 1;
           advanced = true;
           current = await db.getRecurring(current.id);
@@ -86,25 +98,45 @@ export class RecurringService {
       if (advanced) await recurring.load();
       return total;
     } finally {
-      processing.set(false);
+      running -= 1;
+      if (running === 0) processing.set(false);
     }
   }
 
   /**
    * Posts the occurrence at the item's next due date and advances the item in the database.
-   * Resolves true when a transaction was added (false for a transfer, or when that
-   * occurrence was already recorded and the item only advanced).
+   * Resolves true when a transaction was added (false for a transfer, when that occurrence
+   * was already recorded and the item only advanced, or when another run had already
+   * moved the item past that date, in which case nothing is written).
+   *
+   * The look at the stored item, the "already recorded?" check, the add and the advance
+   * share one database transaction, so runs that overlap (two checks in one page, or two
+   * open copies of the app) post each due date once.
    */
   async generateTransaction(item: RecurringItem): Promise<boolean> {
     if (isTransfer(item)) return false;
     const dueDate = new Date(item.nextDueDate);
-    const fresh = !(await alreadyPosted(item.id, dueDate));
-    if (fresh) await transactions.add(buildOccurrence(item, dueDate));
-    const { nextDueDate, ended } = advance(item);
-    const changes: Partial<RecurringItem> = { lastProcessed: dueDate, nextDueDate, updatedAt: new Date() };
-    if (ended) changes.isActive = false;
-    await db.updateRecurring(item.id, changes);
-    return fresh;
+    let current: RecurringItem | undefined;
+    const added = await addTransactionIf(
+      async () => {
+        current = await db.getRecurring(item.id);
+        if (!current || !current.isActive || isTransfer(current) || !sameInstant(current.nextDueDate, dueDate)) {
+          current = undefined;
+          return null;
+        }
+        return (await alreadyPosted(item.id, dueDate)) ? null : buildOccurrence(current, dueDate);
+      },
+      async (record) => {
+        if (!current) return false;
+        const { nextDueDate, ended } = advance(current);
+        const changes: Partial<RecurringItem> = { lastProcessed: dueDate, nextDueDate, updatedAt: new Date() };
+        if (ended) changes.isActive = false;
+        await db.updateRecurring(item.id, changes);
+        return record !== null;
+      },
+      [db.recurring],
+    );
+    return added;
   }
 
   calculateNextDate(date: Date, frequency: string, interval?: number | null, anchorDay?: number | null): Date {

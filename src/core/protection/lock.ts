@@ -17,6 +17,14 @@ export function hasSessionPassword(): boolean {
   return sessionPassword !== null;
 }
 
+// Set once the data is in the vault and the tables are empty; nothing seals yet.
+const sealed = false;
+
+/** True after a sealing, until the next unlock: the tables hold nothing to read. */
+export function isDataSealed(): boolean {
+  return sealed;
+}
+
 /**
  * Reads the lock row and publishes its state. Being the first database access of the
  * start-up, it is also what creates or upgrades the database.

@@ -1,0 +1,61 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { readTable } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface StoredAchievement {
+  key: string;
+  progress?: number;
+  unlockedAt?: unknown;
+}
+
+test('after the wizard, a first transaction unlocks two achievements, announced once each and shown on the page', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard');
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: /Modo Completo/ }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: 'Concluir' }).click();
+  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+  expect(await readTable<StoredAchievement>(page, 'achievements')).toHaveLength(13);
+
+  await page.getByRole('button', { name: 'Nova transação' }).click();
+  await page.getByPlaceholder('0,00').fill('12,50');
+  await page.getByPlaceholder('Ex: Supermercado').fill('Café');
+  await page.getByRole('button', { name: 'Adicionar' }).click();
+  await page.getByText('Transação adicionada').first().waitFor();
+
+  const notices = page.getByRole('alert').filter({ hasText: 'Conquista desbloqueada!' });
+  await expect.poll(() => notices.count()).toBe(2);
+  // Newest on top: the account's notice came second.
+  expect(await notices.allTextContents()).toEqual([
+    expect.stringContaining('Primeira Conta'),
+    expect.stringContaining('Primeira Transação'),
+  ]);
+
+  const stored = await readTable<StoredAchievement>(page, 'achievements');
+  expect(stored.filter((a) => a.unlockedAt).map((a) => a.key).sort()).toEqual(['first_account', 'first_transaction']);
+  expect(stored.find((a) => a.key === 'transactions_10')?.progress).toBe(1);
+
+  await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: 'Conquistas' }).click();
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/achievements');
+  await expect.poll(() => page.getByLabel('Conquistas desbloqueadas').textContent()).toBe('2 / 13');
+  expect(await page.getByRole('article').count()).toBe(13);
+  await page.getByRole('article', { name: 'Primeira Transação' }).getByText('Desbloqueada').waitFor();
+  await page.getByRole('article', { name: 'Primeira Conta' }).getByText('Desbloqueada').waitFor();
+  expect(await page.getByRole('article', { name: '10 Transações' }).getByText('1 / 10').count()).toBe(1);
+  expect(await page.getByText('Desbloqueada', { exact: true }).count()).toBe(2);
+  // No further notice came in the meantime.
+  expect(await notices.count()).toBeLessThanOrEqual(2);
+  expect(errors).toEqual([]);
+  await context.close();
+});

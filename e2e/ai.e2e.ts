@@ -1,0 +1,236 @@
+// The AI client in Chromium, driven through a test-only page that bundles the real client
+// and configuration modules under the app's own page policy (e2e/ai-page). The
+// OpenAI-compatible provider is a small HTTP server on loopback; Anthropic's and Gemini's
+// fixed endpoints are answered by the browser's request interception; every other address
+// outside loopback is refused and recorded, so no request leaves the machine.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { serveStatic } from './server';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+let browser: Browser;
+let site: { url: string; close: () => Promise<void> };
+let llm: { url: string; seen: Seen[]; close: () => Promise<void> };
+
+/** An OpenAI-compatible chat endpoint; the key "sk-refused-key" gets a 401 HTML page. */
+async function startLocalProvider(): Promise<typeof llm> {
+  const seen: Seen[] = [];
+  const server: Server = createServer((req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'authorization, content-type',
+      'Access-Control-Allow-Methods': 'POST',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: flat(req.headers), body });
+      if (req.headers.authorization === 'Bearer sk-refused-key') {
+        res.writeHead(401, { ...cors, 'Content-Type': 'text/html' }).end('<html><body>Unauthorized</body></html>');
+        return;
+      }
+      const answer = { choices: [{ message: { role: 'assistant', content: ' Olá do servidor local \n' } }] };
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+}
+
+function flat(headers: IncomingHttpHeaders): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, Array.isArray(v) ? v.join(', ') : (v ?? '')]));
+}
+
+beforeAll(async () => {
+  await build({ configFile: resolve('e2e/ai-page/vite.config.ts') });
+  [site, llm, browser] = await Promise.all([serveStatic('dist-e2e-ai'), startLocalProvider(), launchBrowser()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), llm?.close()]);
+});
+
+let open: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((c) => c.close()));
+  open = [];
+});
+
+const CHAT = [
+  { role: 'system' as const, content: 'Regras' },
+  { role: 'system' as const, content: 'Contexto' },
+  { role: 'user' as const, content: 'Olá' },
+  { role: 'assistant' as const, content: 'Bom dia' },
+  { role: 'user' as const, content: 'Quanto gastei?' },
+];
+
+/**
+ * A fresh context on the test page. Requests outside loopback are refused and recorded,
+ * unless a later route (routes run newest first) answers them.
+ */
+async function openAiPage(init?: () => void): Promise<{ page: Page; context: BrowserContext; escaped: string[]; errors: string[] }> {
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  open.push(context);
+  const escaped: string[] = [];
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    async (route) => {
+      escaped.push(route.request().url());
+      await route.abort();
+    },
+  );
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${site.url}/`);
+  await page.waitForFunction(() => window.vuroAi !== undefined);
+  return { page, context, escaped, errors };
+}
+
+/** Answers one fixed endpoint with `answer` and records what the page sent there. */
+async function answer(context: BrowserContext, pattern: string, body: unknown): Promise<Seen[]> {
+  const seen: Seen[] = [];
+  await context.route(pattern, async (route) => {
+    const request = route.request();
+    seen.push({ method: request.method(), url: request.url(), headers: await request.allHeaders(), body: request.postData() ?? '' });
+    await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  });
+  return seen;
+}
+
+test('OpenAI-compatible custom base URL: connection test and one chat against the local server', async () => {
+  const { page, escaped, errors } = await openAiPage();
+  llm.seen.length = 0;
+  await page.evaluate(
+    (baseUrl) => window.vuroAi.saveAIConfig({ apiKey: 'sk-local-test-key', baseUrl, model: 'local-model', provider: 'custom' }),
+    `${llm.url}/v1/`,
+  );
+  expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({ ok: true, provider: 'custom' });
+  const reply = await page.evaluate((chat) => window.vuroAi.chatCompletion(chat), CHAT);
+  expect(reply).toBe('Olá do servidor local');
+
+  expect(llm.seen).toHaveLength(2);
+  const [probe, sent] = llm.seen;
+  expect(JSON.parse(probe.body).messages).toEqual([
+    { role: 'system', content: 'Responde só com a palavra OK.' },
+    { role: 'user', content: 'Teste de ligação. Responde OK.' },
+  ]);
+  expect(sent.method).toBe('POST');
+  expect(sent.url).toBe('/v1/chat/completions');
+  expect(sent.headers.authorization).toBe('Bearer sk-local-test-key');
+  expect(sent.headers['content-type']).toBe('application/json');
+  expect(JSON.parse(sent.body)).toEqual({ model: 'local-model', messages: CHAT, temperature: 0.4 });
+
+  // A refused key: the fixed text, not the server's HTML.
+  await page.evaluate(
+    (baseUrl) => window.vuroAi.saveAIConfig({ apiKey: 'sk-refused-key', baseUrl, model: 'local-model', provider: 'custom' }),
+    `${llm.url}/v1`,
+  );
+  expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({
+    ok: false,
+    provider: 'custom',
+    error: 'Chave de API recusada. Verifique a chave nas definições.',
+  });
+  expect(escaped).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('Anthropic: fixed endpoint with the browser opt-in header, system messages joined', async () => {
+  const { page, context, escaped, errors } = await openAiPage();
+  const seen = await answer(context, 'https://api.anthropic.com/**', {
+    content: [{ type: 'text', text: 'Resposta ' }, { type: 'text', text: 'da Anthropic' }],
+  });
+  await page.evaluate(() =>
+    window.vuroAi.saveAIConfig({ apiKey: 'sk-ant-test-key', baseUrl: 'https://proxy.example.test/v1', provider: 'anthropic' }),
+  );
+  expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({ ok: true, provider: 'anthropic' });
+  expect(await page.evaluate((chat) => window.vuroAi.chatCompletion(chat), CHAT)).toBe('Resposta da Anthropic');
+
+  expect(seen).toHaveLength(2);
+  const sent = seen[1];
+  expect(sent.method).toBe('POST');
+  expect(sent.url).toBe('https://api.anthropic.com/v1/messages');
+  expect(sent.headers).toMatchObject({
+    'content-type': 'application/json',
+    'x-api-key': 'sk-ant-test-key',
+    'anthropic-version': '2023-06-01',
+    'anthropic-dangerous-direct-browser-access': 'true',
+  });
+  expect(JSON.parse(sent.body)).toEqual({
+    model: 'claude-3-5-haiku-latest',
+    max_tokens: 1400,
+    system: 'Regras\n\nContexto',
+    messages: CHAT.slice(2),
+  });
+  expect(escaped).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('Gemini: fixed endpoint, the key in a header only, assistant turns as "model"', async () => {
+  const { page, context, escaped, errors } = await openAiPage();
+  const seen = await answer(context, 'https://generativelanguage.googleapis.com/**', {
+    candidates: [{ content: { parts: [{ text: 'Resposta do Gemini' }] } }],
+  });
+  await page.evaluate(() => window.vuroAi.saveAIConfig({ apiKey: 'AIzaTestKey123456', provider: 'gemini' }));
+  expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({ ok: true, provider: 'gemini' });
+  expect(await page.evaluate((chat) => window.vuroAi.chatCompletion(chat), CHAT)).toBe('Resposta do Gemini');
+
+  expect(seen).toHaveLength(2);
+  const sent = seen[1];
+  expect(sent.url).toBe('https://generativelanguage.googleapis.com/v1beta/models/gemini-2.0-flash:generateContent');
+  expect(sent.headers['x-goog-api-key']).toBe('AIzaTestKey123456');
+  expect(JSON.parse(sent.body)).toEqual({
+    contents: [
+      { role: 'user', parts: [{ text: 'Olá' }] },
+      { role: 'model', parts: [{ text: 'Bom dia' }] },
+      { role: 'user', parts: [{ text: 'Quanto gastei?' }] },
+    ],
+    systemInstruction: { parts: [{ text: 'Regras\n\nContexto' }] },
+  });
+  expect(escaped).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('with the desktop bridge every request goes through its relay, without the browser opt-in', async () => {
+  const { page, escaped, errors } = await openAiPage(() => {
+    const relayed: unknown[] = [];
+    (window as unknown as { relayed: unknown[] }).relayed = relayed;
+    (window as unknown as { desktopInfo: unknown }).desktopInfo = {
+      aiRequest: async (request: unknown) => {
+        relayed.push(request);
+        return { status: 200, text: JSON.stringify({ content: [{ text: 'via anfitrião' }] }) };
+      },
+    };
+  });
+  await page.evaluate(() => window.vuroAi.saveAIConfig({ apiKey: 'sk-ant-test-key', provider: 'anthropic' }));
+  expect(await page.evaluate((chat) => window.vuroAi.chatCompletion(chat), CHAT)).toBe('via anfitrião');
+  const relayed = (await page.evaluate(() => (window as unknown as { relayed: unknown[] }).relayed)) as {
+    url: string;
+    method: string;
+    headers: Record<string, string>;
+  }[];
+  expect(relayed).toHaveLength(1);
+  expect(relayed[0].url).toBe('https://api.anthropic.com/v1/messages');
+  expect(relayed[0].method).toBe('POST');
+  expect(relayed[0].headers).not.toHaveProperty('anthropic-dangerous-direct-browser-access');
+  expect(escaped).toEqual([]);
+  expect(errors).toEqual([]);
+});
