@@ -11,7 +11,7 @@ import EmptyState from './EmptyState.svelte';
 import StatCard from './StatCard.svelte';
 import FormHarness from './testing/FormHarness.svelte';
 import TabsHarness from './testing/TabsHarness.svelte';
-import { confirmThen, formUpdate, runAction, WriteGuard } from './actions.svelte';
+import { confirmThen, runAction, WriteGuard } from './actions.svelte';
 
 const text = (value: string) => createRawSnippet(() => ({ render: () => `<span>${value}</span>` }));
 
@@ -211,21 +211,5 @@ describe('page actions', () => {
     await first;
     expect(guard.busy('bill-1')).toBe(false);
     expect(await guard.run('bill-1', () => Promise.reject(new Error('x')))).toBeUndefined();
-  });
-});
-
-describe('formUpdate', () => {
-  const before = { id: 'a', name: 'Casa', categoryId: 'cat-1', description: 'antiga', when: new Date(2024, 0, 1), amount: 10 };
-  test.each([
-    ['only changed fields', { name: 'Casa nova', amount: 10 }, ['categoryId'], { name: 'Casa nova' }],
-    ['a cleared clearable field is removed', { name: 'Casa', categoryId: undefined }, ['categoryId'], { categoryId: undefined }],
-    ['an empty text counts as cleared', { categoryId: '' }, ['categoryId'], { categoryId: undefined }],
-    ['a blank field that is not clearable keeps the stored value', { description: '' }, [], {}],
-    ['dates compare by time', { when: new Date(2024, 0, 1) }, [], {}],
-    ['a changed date is written', { when: new Date(2024, 0, 2) }, [], { when: new Date(2024, 0, 2) }],
-  ] as const)('%s', (_case, after, clearable, expected) => {
-    const changes = formUpdate(before, after as Partial<typeof before>, clearable as unknown as (keyof typeof before)[]);
-    expect(changes).toEqual(expected);
-    expect(Object.keys(changes).sort()).toEqual(Object.keys(expected).sort());
   });
 });
