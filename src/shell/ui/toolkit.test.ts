@@ -9,6 +9,7 @@ import Button from './Button.svelte';
 import IconButton from './IconButton.svelte';
 import EmptyState from './EmptyState.svelte';
 import StatCard from './StatCard.svelte';
+import ChoiceChips from './ChoiceChips.svelte';
 import FormHarness from './testing/FormHarness.svelte';
 import TabsHarness from './testing/TabsHarness.svelte';
 import { confirmThen, runAction, WriteGuard } from './actions.svelte';
@@ -95,6 +96,20 @@ describe('EmptyState and StatCard', () => {
     render(StatCard, { label: 'Receitas', value: '1 000,00 MZN', tone: 'income' });
     expect(screen.getByText('Receitas')).toBeInTheDocument();
     expect(screen.getByText('1 000,00 MZN')).toBeInTheDocument();
+  });
+});
+
+describe('ChoiceChips', () => {
+  test('one chip pressed; a press chooses its value, the "all" chip stands for none', async () => {
+    const user = userEvent.setup();
+    const onchange = vi.fn();
+    render(ChoiceChips, { label: 'Tipo', items: [{ label: 'Todas' }, { value: 'income', label: 'Receitas' }], value: undefined, onchange });
+    const group = screen.getByRole('group', { name: 'Tipo' });
+    expect(group).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Todas' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('button', { name: 'Receitas' }));
+    expect(onchange).toHaveBeenCalledWith('income');
+    expect(screen.getByRole('button', { name: 'Receitas' })).toHaveAttribute('aria-pressed', 'true');
   });
 });
 
