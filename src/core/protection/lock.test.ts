@@ -75,7 +75,6 @@ async function seedData(): Promise<void> {
         transactionId: 'tx-1',
         fileName: 'recibo.txt',
         mimeType: 'text/plain',
-        size: 3,
         blob: new Blob([new Uint8Array([1, 2, 3])]),
         createdAt: new Date('2024-01-03T00:00:00Z'),
       },
@@ -462,17 +461,76 @@ describe('sealing and the Drive sync', () => {
 });
 
 describe('page lifecycle', () => {
-  test('page hide seals; a desktop seal request is answered once the sealing under way has ended', async () => {
+  function fakeWindow() {
     const win = new EventTarget() as EventTarget & { desktopInfo?: unknown };
-    let request: (() => void) | undefined;
-    const notifySealed = vi.fn();
-    win.desktopInfo = { onSealRequest: (cb: () => void) => (request = cb), notifySealed };
     vi.stubGlobal('window', win);
+    return win;
+  }
+
+  test('page hide with the vault current seals inside the event', async () => {
+    const win = fakeWindow();
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
     win.dispatchEvent(new Event('pagehide'));
+    // nothing asynchronous runs once a page is gone: the seal is issued before the event returns
+    expect([hasSessionPassword(), get(isAppLocked), getStoredApiKey()]).toEqual([false, true, '']);
+    expect(getStoredSecret('vuro_sync_password')).toBeNull();
+    await vi.waitFor(async () => expect(await totalRows()).toBe(0));
+    expect((await db.getLockMeta())?.sealed).toBe(true);
+    detach();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+    expect(getStoredApiKey()).toBe(AI_KEY);
+  });
+
+  test.each([
+    ['a write after the last vault write', () => db.addTransaction(makeTransaction({ id: 'tx-late' }))],
+    ['a new AI key', async () => saveAIConfig({ apiKey: 'sk-nova-chave-1234', baseUrl: '', model: '', provider: 'openai' })],
+  ])('%s: page hide takes the full seal, and nothing is lost', async (_label, change) => {
+    const win = fakeWindow();
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    await change();
+    win.dispatchEvent(new Event('pagehide'));
+    expect(hasSessionPassword()).toBe(true);
+    await vi.waitFor(() => expect(hasSessionPassword()).toBe(false));
+    expect(await totalRows()).toBe(0);
+    detach();
+    restart();
+    await unlockApp(PW);
+    const payload = JSON.parse(await decryptData((await db.getVault())!.payload, PW)) as VaultPayload;
+    expect(payload.data.transactions?.length).toBe(await db.transactions.count());
+    expect(getStoredApiKey()).toBe(payload.ai.apiKey);
+  });
+
+  test('the vault catches up with writes by itself', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await db.addTransaction(makeTransaction({ id: 'tx-late' }));
+    await vi.waitFor(
+      async () => {
+        const payload = JSON.parse(await decryptData((await db.getVault())!.payload, PW)) as VaultPayload;
+        expect(payload.data.transactions).toHaveLength(3);
+      },
+      { timeout: 3000, interval: 100 },
+    );
+  });
+
+  test('a desktop seal request is answered once the sealing under way has ended', async () => {
+    const win = fakeWindow();
+    let request: (() => void) | undefined;
+    const notifySealed = vi.fn();
+    win.desktopInfo = { onSealRequest: (cb: () => void) => (request = cb), notifySealed };
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    await db.addTransaction(makeTransaction({ id: 'tx-late' }));
+    win.dispatchEvent(new Event('pagehide'));
     request!();
+    await Promise.resolve();
     expect(notifySealed).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(notifySealed).toHaveBeenCalledTimes(1));
     expect(await totalRows()).toBe(0);

@@ -9,24 +9,34 @@
 // the tables are emptied together with the sealed marker of the lock row, in one
 // transaction; only then do the AI configuration and the secrets go. So at any moment
 // either the tables or the vault hold the data, and the marker says which.
+//
+// A page that is being unloaded runs nothing asynchronous, so the vault is kept current in
+// the background while the app is open, and the page-hide seal only empties the tables in
+// one transaction issued and committed inside the event. Every write to a data table, in
+// any open copy, stamps the preference store first; a vault built from older data than the
+// last stamp is not current, and then the seal takes the slow path.
 import { get, writable } from 'svelte/store';
 import { db } from '../db';
-import type { LockMeta } from '../db/types';
-import { clearAIConfig, getStoredApiKey, getStoredBaseUrl, getStoredModel, getStoredProvider, refreshAiStatus, saveAIConfig } from '../ai/config';
+import { DATA_TABLES, type LockMeta } from '../db/types';
+import { AI_API_KEY_STORAGE_KEY, clearAIConfig, getStoredApiKey, getStoredBaseUrl, getStoredModel, getStoredProvider, refreshAiStatus, saveAIConfig } from '../ai/config';
 import { settings, theme } from '../stores/app';
+import { readPreference, writePreference } from '../stores/preferences';
+import { makeId } from '../format/ids';
 import { clearMemoryStores } from '../stores/reload';
 import { cancelPendingAutoSync } from '../sync/autoSync';
+import { isSyncing } from '../sync/syncState';
 import { whileNoSyncRuns } from '../sync/driveSync';
 import { googleDriveModule } from '../sync/googleDrive';
 import { broadcastSealed, onSealedNotice } from '../sync/tabSync';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
-import { decryptData, encryptData } from './envelope';
+import { decryptData, deriveEnvelopeKey, encryptData, encryptWithKey } from './envelope';
 import {
   flushStoredSecrets,
   getStoredSecret,
   GOOGLE_TOKEN_KEY,
   loadStoredSecrets,
   removeStoredSecret,
+  removeStoredSecretsNow,
   setStoredSecret,
   SYNC_PASSWORD_KEY,
 } from './secrets';
@@ -69,6 +79,74 @@ let sessionPassword: string | null = null;
 let sealed = false;
 // The sealing under way, which a second request joins.
 let sealing: Promise<void> | null = null;
+// The vault key of this session: derived once from the session password.
+let vaultKey: Promise<{ salt: Uint8Array<ArrayBuffer>; key: CryptoKey }> | null = null;
+// The lock row as last read or written here, for the seal that cannot read.
+let lockRow: LockMeta | null = null;
+// The data stamp and the configuration the vault on disk was built from (null: unknown).
+let vaultStamp: string | null = null;
+let vaultConfig: string | null = null;
+let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+// Vault writes run one after the other, so an older build never lands after a newer one.
+let vaultWrites: Promise<unknown> = Promise.resolve();
+
+/** Preference key of the data stamp; its hyphen keeps it out of snapshots. */
+export const DATA_STAMP_KEY = 'vuro-data-stamp';
+/** Quiet time after the last write before the vault is brought up to date. */
+export const VAULT_REFRESH_DELAY_MS = 1000;
+
+const STAMPED_TABLES = new Set<string>(DATA_TABLES);
+
+function readStamp(): string {
+  return readPreference(DATA_STAMP_KEY, '') ?? '';
+}
+
+function stampDataChange(): void {
+  writePreference(DATA_STAMP_KEY, makeId('w'));
+  scheduleVaultRefresh();
+}
+
+// Every mutation of a data table stamps before it is issued, so an unfinished write counts too.
+db.use({
+  stack: 'dbcore',
+  name: 'vuroDataStamp',
+  create(down) {
+    return {
+      ...down,
+      table(name) {
+        const table = down.table(name);
+        if (!STAMPED_TABLES.has(name)) return table;
+        return {
+          ...table,
+          mutate(req) {
+            stampDataChange();
+            return table.mutate(req);
+          },
+        };
+      },
+    };
+  },
+});
+
+function scheduleVaultRefresh(): void {
+  if (sessionPassword === null || sealed) return;
+  if (refreshTimer !== null) clearTimeout(refreshTimer);
+  refreshTimer = setTimeout(() => {
+    refreshTimer = null;
+    void flushVault().catch((error: unknown) => console.error('Vault refresh failed:', error));
+  }, VAULT_REFRESH_DELAY_MS);
+}
+
+function cancelVaultRefresh(): void {
+  if (refreshTimer !== null) clearTimeout(refreshTimer);
+  refreshTimer = null;
+}
+
+function startSession(password: string): void {
+  if (sessionPassword !== password) vaultKey = null;
+  sessionPassword = password;
+  sealed = false;
+}
 
 export function hasSessionPassword(): boolean {
   return sessionPassword !== null;
@@ -88,6 +166,7 @@ export const isSealed = isDataSealed;
  */
 export async function refreshLockState(): Promise<boolean> {
   const row = await db.getLockMeta();
+  lockRow = row ?? null;
   const on = Boolean(row && row.enabled && row.verifier);
   lockEnabled.set(on);
   lockHint.set(row?.hint ?? '');
@@ -123,13 +202,18 @@ function rowFields(row: LockMeta): Omit<LockMeta, 'id'> {
   return fields;
 }
 
+async function writeLockRow(fields: Omit<LockMeta, 'id'>): Promise<void> {
+  await db.putLockMeta(fields);
+  lockRow = { ...fields, id: 'lock' };
+}
+
 export async function setAppPassword(password: string, hint: string): Promise<void> {
   if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
   const trimmed = (hint ?? '').trim();
   assertHintSafe(trimmed, password);
   const verifier = await encryptData(LOCK_VERIFIER_PLAINTEXT, password);
   const current = get(settings);
-  await db.putLockMeta({
+  await writeLockRow({
     enabled: true,
     verifier,
     hint: trimmed,
@@ -138,8 +222,7 @@ export async function setAppPassword(password: string, hint: string): Promise<vo
     sealed: false,
     updatedAt: new Date(),
   });
-  sessionPassword = password;
-  sealed = false;
+  startSession(password);
   lockEnabled.set(true);
   lockHint.set(trimmed);
   isAppLocked.set(false);
@@ -153,8 +236,7 @@ export async function changeAppPassword(current: string, next: string, hint: str
   // Refuse before anything is written, so a refused change leaves the old state whole.
   if (renewing && next.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
   assertHintSafe(trimmed, renewing ? next : current);
-  sessionPassword = current;
-  sealed = false;
+  startSession(current);
   await flushVault();
   if (renewing) {
     await setAppPassword(next, hint);
@@ -162,7 +244,7 @@ export async function changeAppPassword(current: string, next: string, hint: str
   }
   const row = await db.getLockMeta();
   if (row) {
-    await db.putLockMeta({ ...rowFields(row), hint: trimmed, updatedAt: new Date() });
+    await writeLockRow({ ...rowFields(row), hint: trimmed, updatedAt: new Date() });
     lockHint.set(trimmed);
   }
 }
@@ -175,13 +257,29 @@ export async function removeAppPassword(password: string): Promise<void> {
   });
   sessionPassword = null;
   sealed = false;
+  vaultKey = null;
+  lockRow = null;
+  vaultStamp = null;
+  vaultConfig = null;
+  cancelVaultRefresh();
   lockEnabled.set(false);
   lockHint.set('');
   isAppLocked.set(false);
 }
 
-async function buildVaultPayload(): Promise<string> {
-  const tables = await readLocalTables();
+/** The AI configuration and the two secrets as one text: the vault must hold these too. */
+function configFingerprint(): string {
+  return JSON.stringify([
+    getStoredApiKey(),
+    getStoredBaseUrl(),
+    getStoredModel(),
+    getStoredProvider(),
+    getStoredSecret(SYNC_PASSWORD_KEY),
+    getStoredSecret(GOOGLE_TOKEN_KEY),
+  ]);
+}
+
+async function buildVaultPayload(tables: Awaited<ReturnType<typeof readLocalTables>>): Promise<string> {
   const attachments = await serializeAttachments(tables.attachments);
   const data: VaultPayload['data'] = {};
   for (const t of SNAPSHOT_TABLES) data[t] = tables[t];
@@ -215,13 +313,39 @@ async function tablesLookSealed(): Promise<boolean> {
  * that another copy has already sealed (marker set, or no categories and no accounts):
  * that vault is the only copy of the data.
  */
-async function writeVault(): Promise<'written' | 'skipped' | 'refused'> {
+function writeVault(): Promise<'written' | 'skipped' | 'refused'> {
+  const run = vaultWrites.then(writeVaultNow, writeVaultNow);
+  vaultWrites = run.catch(() => undefined);
+  return run;
+}
+
+async function writeVaultNow(): Promise<'written' | 'skipped' | 'refused'> {
   const password = sessionPassword;
   if (password === null || sealed) return 'skipped';
-  const [row, existing] = await Promise.all([db.getLockMeta(), db.getVault()]);
-  if (existing?.payload && (row?.sealed === true || (await tablesLookSealed()))) return 'refused';
-  const payload = await encryptData(await buildVaultPayload(), password);
-  await db.putVault(payload);
+  // One read transaction: the tables, the marker and the stamp are seen at one moment.
+  const read = await db.transaction('r', [...db.dataTables(), db.lockMeta, db.vault], async () => {
+    const [row, existing] = await Promise.all([db.getLockMeta(), db.getVault()]);
+    if (existing?.payload && (row?.sealed === true || (await tablesLookSealed()))) return null;
+    const stamp = readStamp();
+    return { stamp, tables: await readLocalTables() };
+  });
+  if (!read) return 'refused';
+  vaultKey ??= deriveEnvelopeKey(password);
+  const keyed = vaultKey;
+  const { salt, key } = await keyed.catch((error: unknown) => {
+    if (vaultKey === keyed) vaultKey = null;
+    throw error;
+  });
+  const config = configFingerprint();
+  const payload = await encryptWithKey(await buildVaultPayload(read.tables), key, salt);
+  const written = await db.transaction('rw', db.lockMeta, db.vault, async () => {
+    if ((await db.getLockMeta())?.sealed) return false;
+    await db.putVault(payload);
+    return true;
+  });
+  if (!written) return 'refused';
+  vaultStamp = read.stamp;
+  vaultConfig = config;
   return 'written';
 }
 
@@ -234,7 +358,7 @@ async function wipeWithMarker(): Promise<void> {
   await db.transaction('rw', [...db.dataTables(), db.lockMeta], async () => {
     await db.wipeFinancialTables();
     const row = await db.getLockMeta();
-    if (row) await db.putLockMeta({ ...rowFields(row), sealed: true, updatedAt: new Date() });
+    if (row) await writeLockRow({ ...rowFields(row), sealed: true, updatedAt: new Date() });
   });
 }
 
@@ -242,6 +366,10 @@ async function wipeWithMarker(): Promise<void> {
 function forgetSession(): void {
   sessionPassword = null;
   sealed = true;
+  vaultKey = null;
+  vaultStamp = null;
+  vaultConfig = null;
+  cancelVaultRefresh();
   clearMemoryStores();
   isAppLocked.set(true);
 }
@@ -263,6 +391,34 @@ async function runSeal(): Promise<void> {
   });
   forgetSession();
   broadcastSealed();
+}
+
+/**
+ * The page-hide seal: when the vault on disk holds exactly the current data and no sync
+ * runs, the tables are emptied with the marker in one transaction issued and committed
+ * here, before the page can go. Returns false when it cannot be done so.
+ */
+function sealNow(): boolean {
+  if (sealing || sealed || sessionPassword === null || !lockRow?.enabled || !lockRow.verifier) return false;
+  if (vaultStamp === null || vaultStamp !== readStamp() || vaultConfig !== configFingerprint()) return false;
+  if (get(isSyncing) || !db.isOpen()) return false;
+  try {
+    const tx = db.backendDB().transaction([...DATA_TABLES, 'lockMeta'], 'readwrite');
+    for (const name of DATA_TABLES) tx.objectStore(name).clear();
+    tx.objectStore('lockMeta').put({ ...lockRow, sealed: true, updatedAt: new Date() });
+    tx.commit?.();
+  } catch (error) {
+    console.error('Seal on page hide failed:', error);
+    return false;
+  }
+  cancelPendingAutoSync();
+  googleDriveModule.forgetAccessToken();
+  // Issued after the wipe; should the wipe not land, the unlock takes these back from the vault.
+  removeStoredSecretsNow([AI_API_KEY_STORAGE_KEY, SYNC_PASSWORD_KEY, GOOGLE_TOKEN_KEY]);
+  clearAIConfig();
+  forgetSession();
+  broadcastSealed();
+  return true;
 }
 
 /** Seals the data into the vault; a request during a sealing gets the sealing under way. */
@@ -338,7 +494,7 @@ async function restoreFromVault(password: string): Promise<boolean> {
     await db.clearAllData({ seedDefaults: false });
     await db.importData(importData);
     const row = await db.getLockMeta();
-    if (row?.sealed) await db.putLockMeta({ ...rowFields(row), sealed: false, updatedAt: new Date() });
+    if (row?.sealed) await writeLockRow({ ...rowFields(row), sealed: false, updatedAt: new Date() });
   });
   await restoreConfig(payload, false);
   return true;
@@ -357,6 +513,10 @@ export async function unlockApp(password: string): Promise<void> {
       console.error('Vault restore failed:', error);
     }
     if (!restored) throw new Error(RESTORE_FAILED_MESSAGE);
+    startSession(password);
+    // The tables now hold exactly what the vault holds.
+    vaultStamp = readStamp();
+    vaultConfig = configFingerprint();
   } else {
     // Closed without sealing: the tables are used as they are. A seal cut short after the
     // wipe of the secrets still finds them in the vault.
@@ -366,9 +526,10 @@ export async function unlockApp(password: string): Promise<void> {
     } catch (error) {
       console.error('Vault configuration could not be read:', error);
     }
+    startSession(password);
+    // The vault follows the tables from now on; bring it up to date at once.
+    void flushVault().catch((error: unknown) => console.error('Vault refresh failed:', error));
   }
-  sessionPassword = password;
-  sealed = false;
   isAppLocked.set(false);
 }
 
@@ -394,7 +555,7 @@ function followTheme(): () => void {
     if (!get(lockEnabled) || sealed || sessionPassword === null) return;
     void (async () => {
       const row = await db.getLockMeta();
-      if (row && row.theme !== value) await db.putLockMeta({ ...rowFields(row), theme: value, updatedAt: new Date() });
+      if (row && row.theme !== value) await writeLockRow({ ...rowFields(row), theme: value, updatedAt: new Date() });
     })().catch((error: unknown) => console.error('Lock theme not saved:', error));
   });
 }
@@ -430,8 +591,14 @@ export function attachLockLifecycle(): () => void {
     };
   }
   const seal = () => {
+    if (sealNow()) return;
     void sealToDisk().catch((error: unknown) => console.error('Seal failed:', error));
   };
+  // Another copy's write stamps the shared preference store: the vault here is behind.
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === DATA_STAMP_KEY) scheduleVaultRefresh();
+  };
+  window.addEventListener('storage', onStorage);
   // A page kept in the back-forward cache comes back sealed: it shows the lock screen.
   const onShow = (event: Event) => {
     if ((event as PageTransitionEvent).persisted && sealed) isAppLocked.set(true);
@@ -444,6 +611,7 @@ export function attachLockLifecycle(): () => void {
     window.removeEventListener('pagehide', seal);
     window.removeEventListener('beforeunload', seal);
     window.removeEventListener('pageshow', onShow);
+    window.removeEventListener('storage', onStorage);
     stopNotice();
     stopTheme();
   };
@@ -455,6 +623,11 @@ export function resetLockMemory(): void {
   sealed = false;
   sealing = null;
   desktopRegistered = false;
+  vaultKey = null;
+  lockRow = null;
+  vaultStamp = null;
+  vaultConfig = null;
+  cancelVaultRefresh();
   isAppLocked.set(false);
   lockEnabled.set(false);
   lockHint.set('');
