@@ -1,9 +1,10 @@
 // Sealing and unlocking 50 000 transactions with 20 attachments, against the same work
 // without encryption measured in the same run: a snapshot written out as JSON text and the
-// tables emptied (seal), and that text parsed and restored (unlock).
+// tables emptied (seal), and that text parsed and restored (unlock). The vault refresh is
+// what the app pays in the background after writes while it is open.
 import { db } from '../src/core/db';
 import { createBackupSnapshot, restoreFromBackup, type DriveSnapshot } from '../src/core/protection/snapshot';
-import { resetLockMemory, sealToDisk, setAppPassword, unlockApp } from '../src/core/protection/lock';
+import { flushVault, resetLockMemory, sealToDisk, setAppPassword, unlockApp } from '../src/core/protection/lock';
 import { DEFAULT_SIZE, generateDataset, seededRandom } from './data';
 import type { CaseResult } from './page';
 
@@ -52,11 +53,14 @@ export const lockSealCases: Record<string, (options: { runs: number }) => Promis
     const plainSealRuns: number[] = [];
     const unlockRuns: number[] = [];
     const plainUnlockRuns: number[] = [];
+    const refreshRuns: number[] = [];
     let text = '';
     for (let i = 0; i < runs; i++) {
       const seal = async () => {
         sealRuns.push(await time(() => sealToDisk()));
         unlockRuns.push(await time(() => unlockApp(PASSWORD)));
+        // what the background refresh costs after a write while the app is open
+        refreshRuns.push(await time(() => flushVault()));
       };
       const plain = async () => {
         plainSealRuns.push(
@@ -85,10 +89,12 @@ export const lockSealCases: Record<string, (options: { runs: number }) => Promis
         { name: 'snapshot as JSON + wipe', runs: plainSealRuns },
         { name: 'unlockApp', runs: unlockRuns },
         { name: 'JSON parse + restoreFromBackup', runs: plainUnlockRuns },
+        { name: 'vault refresh (flushVault)', runs: refreshRuns },
       ],
       ratios: [
         ['sealToDisk', 'snapshot as JSON + wipe'],
         ['unlockApp', 'JSON parse + restoreFromBackup'],
+        ['vault refresh (flushVault)', 'snapshot as JSON + wipe'],
       ],
     };
   },

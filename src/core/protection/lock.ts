@@ -313,15 +313,17 @@ async function tablesLookSealed(): Promise<boolean> {
  * that another copy has already sealed (marker set, or no categories and no accounts):
  * that vault is the only copy of the data.
  */
-function writeVault(): Promise<'written' | 'skipped' | 'refused'> {
-  const run = vaultWrites.then(writeVaultNow, writeVaultNow);
+function writeVault(bySeal = false): Promise<'written' | 'skipped' | 'refused'> {
+  const write = () => writeVaultNow(bySeal);
+  const run = vaultWrites.then(write, write);
   vaultWrites = run.catch(() => undefined);
   return run;
 }
 
-async function writeVaultNow(): Promise<'written' | 'skipped' | 'refused'> {
+async function writeVaultNow(bySeal: boolean): Promise<'written' | 'skipped' | 'refused'> {
   const password = sessionPassword;
-  if (password === null || sealed) return 'skipped';
+  // While a seal runs, only its own write counts: a refresh would hold up the wipe for nothing.
+  if (password === null || sealed || (sealing && !bySeal)) return 'skipped';
   // One read transaction: the tables, the marker and the stamp are seen at one moment.
   const read = await db.transaction('r', [...db.dataTables(), db.lockMeta, db.vault], async () => {
     const [row, existing] = await Promise.all([db.getLockMeta(), db.getVault()]);
@@ -377,11 +379,12 @@ function forgetSession(): void {
 async function runSeal(): Promise<void> {
   // No new automatic run, and no token in memory for one that would slip through.
   cancelPendingAutoSync();
+  cancelVaultRefresh();
   googleDriveModule.forgetAccessToken();
   // Holding the sync lock: a running sync (in any copy) ends first, and none starts meanwhile.
   await whileNoSyncRuns(async () => {
     await flushStoredSecrets();
-    await writeVault();
+    await writeVault(true);
     await wipeWithMarker();
     clearAIConfig();
     refreshAiStatus();
