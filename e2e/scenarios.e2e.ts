@@ -114,7 +114,7 @@ test('scenarios: two scenarios with lines and totals, PDF of one and of all, cha
   expect(spaced(await tile(page, 'Restaria').textContent())).toBe('1 499,50 MZN');
   expect(await tile(page, 'Poupança').textContent()).toBe('75.0%');
 
-  const list = main.getByRole('navigation', { name: 'Cenários' });
+  const list = main.getByRole('region', { name: 'Lista de cenários' });
   expect(spaced(await list.getByRole('listitem').nth(0).textContent())).toBe('Cenário 2 1 499,50 MZN / mês');
   expect(spaced(await list.getByRole('listitem').nth(1).textContent())).toBe('Casa / Março -200,00 MZN / mês');
 

@@ -265,6 +265,7 @@ describe('Scenario AI chat and comparison', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
 
     connect();
+    button('Chat IA').focus();
     await fireEvent.click(button('Chat IA'));
     const dialog = screen.getByRole('dialog', { name: 'Chat do cenário' });
     expect(within(dialog).getByText('Chat — Casa')).toBeInTheDocument();
@@ -272,6 +273,7 @@ describe('Scenario AI chat and comparison', () => {
     const field = within(dialog).getByRole('textbox', { name: 'Pergunta sobre este cenário' });
     const send = within(dialog).getByRole('button', { name: 'Enviar' });
     expect(send).toBeDisabled();
+    expect(field).toHaveFocus();
     toasts.clear();
     await fireEvent.keyDown(field, { key: 'Enter' });
     expect(chatCompletion).not.toHaveBeenCalled();
@@ -289,6 +291,7 @@ describe('Scenario AI chat and comparison', () => {
 
     await fireEvent.click(within(dialog).getByRole('button', { name: 'Fechar' }));
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(button('Chat IA')).toHaveFocus();
     await fireEvent.click(button('Chat IA'));
     expect(within(screen.getByRole('dialog')).getByText('O que cortar?')).toBeInTheDocument();
 
