@@ -213,6 +213,16 @@ describe('Scenarios page', () => {
       { income: 1000, expenses: 0, remainder: 1000, savingsRate: 100, isDeficit: false },
     ]);
     for (const b of screen.getAllByRole('button', { name: 'Exportar PDF' })) expect(b).toBeEnabled();
+
+    // One export at a time: both buttons wait while either runs.
+    let finish!: () => void;
+    vi.mocked(exportScenariosPdf).mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
+    await fireEvent.click(screen.getAllByRole('button', { name: 'Exportar PDF' })[0]);
+    for (const b of screen.getAllByRole('button', { name: 'Exportar PDF' })) expect(b).toBeDisabled();
+    finish();
+    await waitFor(() => {
+      for (const b of screen.getAllByRole('button', { name: 'Exportar PDF' })) expect(b).toBeEnabled();
+    });
   });
 });
 
