@@ -11,6 +11,7 @@ import { envelopeCases } from './envelope';
 import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
+import { snapshotRestoreCases } from './snapshotRestore';
 import { plannerPageCases } from './plannerPage';
 
 export interface Timing {
@@ -85,6 +86,7 @@ const cases: Record<string, BenchCase> = {
   ...pdfReportCases,
   ...reportsPageCases,
   ...aiAssistantPageCases,
+  ...snapshotRestoreCases,
   ...plannerPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
