@@ -12,6 +12,7 @@ import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
+import { lockSealCases } from './lockSeal';
 import { plannerPageCases } from './plannerPage';
 
 export interface Timing {
@@ -87,6 +88,7 @@ const cases: Record<string, BenchCase> = {
   ...reportsPageCases,
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
+  ...lockSealCases,
   ...plannerPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
