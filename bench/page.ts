@@ -10,6 +10,7 @@ import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
 import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
+import { snapshotRestoreCases } from './snapshotRestore';
 
 export interface Timing {
   name: string;
@@ -82,6 +83,7 @@ const cases: Record<string, BenchCase> = {
   ...envelopeCases,
   ...pdfReportCases,
   ...reportsPageCases,
+  ...snapshotRestoreCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
