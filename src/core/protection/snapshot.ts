@@ -210,7 +210,7 @@ export async function prepareSnapshot(snapshot: Partial<DriveSnapshot> | null | 
   return { tables, preferences: objectOf<unknown>(data.settings) };
 }
 
-function toImportData(tables: PreparedData): ImportData {
+export function toImportData(tables: PreparedData): ImportData {
   const out: Record<string, unknown> = {};
   for (const t of SNAPSHOT_TABLES) out[t] = tables[t];
   out.transactionAttachments = tables.attachments;
@@ -251,7 +251,7 @@ export async function restoreFromBackup(
   });
   await db.ensureDefaultCategories();
   await writePreferences(preferences);
-  const { reloadAllStoresFromDb } = await import('../stores/lists');
+  const { reloadAllStoresFromDb } = await import('../stores/reload');
   await reloadAllStoresFromDb();
 }
 

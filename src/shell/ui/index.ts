@@ -7,3 +7,5 @@ export { default as StatCard } from './StatCard.svelte';
 export { default as FormFrame } from './FormFrame.svelte';
 export { confirmThen, runAction, formUpdate, writeGuard, WriteGuard, type ActionOptions, type ActionOutcome } from './actions.svelte';
 export type { TabItem } from './Tabs.svelte';
+export { default as PasswordPromptHost } from './PasswordPromptHost.svelte';
+export { askPassword, type PasswordAsker, type PasswordPromptOptions } from '../../core/stores/passwordPrompt';
