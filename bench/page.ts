@@ -10,6 +10,7 @@ import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
 import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
+import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
 
 export interface Timing {
@@ -83,6 +84,7 @@ const cases: Record<string, BenchCase> = {
   ...envelopeCases,
   ...pdfReportCases,
   ...reportsPageCases,
+  ...aiAssistantPageCases,
   ...snapshotRestoreCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {

@@ -87,8 +87,12 @@ export const snapshotRestoreCases: Record<string, (options: { runs: number }) =>
     const writeRuns: number[] = [];
     let snapshot: DriveSnapshot = await createBackupSnapshot();
     const { tables } = await prepareSnapshot(snapshot);
-    const rawRows: Record<string, unknown[]> = { ...tables, transactionAttachments: tables.attachments };
-    rawRows.settings = Object.entries(tables.appSettings).map(([key, value]) => ({ key, value }));
+    const { attachments, appSettings, ...records } = tables;
+    const rawRows: Record<string, unknown[]> = {
+      ...records,
+      transactionAttachments: attachments,
+      settings: Object.entries(appSettings).map(([key, value]) => ({ key, value })),
+    };
     const conn = await openRaw();
     await rawReadAll(conn);
     for (let i = 0; i < runs; i++) {

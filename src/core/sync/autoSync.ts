@@ -3,7 +3,7 @@
 // reload and, when a sync password is held, starts an automatic Drive sync after a
 // quiet period (or at once with `syncImmediately`).
 import { get } from 'svelte/store';
-import { isAppLocked } from '../protection/lock';
+import { isAppLocked, isDataSealed } from '../protection/lock';
 import { getStoredSecret } from '../protection/secrets';
 import { isOnline, settings } from '../stores/app';
 import { getLastSyncTime, performSync } from './driveSync';
@@ -26,6 +26,11 @@ function syncDelay(): number {
   return typeof ms === 'number' && Number.isFinite(ms) ? ms : DEFAULT_SYNC_DEBOUNCE_MS;
 }
 
+/** A locked or sealed copy holds no data worth sending. */
+function isSealed(): boolean {
+  return get(isAppLocked) || isDataSealed();
+}
+
 async function heldPassword(): Promise<string | null> {
   const pw = await getStoredSecret(SYNC_PASSWORD_SECRET);
   return typeof pw === 'string' && pw !== '' ? pw : null;
@@ -33,8 +38,8 @@ async function heldPassword(): Promise<string | null> {
 
 /** The automatic run; every outcome ends in the sync stores, never in a rejection. */
 async function runAutomaticSync(password: string): Promise<void> {
-  // a sealed copy holds no data worth sending, and another run may have started meanwhile
-  if (get(isAppLocked)) return;
+  // the copy may have been sealed, or another run started, while the timer ran
+  if (isSealed()) return;
   if (get(isSyncing)) {
     dirty = true;
     return;
@@ -59,7 +64,7 @@ async function runAutomaticSync(password: string): Promise<void> {
 
 /** Steps after the reload message: checks, then the timer or the run at once. */
 async function scheduleSync(): Promise<void> {
-  if (!get(isOnline) || get(isAppLocked)) return;
+  if (!get(isOnline) || isSealed()) return;
   if (get(isSyncing)) {
     dirty = true;
     return;
