@@ -8,7 +8,7 @@ import { db } from '../db';
 import { utcDateStamp } from '../format/dates';
 import { setInterfaceLanguage } from '../i18n/translate';
 import { settings as settingsStore, type SettingsRecord } from '../stores/app';
-import type { PasswordAsker } from '../stores/passwordPrompt';
+import { askPassword, type PasswordAsker } from '../stores/passwordPrompt';
 import { readCurrency } from '../stores/settingsView';
 import { notifyDataChanged } from '../sync/tabSync';
 import type { SerializedAttachment } from './attachments';
@@ -61,6 +61,28 @@ export const IMPORT_PASSWORD_PROMPT = 'Backup encriptado. Introduza a palavra-pa
 
 /** What a long export or import is doing, for the dialog to show. */
 export type BackupProgress = (step: string) => void;
+
+// A task boundary after each step, so the screen can show it before the next long piece of
+// work; a message, unlike a timer, is not slowed down in a background tab.
+function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+function progressOf(onProgress: BackupProgress | undefined): (step: string) => Promise<void> {
+  if (!onProgress) return async () => {};
+  return async (step) => {
+    onProgress(step);
+    await nextTask();
+  };
+}
 
 export const PROGRESS = Object.freeze({
   reading: 'A ler os dados…',
@@ -137,31 +159,27 @@ export interface ExportOptions {
   onProgress?: BackupProgress;
 }
 
-async function defaultAsker(): Promise<PasswordAsker> {
-  return (await import('../stores/passwordPrompt')).askPassword;
-}
-
 /** Builds the backup, sealed when `enableEncryption` is on, and saves it; failures carry the user's message. */
 export async function exportBackupJson(settings: SettingsRecord, options: ExportOptions = {}): Promise<void> {
-  const progress = options.onProgress ?? (() => {});
+  const progress = progressOf(options.onProgress);
   let password: string | null = null;
   if (settings.enableEncryption === true) {
     // Asked first, so a cancelled export reads nothing and the copy is taken after the answer.
-    const ask = options.askPassword ?? (await defaultAsker());
+    const ask = options.askPassword ?? askPassword;
     password = await ask({ title: 'Exportar backup', message: EXPORT_PASSWORD_PROMPT, confirmText: 'Exportar' });
     if (!password) throw new Error(BACKUP_MESSAGES.exportCancelled);
     const stored = await db.getSetting('encryptionHint');
     if (stored && !(await checkEncryptionHint(password, stored))) throw new Error(BACKUP_MESSAGES.wrongExportPassword);
   }
-  progress(PROGRESS.reading);
+  await progress(PROGRESS.reading);
   const now = new Date();
   let text = JSON.stringify(await buildBackupFile(settings, now), null, 2);
   if (password !== null) {
-    progress(PROGRESS.encrypting);
+    await progress(PROGRESS.encrypting);
     const wrapper: EncryptedBackupFile = { encrypted: true, payload: await encryptData(text, password) };
     text = JSON.stringify(wrapper, null, 2);
   }
-  progress(PROGRESS.saving);
+  await progress(PROGRESS.saving);
   downloadFile(text, backupFileName(now));
 }
 
@@ -214,16 +232,16 @@ function checkBackupShape(value: unknown): asserts value is BackupFile {
 /** Replaces (or with `replaceAll` false, overwrites) the local data with the file's. Never rejects. */
 export async function importBackupJson(file: Blob, options: ImportOptions = {}): Promise<ImportResult> {
   const replaceAll = options.replaceAll !== false;
-  const progress = options.onProgress ?? (() => {});
+  const progress = progressOf(options.onProgress);
   const fail = (message: string): ImportResult => ({ success: false, message });
   try {
-    progress(PROGRESS.readingFile);
+    await progress(PROGRESS.readingFile);
     let parsed = parseJson(await readFileAsText(file));
     if (isEncryptedBackup(parsed)) {
-      const ask = options.askPassword ?? (await defaultAsker());
+      const ask = options.askPassword ?? askPassword;
       const password = await ask({ title: 'Importar backup', message: IMPORT_PASSWORD_PROMPT, confirmText: 'Importar' });
       if (!password) return fail(BACKUP_MESSAGES.importCancelled);
-      progress(PROGRESS.decrypting);
+      await progress(PROGRESS.decrypting);
       try {
         parsed = parseJson(await decryptData(parsed.payload, password));
       } catch (error) {
@@ -231,7 +249,7 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
         return fail(BACKUP_MESSAGES.wrongImportPassword);
       }
     }
-    progress(PROGRESS.checking);
+    await progress(PROGRESS.checking);
     checkBackupShape(parsed);
     const data = parsed.data as unknown as Record<string, unknown>;
     const fileSettings = isPlainObject(data.settings) ? data.settings : null;
@@ -239,7 +257,7 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
     const rows = toImportData({ ...tables, appSettings: fileSettings ? settingRows(fileSettings) : {} });
     const currency = readCurrency(fileSettings?.currency ?? get(settingsStore).currency);
 
-    progress(PROGRESS.writing);
+    await progress(PROGRESS.writing);
     await db.transaction('rw', db.dataTables(), async () => {
       if (replaceAll) await db.clearAllData({ seedDefaults: false });
       await db.importData(rows, currency);
@@ -251,7 +269,7 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
     } catch {
       // they pick the new data up at their next start
     }
-    progress(PROGRESS.reloading);
+    await progress(PROGRESS.reloading);
     const { reloadAllStoresFromDb } = await import('../stores/reload');
     await reloadAllStoresFromDb();
     if (fileSettings && fileSettings.language !== undefined) setInterfaceLanguage(fileSettings.language);
