@@ -69,7 +69,8 @@ const transactions = [
 const categories = [makeCategory({ id: 'cat-food', name: 'Alimentação' })];
 const accounts = [makeAccount({ id: 'acc-a', name: 'Principal', type: 'cash', balance: 80, initialBalance: 100, includeInTotal: true })];
 
-describe.skipIf(!soffice)('LibreOffice reads the files', () => {
+// The first start of LibreOffice builds its profile: seconds, more on a busy machine.
+describe.skipIf(!soffice)('LibreOffice reads the files', { timeout: 60_000 }, () => {
   test('the XLSX report: every sheet with its header and first row; formula-looking text stays text', async () => {
     const sheets = buildExcelReport({
       transactions,
