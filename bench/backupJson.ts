@@ -101,15 +101,19 @@ async function watchProgress(
 ): Promise<{ steps: number; longestTaskMs: number; trail: string }> {
   let longest = 0;
   let trail = '';
+  const tasks: string[] = [];
+  const start = performance.now();
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      longest = Math.max(longest, entry.duration);
+      if (entry.duration > 200) tasks.push(`${Math.round(entry.startTime - start)}+${Math.round(entry.duration)}`);
+    }
   });
   observer.observe({ type: 'longtask', buffered: false });
   const status = document.createElement('p');
   status.setAttribute('role', 'status');
   document.body.append(status);
   let steps = 0;
-  const start = performance.now();
   const at: string[] = [];
   await fn((step) => {
     status.textContent = step;
@@ -118,6 +122,8 @@ async function watchProgress(
   });
   at.push(`end@${Math.round(performance.now() - start)}`);
   trail = at.join(' ');
+  await new Promise((r) => setTimeout(r, 50));
+  trail += ` | long tasks ${tasks.join(' ')}`;
   await new Promise((r) => setTimeout(r, 50));
   observer.disconnect();
   status.remove();

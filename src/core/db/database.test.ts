@@ -502,6 +502,17 @@ describe('whole-database operations', () => {
     expect(await d.getAllSettings()).toEqual({});
   });
 
+  test('importData of more rows than one slice: all written, or none when a later slice fails', async () => {
+    const d = freshDb();
+    const rows = Array.from({ length: 12_001 }, (_, i) => makeTransaction({ id: `tx-s${i}` }));
+    await d.importData({ transactions: rows });
+    expect(await d.transactions.count()).toBe(12_001);
+    await d.transactions.clear();
+    const bad = { ...makeTransaction(), id: undefined } as unknown as ReturnType<typeof makeTransaction>;
+    await expect(d.importData({ transactions: [...rows, bad] })).rejects.toThrow();
+    expect(await d.transactions.count()).toBe(0);
+  });
+
   test('ensureDefaultCategories seeds only an empty table, also from two connections at once', async () => {
     const d = freshDb();
     await d.clearAllData({ seedDefaults: false });
