@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { askPassword, PasswordPromptHost } from './index';
@@ -16,6 +16,18 @@ describe('askPassword', () => {
     await userEvent.type(field, 'sésamo{Enter}');
     expect(await answer).toBe('sésamo');
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test('the focus goes back to where it was when the question closes', async () => {
+    render(PasswordPromptHost);
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer = askPassword(QUESTION);
+    await userEvent.type(await screen.findByLabelText(QUESTION.message), 'x{Enter}');
+    await answer;
+    await vi.waitFor(() => expect(opener).toHaveFocus());
+    opener.remove();
   });
 
   test.each([
