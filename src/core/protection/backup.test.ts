@@ -204,6 +204,14 @@ describe('export messages', () => {
     expect(saved).toHaveLength(2);
   });
 
+  test('an empty stored check value, raw or JSON-quoted, takes any password', async () => {
+    for (const empty of ['', '""']) {
+      await db.setSetting('encryptionHint', empty);
+      await exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('qualquer') });
+    }
+    expect(saved).toHaveLength(2);
+  });
+
   test.each([
     ['the right password, raw', 'pw', async () => makeEncryptionHint('pw'), true],
     ['the right password, JSON-quoted', 'pw', async () => JSON.stringify(await makeEncryptionHint('pw')), true],

@@ -168,8 +168,10 @@ export async function exportBackupJson(settings: SettingsRecord, options: Export
     const ask = options.askPassword ?? askPassword;
     password = await ask({ title: 'Exportar backup', message: EXPORT_PASSWORD_PROMPT, confirmText: 'Exportar' });
     if (!password) throw new Error(BACKUP_MESSAGES.exportCancelled);
+    // an empty value, raw or as the JSON text an import writes, holds no check
     const stored = await db.getSetting('encryptionHint');
-    if (stored && !(await checkEncryptionHint(password, stored))) throw new Error(BACKUP_MESSAGES.wrongExportPassword);
+    const hasCheck = stored !== undefined && stored !== '' && stored !== '""';
+    if (hasCheck && !(await checkEncryptionHint(password, stored))) throw new Error(BACKUP_MESSAGES.wrongExportPassword);
   }
   await progress(PROGRESS.reading);
   const now = new Date();
