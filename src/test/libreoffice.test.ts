@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The XLSX report and the transactions CSV opened by a real spreadsheet program: LibreOffice,
 // headless, converts them to CSV and the first rows are read back. Skipped where it is missing
 // (.ci/run installs it).
@@ -6,9 +7,9 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { makeAccount, makeBudget, makeCategory, makeGoal, makeTransaction } from '../../test/factories';
-import { buildTransactionsCsv } from '../../screens/planning/Reports/lib';
-import { buildExcelReport, writeWorkbook } from './xlsx';
+import { makeAccount, makeBudget, makeCategory, makeGoal, makeTransaction } from './factories';
+import { buildTransactionsCsv } from '../screens/planning/Reports/lib';
+import { buildExcelReport, writeWorkbook } from '../core/reports/xlsx';
 
 function findSoffice(): string | null {
   try {
