@@ -13,6 +13,7 @@ import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
 import { backupJsonCases } from './backupJson';
+import { lockSealCases } from './lockSeal';
 
 export interface Timing {
   name: string;
@@ -88,6 +89,7 @@ const cases: Record<string, BenchCase> = {
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
   ...backupJsonCases,
+  ...lockSealCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
