@@ -14,6 +14,7 @@ import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
 import { backupJsonCases } from './backupJson';
 import { lockSealCases } from './lockSeal';
+import { plannerPageCases } from './plannerPage';
 
 export interface Timing {
   name: string;
@@ -90,6 +91,7 @@ const cases: Record<string, BenchCase> = {
   ...snapshotRestoreCases,
   ...backupJsonCases,
   ...lockSealCases,
+  ...plannerPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

@@ -155,6 +155,39 @@ async function seed(page: Page): Promise<void> {
   await putRows(page, 'categoryRules', [
     { id: 'rule-a', pattern: 'mercado', categoryId: 'cat-food', matchField: 'description', caseInsensitive: true, createdAt: now },
   ]);
+  await putRows(page, 'scenarios', [
+    {
+      id: 'scn-a',
+      name: 'Casa nova',
+      notes: 'Mudança',
+      lines: [
+        { id: 'sl-a1', type: 'income', description: 'Salário', amount: 1000 },
+        { id: 'sl-a2', type: 'expense', description: 'Renda', amount: 1200 },
+      ],
+      ...stamp,
+    },
+  ]);
+}
+
+/** The scenario editor with a line being edited, and its AI chat (which needs a stored key). */
+async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  await page.evaluate(() => localStorage.setItem('vuro_ai_api_key', 'sk-a11y-test-key-123'));
+  await page.reload();
+  await goTo(page, 'scenarios');
+  await page.getByRole('button', { name: /Casa nova/ }).click();
+  await page.getByRole('button', { name: 'Editar Renda' }).click();
+  found.push(...(await scan(page, `${where}: scenario editor`)));
+  await page.getByRole('button', { name: 'Chat IA' }).click();
+  await page.getByRole('dialog', { name: 'Chat do cenário' }).waitFor();
+  await page.waitForTimeout(350);
+  found.push(...(await scan(page, `${where}: scenario chat`)));
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await page.evaluate(() => localStorage.removeItem('vuro_ai_api_key'));
+  await page.reload();
+  await settled(page);
+  return found;
 }
 
 async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
@@ -179,6 +212,8 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
     await page.getByRole('form').waitFor();
     found.push(...(await scan(page, `${where}: goal form`)));
     await page.getByRole('button', { name: 'Cancelar' }).click();
+
+    found.push(...(await scanScenarioChat(page, where)));
   }
 
   await goTo(page, 'settings');
