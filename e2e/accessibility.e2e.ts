@@ -269,6 +269,27 @@ test('no serious or critical violation on any route or dialog, full mode light a
   await context.close();
 }, 240_000);
 
+test('the lock screen, light and dark, also with its error line', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
+  await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
+  // A lock row is all the lock screen needs to show; this verifier opens with no password.
+  await putRows(page, 'lockMeta', [{ id: 'lock', enabled: true, verifier: 'AAAA', hint: 'o gato', updatedAt: new Date() }]);
+  const findings: Finding[] = [];
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Vuro bloqueado' }).waitFor();
+    findings.push(...(await scan(page, `lock screen ${theme}`)));
+  }
+  await page.getByLabel('Password', { exact: true }).fill('errada');
+  await page.keyboard.press('Enter');
+  await page.getByText('Password incorrecta.').waitFor();
+  findings.push(...(await scan(page, 'lock screen with its error')));
+  expect(findings).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
 test('keyboard: the skip link comes first, and a full-mode page form opens with the focus on its first field', async () => {
   const { page, context } = await openApp(browser, '#/dashboard');
   await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
