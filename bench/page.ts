@@ -13,6 +13,9 @@ import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
 import { appRoutesCases } from './appRoutes';
+import { backupJsonCases } from './backupJson';
+import { lockSealCases } from './lockSeal';
+import { plannerPageCases } from './plannerPage';
 
 export interface Timing {
   name: string;
@@ -93,6 +96,9 @@ const cases: Record<string, BenchCase> = {
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
   ...appRoutesCases,
+  ...backupJsonCases,
+  ...lockSealCases,
+  ...plannerPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
