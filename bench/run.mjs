@@ -50,7 +50,18 @@ async function serve(root) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    // Revalidated from the browser's cache, as an installed app's files come from its cache
+    // (and the compiled code with them), rather than fetched anew for every start.
+    const modified = info.mtime.toUTCString();
+    if (req.headers['if-modified-since'] === modified) {
+      res.writeHead(304).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      'Last-Modified': modified,
+    });
     res.end(await readFile(file));
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
