@@ -59,7 +59,7 @@ try {
     await cdp.send('Profiler.start');
     await app.evaluate((n) => window.vuroBench.run(n, { runs: 2 }), process.env.CASE);
   }
-  if (profiling && !process.env.CASE) await cdp.send('Profiler.start');
+  if (profiling && !process.env.CASE && !process.env.ROUTE_TO) await cdp.send('Profiler.start');
   const t0 = Date.now();
   // as the bench does: a fresh frame inside the page
   const { wall, marks } = await app.evaluate(
@@ -86,6 +86,27 @@ try {
     route,
   );
   console.log(`wall ${wall} ms`);
+  if (process.env.ROUTE_TO) {
+    // then a page change inside the started app, under the profiler
+    await cdp.send('Profiler.start');
+    const took = await app.evaluate(async (to) => {
+      const frame = document.querySelector('iframe');
+      const main = frame.contentDocument.querySelector('main');
+      const before = main.firstElementChild;
+      const start = performance.now();
+      frame.contentWindow.location.hash = `#/${to}`;
+      await new Promise((ok) => {
+        const check = () => {
+          const page = main.firstElementChild;
+          if (page && page !== before && !main.querySelector('.route-pending, [aria-busy="true"]')) ok();
+          else frame.contentWindow.requestAnimationFrame(check);
+        };
+        check();
+      });
+      return performance.now() - start;
+    }, process.env.ROUTE_TO);
+    console.log(`route change to ${process.env.ROUTE_TO}: ${took.toFixed(0)} ms`);
+  }
   for (const m of marks) console.log('  measure', m);
   if (!profiling) process.exit(0);
   const { profile } = await cdp.send('Profiler.stop');
