@@ -579,6 +579,13 @@ function sortKept(kept: number[], columns: ListColumns, sortBy: string, directio
   kept.sort((a, b) => compare(a, b) || a - b);
 }
 
-export const filteredTransactions = derived([state, transactionFilters], ([$list, $filter]) =>
-  filterTransactions($list, $filter),
-);
+// The last result is kept: a page that comes back to an unchanged list and filter (the store
+// recomputes for its first subscriber) gets the same list at once.
+let lastFiltered: { list: readonly Transaction[]; filter: TransactionFilter; out: Transaction[] } | null = null;
+
+export const filteredTransactions = derived([state, transactionFilters], ([$list, $filter]) => {
+  if (lastFiltered?.list === $list && lastFiltered.filter === $filter) return lastFiltered.out;
+  const out = filterTransactions($list, $filter);
+  lastFiltered = { list: $list, filter: $filter, out };
+  return out;
+});
