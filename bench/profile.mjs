@@ -48,7 +48,6 @@ try {
   const app = await context.newPage();
   await app.goto(`${url}/`);
   await app.waitForFunction(() => window.vuroBench !== undefined);
-  app.on("crash", () => console.log("CRASH")); app.on("close", () => console.log("CLOSE")); app.on("console", (m) => console.log("console:", m.text().slice(0, 200))); app.on("framenavigated", (f) => console.log("nav", f.url()));
 
   const cdp = await app.context().newCDPSession(app);
   await cdp.send('Profiler.enable');
