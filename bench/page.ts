@@ -11,6 +11,7 @@ import { envelopeCases } from './envelope';
 import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
+import { snapshotRestoreCases } from './snapshotRestore';
 
 export interface Timing {
   name: string;
@@ -84,6 +85,7 @@ const cases: Record<string, BenchCase> = {
   ...pdfReportCases,
   ...reportsPageCases,
   ...aiAssistantPageCases,
+  ...snapshotRestoreCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
