@@ -33,7 +33,7 @@ async function seed(bills: Bill[], items: ReturnType<typeof makeRecurring>[] = [
   await db.tasks.bulkAdd(bills);
   await Promise.all([tasks.load(), recurring.load()]);
 }
-const figure = (label: string) => screen.getByText(label, { selector: '.figure-label' }).closest('.figure') as HTMLElement;
+const figure = (label: string) => screen.getByText(label, { selector: '.ui-stat-label' }).closest('.figure') as HTMLElement;
 
 describe('Tasks page', () => {
   test('with no bills: zero figures, no notes tab or import button, the empty text', async () => {
@@ -65,7 +65,7 @@ describe('Tasks page', () => {
     expect(within(figure('Total por pagar')).getByText('5 em aberto')).toBeInTheDocument();
     expect(within(figure('Pagas este mês')).getByText(plain(50))).toBeInTheDocument();
 
-    const groupTitles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
+    const groupTitles = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
     expect(groupTitles).toEqual([`Atrasadas ${plain(10)}`, `Próximos 7 dias ${plain(50)}`, `Mais tarde ${plain(40)}`]);
     const later = screen.getByRole('region', { name: 'Mais tarde' });
     expect(within(later).getAllByRole('listitem').map((li) => li.querySelector('.title')?.textContent)).toEqual(['Oito', 'Sem']);
