@@ -152,6 +152,10 @@ async function seed(page: Page): Promise<void> {
   await putRows(page, 'savedFilters', [
     { id: 'sf-a', name: 'Comida', filters: { search: '', categoryIds: ['cat-food'], accountIds: [], tags: [], sortBy: 'date', sortOrder: 'desc', status: 'all' }, createdAt: now },
   ]);
+  await putRows(page, 'householdMembers', [
+    { id: 'hm-a', name: 'ana', color: '#db2777', role: 'owner', createdAt: now },
+    { id: 'hm-b', name: 'Rui', color: '#65a30d', role: 'member', createdAt: now },
+  ]);
   await putRows(page, 'categoryRules', [
     { id: 'rule-a', pattern: 'mercado', categoryId: 'cat-food', matchField: 'description', caseInsensitive: true, createdAt: now },
   ]);

@@ -109,7 +109,7 @@ describe('language and currency', () => {
     render(Settings);
     const english = screen.getByRole('button', { name: 'English' });
     await userEvent.click(english);
-    expect(get(interfaceLanguage)).toBe('en');
+    await vi.waitFor(() => expect(get(interfaceLanguage)).toBe('en'));
     expect(get(settings).language).toBe('en');
     expect(await db.getSetting('language')).toBe('"en"');
     expect(toastList()).toEqual([{ type: 'success', title: 'Language updated', message: undefined }]);
@@ -118,10 +118,10 @@ describe('language and currency', () => {
     expect(screen.getByRole('button', { name: 'English' })).toHaveAttribute('aria-pressed', 'true');
 
     await userEvent.click(screen.getByRole('button', { name: 'English' }));
-    expect(toastList().map((t) => t.title)).toEqual(['Language updated', 'Language updated']);
+    await vi.waitFor(() => expect(toastList().map((t) => t.title)).toEqual(['Language updated', 'Language updated']));
 
     await userEvent.click(screen.getByRole('button', { name: 'Portuguese (Brazil)' }));
-    expect(screen.getByRole('heading', { level: 1, name: 'Configurações' })).toBeInTheDocument();
+    await screen.findByRole('heading', { level: 1, name: 'Configurações' });
     expect(toastList().at(-1)?.title).toBe('Idioma atualizado');
   });
 
@@ -149,9 +149,10 @@ describe('language and currency', () => {
     ]);
     expect(buttons[1]).toHaveAttribute('aria-pressed', 'true');
     await userEvent.click(buttons[4]);
-    expect(get(settings).currency).toBe('GBP');
+    await vi.waitFor(() => expect(get(settings).currency).toBe('GBP'));
     expect(await db.getSetting('currency')).toBe('"GBP"');
     await userEvent.click(within(grid).getAllByRole('button')[4]);
+    await vi.waitFor(() => expect(toastList()).toHaveLength(2));
     expect(toastList()).toEqual([
       { type: 'success', title: 'Moeda atualizada', message: undefined },
       { type: 'success', title: 'Moeda atualizada', message: undefined },
