@@ -12,6 +12,7 @@ import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
+import { lockSealCases } from './lockSeal';
 
 export interface Timing {
   name: string;
@@ -86,6 +87,7 @@ const cases: Record<string, BenchCase> = {
   ...reportsPageCases,
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
+  ...lockSealCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
