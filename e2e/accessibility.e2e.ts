@@ -161,6 +161,11 @@ async function seed(page: Page): Promise<void> {
   ]);
 }
 
+/** The dialogs the Settings page opens, with the name each dialog carries. */
+function settingsDialogs(_where: string): [string, string | RegExp][] {
+  return [['Configurar sincronização', 'Sincronização']];
+}
+
 async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await goTo(page, 'dashboard');
@@ -183,6 +188,16 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
     await page.getByRole('form').waitFor();
     found.push(...(await scan(page, `${where}: goal form`)));
     await page.getByRole('button', { name: 'Cancelar' }).click();
+  }
+
+  await goTo(page, 'settings');
+  for (const [button, title] of settingsDialogs(where)) {
+    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+    await page.waitForTimeout(350);
+    found.push(...(await scan(page, `${where}: settings dialog "${button}"`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   }
 
   await goTo(page, 'budgets');

@@ -7,7 +7,7 @@ import { cloneDefaultSettings } from '../../../core/db/defaults';
 import { interfaceLanguage, setInterfaceLanguage } from '../../../core/i18n';
 import { accounts, settings, theme, toasts } from '../../../core/stores';
 import { currentRoute } from '../../../core/stores/route';
-import { confirmDialog, resolveConfirm } from '../../../shell/overlays/confirm';
+import { confirmAsk, confirmDialog, resolveConfirm } from '../../../shell/overlays/confirm';
 import { makeAccount, makeTransaction } from '../../../test/factories';
 import Settings from './Settings.svelte';
 import { settingsPlatform } from './lib';
@@ -54,6 +54,8 @@ describe('Settings page sections', () => {
       'Moeda',
       'Dados',
       'Automático em segundo plano',
+      'Password de acesso',
+      'Sincronização',
       'Navegação rápida',
       'Sobre',
     ]);
@@ -66,6 +68,19 @@ describe('Settings page sections', () => {
   test('full mode: the repair button and all eight quick links; switching mode updates live', async () => {
     setSettings({ uiMode: 'full' });
     render(Settings);
+    expect(headings()).toEqual([
+      'Aparência',
+      'Modo de visualização',
+      'Idioma',
+      'Moeda',
+      'Dados',
+      'Automático em segundo plano',
+      'A sua API de IA',
+      'Password de acesso',
+      'Sincronização',
+      'Navegação rápida',
+      'Sobre',
+    ]);
     expect(screen.getByRole('button', { name: 'Reparar saldos' })).toBeInTheDocument();
     expect(linkLabels()).toEqual([
       'Categorias',
@@ -276,5 +291,48 @@ describe('clearing all data', () => {
     await Promise.resolve();
     expect(await db.accounts.count()).toBe(1);
     expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('hosted dialogs and Escape', () => {
+  beforeEach(() => setSettings({ uiMode: 'full' }));
+
+  test.each([['Configurar sincronização', 'Sincronização']])(
+    '"%s" opens the "%s" dialog; its close button, its backdrop and Escape close it',
+    async (button, title) => {
+      render(Settings);
+      await userEvent.click(screen.getByRole('button', { name: button }));
+      const dialog = await screen.findByRole('dialog', { name: title });
+      await userEvent.click(within(dialog).getByRole('button', { name: 'Fechar' }));
+      await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+
+      await userEvent.click(screen.getByRole('button', { name: button }));
+      await screen.findByRole('dialog', { name: title });
+      await userEvent.click(document.querySelector('.ui-dialog-backdrop') as HTMLElement);
+      await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+
+      await userEvent.click(screen.getByRole('button', { name: button }));
+      await screen.findByRole('dialog', { name: title });
+      await userEvent.keyboard('{Escape}');
+      await vi.waitFor(() => expect(screen.queryByRole('dialog', { name: title })).toBeNull());
+    },
+  );
+
+  test('Escape with no dialog open changes nothing', async () => {
+    render(Settings);
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: 'Definições' })).toBeInTheDocument();
+  });
+
+  test('Escape answers an open confirmation first and leaves the dialog under it', async () => {
+    render(Settings);
+    await userEvent.click(screen.getByRole('button', { name: 'Configurar sincronização' }));
+    await screen.findByRole('dialog', { name: 'Sincronização' });
+    void confirmAsk({ title: 'Pergunta', message: '?' });
+    await vi.waitFor(() => expect(get(confirmDialog).open).toBe(true));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.getByRole('dialog', { name: 'Sincronização' })).toBeInTheDocument();
+    resolveConfirm(false);
   });
 });
