@@ -13,6 +13,7 @@ import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
 import { lockSealCases } from './lockSeal';
+import { plannerPageCases } from './plannerPage';
 
 export interface Timing {
   name: string;
@@ -88,6 +89,7 @@ const cases: Record<string, BenchCase> = {
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
   ...lockSealCases,
+  ...plannerPageCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
