@@ -235,6 +235,20 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   }
 
+  await page.getByRole('button', { name: 'Exportar / Importar' }).click();
+  await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor();
+  await page.waitForTimeout(350);
+  found.push(...(await scan(page, `${where}: export and import dialog`)));
+  // backup encryption is on: the export asks for the password in the app's own prompt
+  await page.getByRole('button', { name: /Exportar backup JSON/ }).click();
+  await page.getByRole('dialog', { name: 'Exportar backup' }).waitFor();
+  await page.waitForTimeout(350);
+  found.push(...(await scan(page, `${where}: password prompt`)));
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog', { name: 'Exportar backup' }).count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
   await goTo(page, 'budgets');
   await page.getByRole('button', { name: 'Eliminar' }).first().click();
   await page.getByRole('alertdialog').waitFor();
@@ -256,7 +270,7 @@ test('no serious or critical violation on any route or dialog, full mode light a
     ['full', 'dark', ROUTES],
     ['simple', 'light', SIMPLE_ROUTES],
   ] as const) {
-    await setSettings(page, { uiMode: mode, theme });
+    await setSettings(page, { uiMode: mode, theme, enableEncryption: true });
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
     await page.reload();
     await settled(page);

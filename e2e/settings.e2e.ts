@@ -137,3 +137,39 @@ test('a household member added on its page is offered by the account form for a 
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('backup encryption asks for a password in a masked field; the hosted dialogs close with Escape', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await start(page, 'full');
+  const box = page.getByRole('checkbox', { name: 'Encriptar exportações JSON' });
+  await box.check();
+  const prompt = page.getByRole('dialog', { name: 'Encriptação local' });
+  const field = prompt.getByLabel('Defina uma palavra-passe para encriptar os backups JSON:');
+  expect(await field.getAttribute('type')).toBe('password');
+  await field.fill('abc');
+  await prompt.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('A palavra-passe deve ter pelo menos 4 caracteres.').waitFor();
+  await expect.poll(() => box.isChecked()).toBe(false);
+
+  await box.check();
+  await field.fill('abcd');
+  await prompt.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('Encriptação local ativada').waitFor();
+  expect(await box.isChecked()).toBe(true);
+  const stored = await settingsOf(page);
+  expect(stored.enableEncryption).toBe('true');
+  expect(typeof stored.encryptionHint).toBe('string');
+  expect(String(stored.encryptionHint)).not.toContain('abcd');
+
+  for (const [button, title] of [
+    ['Configurar sincronização', 'Sincronização'],
+    ['Exportar / Importar', /Exportar/],
+  ] as const) {
+    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -8,6 +8,8 @@ import { interfaceLanguage, setInterfaceLanguage } from '../../../core/i18n';
 import { accounts, settings, theme, toasts } from '../../../core/stores';
 import { currentRoute } from '../../../core/stores/route';
 import { confirmAsk, confirmDialog, resolveConfirm } from '../../../shell/overlays/confirm';
+import { passwordPrompt, resolvePasswordPrompt } from '../../../core/stores/passwordPrompt';
+import { checkEncryptionHint } from '../../../core/protection/backup';
 import { makeAccount, makeTransaction } from '../../../test/factories';
 import Settings from './Settings.svelte';
 import { settingsPlatform } from './lib';
@@ -16,6 +18,11 @@ const toastList = () => get(toasts).map((t) => ({ type: t.type, title: t.title, 
 const headings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent?.trim());
 const linkLabels = () =>
   within(screen.getByRole('region', { name: 'Navegação rápida' }))
+    .getAllByRole('button')
+    .map((b) => b.textContent?.trim());
+
+const buttonRow = () =>
+  within(screen.getByRole('region', { name: 'Dados' }))
     .getAllByRole('button')
     .map((b) => b.textContent?.trim());
 
@@ -59,8 +66,7 @@ describe('Settings page sections', () => {
       'Navegação rápida',
       'Sobre',
     ]);
-    expect(screen.queryByRole('button', { name: 'Reparar saldos' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Limpar todos os dados' })).toBeInTheDocument();
+    expect(buttonRow()).toEqual(['Exportar / Importar', 'Limpar todos os dados']);
     expect(linkLabels()).toEqual(['Categorias', 'Lixeira']);
     expect(screen.getByText('Vuro v1.2.0')).toBeInTheDocument();
   });
@@ -77,11 +83,12 @@ describe('Settings page sections', () => {
       'Automático em segundo plano',
       'A sua API de IA',
       'Password de acesso',
+      'Encriptação local',
       'Sincronização',
       'Navegação rápida',
       'Sobre',
     ]);
-    expect(screen.getByRole('button', { name: 'Reparar saldos' })).toBeInTheDocument();
+    expect(buttonRow()).toEqual(['Exportar / Importar', 'Reparar saldos', 'Limpar todos os dados']);
     expect(linkLabels()).toEqual([
       'Categorias',
       'Recorrentes',
@@ -294,6 +301,60 @@ describe('clearing all data', () => {
   });
 });
 
+describe('backup encryption switch', () => {
+  const box = () => screen.getByRole('checkbox', { name: 'Encriptar exportações JSON' });
+
+  async function tickAndAnswer(reply: string | null) {
+    render(Settings);
+    await userEvent.click(box());
+    await vi.waitFor(() => expect(get(passwordPrompt).open).toBe(true));
+    expect(get(passwordPrompt).message).toBe('Defina uma palavra-passe para encriptar os backups JSON:');
+    // ticked while the question is open
+    expect(box()).toBeChecked();
+    resolvePasswordPrompt(reply);
+  }
+
+  beforeEach(() => setSettings({ uiMode: 'full', enableEncryption: false }));
+
+  test.each([
+    ['cancelled', null, []],
+    ['empty', '', []],
+    ['three characters', 'abc', [{ type: 'error', title: 'A palavra-passe deve ter pelo menos 4 caracteres.', message: undefined }]],
+  ])('a %s answer leaves the box unticked and nothing stored', async (_label, reply, shown) => {
+    await tickAndAnswer(reply);
+    await vi.waitFor(() => expect(box()).not.toBeChecked());
+    expect(get(settings).enableEncryption).toBe(false);
+    expect(await db.getSetting('enableEncryption')).toBeUndefined();
+    expect(await db.getSetting('encryptionHint')).toBeUndefined();
+    expect(toastList()).toEqual(shown);
+  });
+
+  test('four characters turn it on: the raw check value is stored, never the password', async () => {
+    await tickAndAnswer('abcd');
+    await vi.waitFor(() => expect(toastList()).toEqual([{ type: 'success', title: 'Encriptação local ativada', message: undefined }]));
+    expect(box()).toBeChecked();
+    expect(get(settings).enableEncryption).toBe(true);
+    expect(await db.getSetting('enableEncryption')).toBe('true');
+    const hint = await db.getSetting('encryptionHint');
+    expect(typeof hint).toBe('string');
+    expect(hint).not.toContain('abcd');
+    expect(await checkEncryptionHint('abcd', hint)).toBe(true);
+    expect(get(settings).encryptionHint).toBeUndefined();
+  });
+
+  test('unticking turns it off with the info toast and keeps the check value', async () => {
+    setSettings({ uiMode: 'full', enableEncryption: true });
+    await db.setSetting('encryptionHint', 'kept');
+    render(Settings);
+    expect(box()).toBeChecked();
+    await userEvent.click(box());
+    await vi.waitFor(() => expect(toastList()).toEqual([{ type: 'info', title: 'Encriptação local desativada', message: undefined }]));
+    expect(get(settings).enableEncryption).toBe(false);
+    expect(await db.getSetting('encryptionHint')).toBe('kept');
+    expect(box()).not.toBeChecked();
+  });
+});
+
 describe('hosted dialogs and Escape', () => {
   beforeEach(() => setSettings({ uiMode: 'full' }));
 
@@ -318,11 +379,22 @@ describe('hosted dialogs and Escape', () => {
     },
   );
 
-  test('Escape with no dialog open changes nothing', async () => {
+  test('Escape closes the export/import dialog; with no dialog open it changes nothing', async () => {
     render(Settings);
     await userEvent.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getByRole('heading', { level: 1, name: 'Definições' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Exportar / Importar' }));
+    await screen.findByRole('dialog', { name: 'Exportar / Importar' });
+    await userEvent.keyboard('{Escape}');
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  test('the export/import dialog closes through its own close event', async () => {
+    render(Settings);
+    await userEvent.click(screen.getByRole('button', { name: 'Exportar / Importar' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Exportar / Importar' });
+    await userEvent.click(within(dialog).getAllByRole('button', { name: 'Fechar' })[0]);
+    await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
   test('Escape answers an open confirmation first and leaves the dialog under it', async () => {

@@ -5,8 +5,6 @@ import type { LanguageCode } from '../../../core/i18n';
 import type { RouteId } from '../../../core/i18n/menus';
 import { formatCurrency } from '../../../core/format/money';
 
-export const APP_VERSION = '1.2.0';
-
 export const LANGUAGE_OPTIONS: readonly { code: LanguageCode; labelKey: string }[] = Object.freeze([
   { code: 'pt-PT', labelKey: 'settings.langPtPT' },
   { code: 'pt-BR', labelKey: 'settings.langPtBR' },
