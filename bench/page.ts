@@ -8,6 +8,7 @@ import { achievementCases } from './achievements';
 import { backgroundCheckCases } from './backgroundCheck';
 import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
+import { accountMergeCases } from './accountMerge';
 
 export interface Timing {
   name: string;
@@ -78,6 +79,7 @@ const cases: Record<string, BenchCase> = {
   ...backgroundCheckCases,
   ...financeContextCases,
   ...envelopeCases,
+  ...accountMergeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
