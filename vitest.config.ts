@@ -3,7 +3,8 @@ import { svelte } from '@sveltejs/vite-plugin-svelte';
 import { svelteTesting } from '@testing-library/svelte/vite';
 
 // Calendar bugs show up under a zone with daylight saving; Maputo (UTC+2, no DST)
-// is where most users of the default currency live, so the pure core runs there too.
+// is where most users of the default currency live, so the pure core runs there too;
+// Santiago moves its clocks at midnight, so a local day there can start at 01:00.
 process.env.TZ = 'Europe/Lisbon';
 
 const coreInclude = ['src/core/**/*.test.ts'];
@@ -31,6 +32,16 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['src/test/setupCore.ts'],
           env: { TZ: 'Africa/Maputo' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'core-santiago',
+          include: calendarInclude,
+          environment: 'node',
+          setupFiles: ['src/test/setupCore.ts'],
+          env: { TZ: 'America/Santiago' },
         },
       },
       {

@@ -8,6 +8,8 @@ import { achievementCases } from './achievements';
 import { backgroundCheckCases } from './backgroundCheck';
 import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
+import { pdfReportCases } from './pdfReport';
+import { reportsPageCases } from './reportsPage';
 import { accountMergeCases } from './accountMerge';
 
 export interface Timing {
@@ -79,6 +81,8 @@ const cases: Record<string, BenchCase> = {
   ...backgroundCheckCases,
   ...financeContextCases,
   ...envelopeCases,
+  ...pdfReportCases,
+  ...reportsPageCases,
   ...accountMergeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {

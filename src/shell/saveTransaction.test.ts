@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { db } from '../core/db';
 import { toasts, transactions } from '../core/stores';
 import { resetStores } from '../core/stores/testSupport';
-import { makeTransaction } from '../test/factories';
+import { makeAccount, makeTransaction } from '../test/factories';
 import { recurringService } from '../core/engines/recurring';
 import { modal } from './overlays/modal';
 import { saveTransactionFromForm } from './saveTransaction';
@@ -13,6 +13,7 @@ const toastTitles = () => get(toasts).map((t) => `${t.type}:${t.title}`);
 beforeEach(async () => {
   await resetStores();
   vi.restoreAllMocks();
+  await db.addAccount(makeAccount({ id: 'acc-main' }));
   modal.open('TransactionForm', { initialType: 'expense' });
 });
 
@@ -104,5 +105,31 @@ describe('saveTransactionFromForm', () => {
     const [item, ...more] = await db.recurring.toArray();
     expect(more).toEqual([]);
     expect((await db.transactions.get(tx.id))?.recurringId).toBe(item.id);
+  });
+
+  test('a double press with "Transação recorrente" writes the record, its file and one recurring item once', async () => {
+    const tx = makeTransaction({ type: 'expense', categoryId: 'cat-food' });
+    const files = [new File(['a'], 'a.txt')];
+    const detail = { transaction: tx, isRecurring: true, recurringFrequency: 'monthly' as const, pendingFiles: files };
+    const first = saveTransactionFromForm(detail);
+    await Promise.resolve();
+    const second = saveTransactionFromForm({ ...detail, transaction: { ...tx } });
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    const items = await db.recurring.toArray();
+    expect(items).toHaveLength(1);
+    expect((await db.transactions.get(tx.id))?.recurringId).toBe(items[0].id);
+    expect(await db.transactionAttachments.count()).toBe(1);
+    expect(toastTitles()).toEqual(['success:Transação adicionada']);
+  });
+
+  test('a second save of a new record that finds it linked keeps the link and links nothing more', async () => {
+    const tx = makeTransaction({ type: 'expense', categoryId: 'cat-food' });
+    await saveTransactionFromForm({ transaction: tx, isRecurring: true, recurringFrequency: 'monthly' });
+    const [item] = await db.recurring.toArray();
+    modal.open('TransactionForm', { initialType: 'expense' });
+    expect(await saveTransactionFromForm({ transaction: { ...tx, recurringId: undefined }, isRecurring: true, recurringFrequency: 'monthly' })).toBe(true);
+    expect(await db.recurring.count()).toBe(1);
+    expect((await db.transactions.get(tx.id))?.recurringId).toBe(item.id);
+    expect(get(transactions).find((t) => t.id === tx.id)?.recurringId).toBe(item.id);
   });
 });

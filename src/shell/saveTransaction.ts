@@ -1,6 +1,7 @@
 // What the root does with the record that the transaction form hands over.
 import { get } from 'svelte/store';
 import { toasts, transactions } from '../core/stores';
+import { TransactionRefusedError } from '../core/stores/transactions';
 import { recurringService } from '../core/engines/recurring';
 import { saveAttachments } from '../core/protection/attachments';
 import { modal } from './overlays/modal';
@@ -30,18 +31,35 @@ async function linkRecurring(detail: TransactionFormSave): Promise<void> {
   }
 }
 
+// Saves in flight, by the record's id: the id is made once per opened form, so a
+// second press while the first save runs joins it instead of writing again.
+const inFlight = new Map<string, Promise<boolean>>();
+
 /**
  * Writes the record (update when its id is in the list, else add), then its files,
  * then the linked recurring item, then closes the modal. Resolves false when a step
  * failed: the modal stays open so the user can save again; what was written stays.
+ * A save of the same record that is still running is joined, not repeated.
  */
-export async function saveTransactionFromForm(detail: TransactionFormSave): Promise<boolean> {
+export function saveTransactionFromForm(detail: TransactionFormSave): Promise<boolean> {
+  const id = detail.transaction.id;
+  const running = inFlight.get(id);
+  if (running) return running;
+  const run = save(detail).finally(() => inFlight.delete(id));
+  inFlight.set(id, run);
+  return run;
+}
+
+async function save(detail: TransactionFormSave): Promise<boolean> {
   const { transaction } = detail;
   const files = detail.pendingFiles ?? [];
   try {
     const exists = get(transactions).some((t) => t.id === transaction.id);
     if (exists) {
-      await transactions.update(transaction.id, transaction);
+      // The link to a recurring item belongs to the recurring engine: a form that carries
+      // none (a retry of a new record) must not clear the one an earlier attempt wrote.
+      const { recurringId, ...fields } = transaction;
+      await transactions.update(transaction.id, recurringId === undefined ? fields : transaction);
       await storeFiles(transaction.id, files);
       // Only a new record's form asks for a link, so this is the retry of an addition.
       await linkRecurring(detail);
@@ -54,7 +72,7 @@ export async function saveTransactionFromForm(detail: TransactionFormSave): Prom
     }
   } catch (error) {
     console.error('Failed to save transaction:', error);
-    toasts.error(SAVE_ERROR_TITLE, SAVE_ERROR_MESSAGE);
+    toasts.error(SAVE_ERROR_TITLE, error instanceof TransactionRefusedError ? error.message : SAVE_ERROR_MESSAGE);
     return false;
   }
   modal.close();

@@ -2,7 +2,7 @@ import { get } from 'svelte/store';
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 
 const calls: string[] = [];
-const lock = vi.hoisted(() => ({ on: false, fail: false }));
+const lock = vi.hoisted(() => ({ on: false, fail: false, failName: 'Error' }));
 
 vi.mock('../core/protection/lock', async (importOriginal) => {
   const real = await importOriginal<typeof import('../core/protection/lock')>();
@@ -10,7 +10,7 @@ vi.mock('../core/protection/lock', async (importOriginal) => {
     ...real,
     refreshLockState: vi.fn(async () => {
       calls.push('refreshLockState');
-      if (lock.fail) throw new Error('cannot open');
+      if (lock.fail) throw Object.assign(new Error('cannot open'), { name: lock.failName });
       return lock.on;
     }),
     attachLockLifecycle: vi.fn(() => {
@@ -46,6 +46,7 @@ beforeEach(() => {
   calls.length = 0;
   lock.on = false;
   lock.fail = false;
+  lock.failName = 'Error';
   isAppLocked.set(false);
   isLoading.set(true);
   toasts.clear();
@@ -97,6 +98,19 @@ describe('start-up sequence', () => {
     expect(log).toHaveBeenCalledWith('Failed to initialize app:', expect.any(Error));
     expect(calls).not.toContain('initializeApp');
     log.mockRestore();
+  });
+
+  test('with no browser storage the loading screen says so and the start-up goes no further', async () => {
+    const { databaseNotice, resetDatabaseNotice } = await import('../core/db/openState');
+    lock.fail = true;
+    lock.failName = 'MissingAPIError';
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await createStartup().run();
+    expect(get(databaseNotice)).toBe('unavailable');
+    expect(get(isLoading)).toBe(true);
+    expect(calls).toEqual(['refreshLockState']);
+    log.mockRestore();
+    resetDatabaseNotice();
   });
 
   test('an unanswered notification prompt holds the background checks back for at most the wait', async () => {

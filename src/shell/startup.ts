@@ -7,6 +7,7 @@ import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState 
 import { initTabSync } from '../core/sync/tabSync';
 import { requestNotificationPermission, startBackgroundChecks } from '../core/sync/monitor';
 import { refreshAiStatus } from '../core/ai/status';
+import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
 import { loadStoredSecrets } from '../core/protection/secrets';
 import { currentRoute, watchHashRoute } from './routing/router';
 
@@ -57,8 +58,13 @@ export function createStartup(): Startup {
     try {
       locked = await refreshLockState();
     } catch (error) {
-      // The database could not be opened: say so instead of loading for ever.
       console.error('Failed to initialize app:', error);
+      // No storage at all: the loading screen says so and stays, since the wizard could never finish.
+      if (isStorageUnavailableError(error)) {
+        reportStorageUnavailable();
+        return;
+      }
+      // The database could not be opened: say so instead of loading for ever.
       toasts.error(INIT_ERROR_TITLE, INIT_ERROR_MESSAGE);
       isLoading.set(false);
       await afterUnlock();

@@ -112,6 +112,98 @@ describe('opening', () => {
   });
 });
 
+describe('an upgrade blocked by an older copy left open', () => {
+  test('raises the blocked notice, then opens and clears it once that copy closes', async () => {
+    const { databaseNotice, resetDatabaseNotice, watchDatabaseOpen } = await import('./openState');
+    const name = `test-db-${++counter}`;
+    // An older copy of the app that keeps its connection open and ignores upgrade requests.
+    const older = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(name, 70);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    older.onversionchange = () => {};
+    const d = new AppDatabase(name);
+    opened.push(d);
+    watchDatabaseOpen(d);
+    const notices: unknown[] = [];
+    const stop = databaseNotice.subscribe((n) => notices.push(n));
+    const opening = d.open();
+    await vi.waitFor(() => expect(notices).toContain('blocked'));
+    older.close();
+    await opening;
+    expect(d.verno).toBe(8);
+    await vi.waitFor(() => expect(notices.at(-1)).toBeNull());
+    stop();
+    resetDatabaseNotice();
+  });
+});
+
+describe('numeric fields stored as text', () => {
+  /** Rows as stored, read with raw IndexedDB (no decoding). */
+  function rawRows(name: string, table: string): Promise<Record<string, unknown>[]> {
+    return new Promise((resolve, reject) => {
+      const req = indexedDB.open(name);
+      req.onerror = () => reject(req.error);
+      req.onsuccess = () => {
+        const conn = req.result;
+        const r = conn.transaction(table, 'readonly').objectStore(table).getAll();
+        r.onsuccess = () => {
+          conn.close();
+          resolve(r.result);
+        };
+        r.onerror = () => reject(r.error);
+      };
+    });
+  }
+
+  test('read as numbers on every read path; unreadable ones read as the absent value', async () => {
+    const d = freshDb();
+    await d.transactions.bulkAdd([
+      { ...makeTransaction({ id: 'tx-a' }), amount: '50' as unknown as number },
+      { ...makeTransaction({ id: 'tx-b' }), amount: 'muito' as unknown as number },
+    ]);
+    await d.goals.add({ id: 'goal-1', targetAmount: ' 1000 ', currentAmount: null } as never);
+    await d.accounts.add({ ...makeAccount({ id: 'acc-1' }), balance: '1000.5', initialBalance: 'x', sortOrder: '2' } as never);
+    await d.budgets.add({ ...makeBudget({ id: 'bud-1' }), amount: '300', alertThreshold: 'abc' } as never);
+
+    expect((await d.getTransaction('tx-a'))?.amount).toBe(50);
+    expect((await d.getAllTransactions()).map((t) => [t.id, t.amount]).sort()).toEqual([['tx-a', 50], ['tx-b', 0]]);
+    expect((await d.transactions.bulkGet(['tx-a']))[0]?.amount).toBe(50);
+    expect((await d.transactions.where('id').equals('tx-a').toArray())[0].amount).toBe(50);
+    expect(await d.getGoal('goal-1')).toMatchObject({ targetAmount: 1000, currentAmount: 0 });
+    const account = (await d.getAllAccounts())[0];
+    expect(account).toMatchObject({ balance: 1000.5, sortOrder: 2 });
+    expect(account).not.toHaveProperty('initialBalance');
+    const budget = await d.getBudget('bud-1');
+    expect(budget?.amount).toBe(300);
+    expect(budget).not.toHaveProperty('alertThreshold');
+  });
+
+  test('the upgrade writes them back as numbers, and an import decodes them', async () => {
+    const name = `test-db-${++counter}`;
+    const old = new Dexie(name);
+    SCHEMA_HISTORY.slice(0, 7).forEach((stores, i) => old.version(i + 1).stores(stores));
+    await old.open();
+    await old.table('transactions').add({ ...makeTransaction({ id: 'tx-a' }), amount: '50' });
+    await old.table('scenarios').add({ id: 'scn-1', name: 'S', notes: '', lines: [{ id: 'sl-1', type: 'income', description: '', amount: '12' }] });
+    old.close();
+    const d = new AppDatabase(name);
+    opened.push(d);
+    await d.open();
+    expect((await rawRows(name, 'transactions'))[0].amount).toBe(50);
+    expect((await rawRows(name, 'scenarios'))[0].lines).toEqual([{ id: 'sl-1', type: 'income', description: '', amount: 12 }]);
+
+    await d.importData({
+      transactions: [{ ...makeTransaction({ id: 'tx-i' }), amount: '10.005' as unknown as number }],
+      goals: [{ id: 'goal-i', targetAmount: '200' } as never],
+    });
+    const stored = Object.fromEntries((await rawRows(name, 'transactions')).map((t) => [t.id, t.amount]));
+    expect(stored['tx-i']).toBe(10.01);
+    expect((await rawRows(name, 'goals'))[0]).toMatchObject({ targetAmount: 200, currentAmount: 0 });
+  });
+});
+
 describe('writes', () => {
   test('add fails on an existing id; update removes fields given as undefined; missing ids are no error', async () => {
     const d = freshDb();

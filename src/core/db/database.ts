@@ -6,6 +6,9 @@
 // fields are filtered in code, never queried.
 import Dexie, { type Table, type Transaction as DexieTransaction } from 'dexie';
 import { endOfDay } from '../format/dates';
+import { roundMoney } from '../format/money';
+import { decodeNumbersInPlace, TABLES_WITH_NUMBERS } from './numbers';
+import { watchDatabaseOpen } from './openState';
 import { buildDefaultCategories, normalizeLegacyCategory, normalizeLegacyTask, BILLS_CATEGORY_ID } from './defaults';
 import type {
   Account,
@@ -201,6 +204,13 @@ export class AppDatabase extends Dexie {
       if (i + 1 === 5) version.upgrade(upgradeToV5);
       if (i + 1 === 8) version.upgrade(upgradeToV8);
     });
+    // Numeric fields stored as text by older versions or restores read as numbers, once, here.
+    for (const name of TABLES_WITH_NUMBERS) {
+      this.table(name).hook('reading', (row) => {
+        decodeNumbersInPlace(name, row);
+        return row;
+      });
+    }
     // Runs once, when the database is created (directly at the latest version).
     this.on('populate', (tx) => tx.table<Category, string>('categories').bulkAdd(buildDefaultCategories()));
   }
@@ -697,15 +707,24 @@ export class AppDatabase extends Dexie {
     });
   }
 
-  /** Inserts or replaces the given records; never deletes, and on any failure writes nothing. */
-  async importData(data: ImportData): Promise<void> {
+  /**
+   * Inserts or replaces the given records; never deletes, and on any failure writes nothing.
+   * Numeric texts are decoded and transaction amounts held to the decimals of `currency`.
+   */
+  async importData(data: ImportData, currency?: string): Promise<void> {
     await this.transaction('rw', this.dataTables(), async () => {
       for (const name of IMPORT_ORDER) {
         const list = data[name];
         if (!list || list.length === 0) continue;
-        let rows: unknown[] = list;
-        if (name === 'categories') rows = (list as Category[]).map((c) => normalizeLegacyCategory(c));
-        else if (name === 'tasks') rows = (list as Bill[]).map((t) => normalizeLegacyTask(t));
+        let rows: unknown[] = list.map((row) => {
+          const copy = { ...row } as Record<string, unknown>;
+          decodeNumbersInPlace(name, copy);
+          return copy;
+        });
+        if (name === 'categories') rows = (rows as Category[]).map((c) => normalizeLegacyCategory(c));
+        else if (name === 'tasks') rows = (rows as Bill[]).map((t) => normalizeLegacyTask(t));
+        // An imported amount is held to the currency's decimals, as the balances it moves are.
+        else if (name === 'transactions') rows = (rows as Transaction[]).map((t) => ({ ...t, amount: roundMoney(t.amount, currency) }));
         await this.table(name).bulkPut(rows);
       }
       const settings = data.settings;
@@ -727,6 +746,14 @@ function upgradeToV5(tx: DexieTransaction): Promise<unknown> {
 }
 
 async function upgradeToV8(tx: DexieTransaction): Promise<void> {
+  for (const name of TABLES_WITH_NUMBERS) {
+    await tx
+      .table(name)
+      .toCollection()
+      .modify((row: Record<string, unknown>) => {
+        decodeNumbersInPlace(name, row);
+      });
+  }
   await tx
     .table('tasks')
     .toCollection()
@@ -743,3 +770,4 @@ async function upgradeToV8(tx: DexieTransaction): Promise<void> {
 
 /** The app's one database; opened on first use. */
 export const db = new AppDatabase();
+watchDatabaseOpen(db);

@@ -49,6 +49,15 @@ describe('budgetPeriodRange', () => {
 });
 
 describe('budgetSpent', () => {
+  // In Santiago 8 Sep 2024 starts at 01:00 (clocks jump at midnight); 1 Sep 00:00 still opens the month.
+  test.runIf(Intl.DateTimeFormat().resolvedOptions().timeZone === 'America/Santiago')(
+    'Santiago: a monthly budget asked on 8 Sep 2024 counts an expense at 1 Sep 00:00',
+    () => {
+      const first = expense(25, new Date('2024-09-01T00:00:00-04:00'));
+      expect(budgetSpent(makeBudget({ categoryId: 'cat-food' }), [first], new Date(2024, 8, 8, 12))).toBe(25);
+    },
+  );
+
   const ref = new Date(2024, 4, 20, 12);
   const budget = makeBudget({ categoryId: 'cat-food', startDate: new Date(2024, 4, 10) });
 
@@ -128,6 +137,14 @@ describe('checkBudgetAlerts', () => {
   ])('%s spent with threshold %s', (spent, threshold, type, title, message) => {
     const budget = mercado(threshold === undefined ? { amount: 5 } : { alertThreshold: threshold });
     expect(checkBudgetAlerts([budget], [at(spent)])).toEqual([{ type, title, message }]);
+  });
+
+  // exactly 80 % and 120 % of a limit with cents, where a float division lands a hair below
+  test.each([
+    [5.65, 4.52, 'info', 'Orçamento próximo do limite', 'Mercado: 80% de 6 utilizado.'],
+    [3.35, 4.02, 'warning', 'Orçamento criticamente excedido', 'Mercado: 120% de 3 utilizado.'],
+  ])('limit %s with %s spent reaches its level exactly', (amount, spent, type, title, message) => {
+    expect(checkBudgetAlerts([mercado({ amount })], [at(spent)])).toEqual([{ type, title, message }]);
   });
 
   test('below half, amount 0 and inactive budgets raise nothing', () => {

@@ -141,13 +141,20 @@ const LEVEL_TEXT: Record<Level, { type: BudgetAlert['type']; title: string }> = 
   half: { type: 'info', title: 'Metade do orçamento usada' },
 };
 
-function alertLevel(percent: number, threshold: number): Level | null {
-  if (percent >= 120) return 'crit';
-  if (percent >= 100) return 'over';
-  if (percent >= threshold) return 'thr';
-  if (percent >= 50) return 'half';
+/**
+ * The level reached by spent of limit, both in whole cents, so 4,52 of 5,65 is exactly
+ * 80 % and not a hair below it as a float division would make it.
+ */
+function alertLevel(spentCents: number, limitCents: number, threshold: number): Level | null {
+  const reaches = (minimum: number) => spentCents * 100 >= minimum * limitCents;
+  if (reaches(120)) return 'crit';
+  if (reaches(100)) return 'over';
+  if (reaches(threshold)) return 'thr';
+  if (reaches(50)) return 'half';
   return null;
 }
+
+const toCents = (amount: number): number => Math.round(roundMoney(amount) * 100);
 
 /** At most one alert per active budget, each level at most once per budget per local day. */
 export function checkBudgetAlerts(
@@ -170,9 +177,12 @@ export function checkBudgetAlerts(
     const carried = budget.rollover && budget.rolloverBalance ? budget.rolloverBalance : 0;
     const limit = budget.amount + carried;
     if (!(limit > 0)) continue;
-    const percent = ((spentMap.get(budget.id) ?? 0) / limit) * 100;
+    const spentCents = toCents(spentMap.get(budget.id) ?? 0);
+    const limitCents = toCents(limit);
+    if (!(limitCents > 0)) continue;
+    const percent = (spentCents / limitCents) * 100;
     const threshold = Number.isFinite(budget.alertThreshold) ? budget.alertThreshold : DEFAULT_ALERT_THRESHOLD;
-    const level = alertLevel(percent, threshold);
+    const level = alertLevel(spentCents, limitCents, threshold);
     if (!level) continue;
     const key = `${budget.id}|${level}|${today}`;
     if (raisedAlerts.has(key)) continue;

@@ -171,6 +171,19 @@ describe('day labels and groups', () => {
     expect(dayLabel(new Date(2025, 0, 14).toISOString())).toBe('Ontem');
   });
 
+  test('unreadable dates read "Sem data" and are grouped last instead of throwing', () => {
+    expect(dayLabel(new Date(NaN))).toBe('Sem data');
+    expect(dayLabel('not a date')).toBe('Sem data');
+    const good = tx('expense', 1, new Date(2025, 0, 15, 9));
+    const bad = { ...tx('expense', 2, new Date()), date: 'x' as unknown as Date };
+    const none = { ...tx('expense', 3, new Date()), date: undefined as unknown as Date };
+    const groups = groupTransactionsByDay([bad, good, none]);
+    expect(groups.map((g) => [g.label, g.items.map((t) => t.amount)])).toEqual([
+      ['Hoje', [1]],
+      ['Sem data', [2, 3]],
+    ]);
+  });
+
   test('groups runs of consecutive days; an unsorted list repeats labels', () => {
     const a = tx('expense', 1, new Date(2025, 0, 15, 9));
     const b = tx('expense', 2, new Date(2025, 0, 15, 8));

@@ -269,9 +269,19 @@ export function getCategoryTotals(
 
 const dayMonth = new Intl.DateTimeFormat('pt-PT', { day: 'numeric', month: 'short' });
 
-/** "Hoje", "Ontem" or the locale's day and short month (no year). */
+/** The label of the group that holds transactions whose date cannot be read. */
+export const NO_DATE_LABEL = 'Sem data';
+
+const readableTime = (date: unknown): number => {
+  const d = date instanceof Date ? date : typeof date === 'string' || typeof date === 'number' ? new Date(date) : null;
+  return d ? d.getTime() : NaN;
+};
+
+/** "Hoje", "Ontem" or the locale's day and short month (no year); "Sem data" for an unreadable date. */
 export function dayLabel(date: Date | string, now: Date = new Date()): string {
-  const d = date instanceof Date ? date : new Date(date);
+  const time = readableTime(date);
+  if (!Number.isFinite(time)) return NO_DATE_LABEL;
+  const d = new Date(time);
   // Rounded, so a 23- or 25-hour day still counts as one.
   const days = Math.round((startOfDay(now).getTime() - startOfDay(d).getTime()) / 86_400_000);
   if (days === 0) return 'Hoje';
@@ -279,16 +289,26 @@ export function dayLabel(date: Date | string, now: Date = new Date()): string {
   return dayMonth.format(d).replace('.', '');
 }
 
-/** Runs of consecutive transactions with the same day label; callers pass the list sorted by date. */
+/**
+ * Runs of consecutive transactions with the same day label; callers pass the list sorted
+ * by date. Rows whose date cannot be read (older versions, restores) come last, under
+ * "Sem data", so the user can still reach and mend them.
+ */
 export function groupTransactionsByDay(transactions: readonly Transaction[]): DayGroup[] {
   const now = new Date();
   const groups: DayGroup[] = [];
+  const undated: Transaction[] = [];
   for (const t of transactions) {
+    if (!Number.isFinite(readableTime(t.date))) {
+      undated.push(t);
+      continue;
+    }
     const label = dayLabel(t.date, now);
     const last = groups[groups.length - 1];
     if (last && last.label === label) last.items.push(t);
     else groups.push({ label, items: [t] });
   }
+  if (undated.length > 0) groups.push({ label: NO_DATE_LABEL, items: undated });
   return groups;
 }
 

@@ -51,6 +51,19 @@ describe('processDueTransactions', () => {
     expect(get(transactions)).toHaveLength(12);
   });
 
+  test('an item whose account was deleted stays due; the other items still post', async () => {
+    vi.setSystemTime(at(2024, 3, 10, 12));
+    const orphan = makeRecurring({ amount: 5, accountId: 'acc-gone', startDate: at(2024, 3, 1), nextDueDate: at(2024, 3, 1) });
+    const fine = makeRecurring({ amount: 7, accountId: 'acc-main', startDate: at(2024, 3, 2), nextDueDate: at(2024, 3, 2) });
+    await seed(orphan, fine);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await recurringService.processDueTransactions()).toBe(1);
+    expect(await postedDates(fine.id)).toEqual(['2024-3-2']);
+    expect(await postedDates(orphan.id)).toEqual([]);
+    expect(ymd((await stored(orphan.id)).nextDueDate)).toBe('2024-3-1');
+    warn.mockRestore();
+  });
+
   test('a yearly 29 February item posts on 28 February in common years', async () => {
     vi.setSystemTime(at(2028, 3, 1, 12));
     const item = makeRecurring({ frequency: 'yearly', startDate: at(2024, 2, 29), nextDueDate: at(2024, 2, 29) });
@@ -209,6 +222,7 @@ describe('createLinkedRecurring', () => {
     ['without category', makeTransaction({ categoryId: undefined })],
     ['a transfer', makeTransaction({ type: 'transfer', categoryId: 'cat-x', toAccountId: 'acc-2' })],
   ])('does nothing for %s', async (_l, tx) => {
+    await db.accounts.add(makeAccount({ id: 'acc-2' }));
     await transactions.add(tx);
     await recurringService.createLinkedRecurring(tx, 'weekly');
     expect(await db.recurring.count()).toBe(0);

@@ -6,7 +6,7 @@ import { db } from '../db/database';
 import type { RecurringFrequency, RecurringItem, Transaction } from '../db/types';
 import { makeId } from '../format/ids';
 import { recurring } from '../stores/lists';
-import { addTransactionIf, transactions } from '../stores/transactions';
+import { addTransactionIf, transactions, TransactionRefusedError } from '../stores/transactions';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
 
 export { calculateNextDate, recurringAnchorDay } from './recurrence';
@@ -81,7 +81,14 @@ export class RecurringService {
           posted < MAX_OCCURRENCES_PER_RUN
         ) {
           // An occurrence found already recorded still takes a place in this run's cap.
-          if (await this.generateTransaction(current)) total += 1;
+          try {
+            if (await this.generateTransaction(current)) total += 1;
+          } catch (error) {
+            // An item whose account was deleted stays due and listed; the other items still post.
+            if (!(error instanceof TransactionRefusedError)) throw error;
+            console.warn(`Recurring item "${current.id}" was not posted:`, error.message);
+            break;
+          }
           posted += 1;
           advanced = true;
           current = await db.getRecurring(current.id);

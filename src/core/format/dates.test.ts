@@ -22,7 +22,7 @@ import {
 const parts = (d: Date) => [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()];
 
 test('runs under one of the configured zones', () => {
-  expect(['Europe/Lisbon', 'Africa/Maputo']).toContain(Intl.DateTimeFormat().resolvedOptions().timeZone);
+  expect(['Europe/Lisbon', 'Africa/Maputo', 'America/Santiago']).toContain(Intl.DateTimeFormat().resolvedOptions().timeZone);
 });
 
 describe('formatRelativeTime', () => {
@@ -120,6 +120,37 @@ describe('calendar ranges', () => {
     const today = new Date(2024, 4, 31, 12);
     const months = Array.from({ length: 6 }, (_, i) => addMonths(today, -i).getMonth());
     expect(months).toEqual([4, 3, 2, 1, 0, 11]);
+  });
+});
+
+describe('bounds are exact local-calendar bounds in every zone', () => {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const dayOf = (d: Date) => [d.getFullYear(), d.getMonth(), d.getDate()];
+
+  // Every day of several years, DST changes included: a day starts at its first
+  // instant and ends one millisecond before the next day starts.
+  test('day, week, month and year bounds leave no instant out and overlap nowhere', () => {
+    for (let d = new Date(2018, 0, 1, 12); d.getFullYear() < 2026; d = addDays(d, 1)) {
+      const start = startOfDay(d);
+      const end = endOfDay(d);
+      expect(dayOf(start)).toEqual(dayOf(d));
+      expect(dayOf(new Date(start.getTime() - 1))).toEqual(dayOf(addDays(d, -1)));
+      expect(dayOf(end)).toEqual(dayOf(d));
+      expect(dayOf(new Date(end.getTime() + 1))).toEqual(dayOf(addDays(d, 1)));
+      expect(startOfWeek(d, 1).getTime()).toBe(startOfDay(addDays(d, -((d.getDay() + 6) % 7))).getTime());
+      expect(endOfWeek(d, 1).getTime()).toBe(endOfDay(addDays(startOfWeek(d, 1), 6)).getTime());
+      expect(startOfMonth(d).getTime()).toBe(startOfDay(new Date(d.getFullYear(), d.getMonth(), 1, 12)).getTime());
+      expect(endOfMonth(d).getTime() + 1).toBe(startOfMonth(new Date(d.getFullYear(), d.getMonth() + 1, 1, 12)).getTime());
+      expect(startOfYear(d).getTime()).toBe(startOfDay(new Date(d.getFullYear(), 0, 1, 12)).getTime());
+      expect(endOfYear(d).getTime() + 1).toBe(startOfYear(new Date(d.getFullYear() + 1, 0, 1, 12)).getTime());
+    }
+  });
+
+  test.runIf(zone === 'America/Santiago')('Santiago: the month holding 8 Sep 2024 starts at 1 Sep 00:00', () => {
+    // clocks jump from 00:00 to 01:00 on 8 Sep 2024, so that day starts at 01:00
+    expect(parts(startOfDay(new Date(2024, 8, 8, 12)))).toEqual([2024, 9, 8, 1, 0, 0, 0]);
+    expect(startOfMonth(new Date(2024, 8, 8, 12)).getTime()).toBe(new Date('2024-09-01T00:00:00-04:00').getTime());
+    expect(startOfWeek(new Date(2024, 8, 11, 12), 1).getTime()).toBe(new Date('2024-09-09T00:00:00-03:00').getTime());
   });
 });
 

@@ -48,57 +48,56 @@ export function getMonthName(monthIndex: number): string {
   return monthFormatter.format(new Date(2000, monthIndex, 1));
 }
 
-export function startOfDay(date: Date): Date {
-  const d = new Date(date.getTime());
+/**
+ * The first instant of a local calendar day. Where clocks jump at midnight the day
+ * starts at the first wall time that exists (01:00); where they fall back over
+ * midnight it starts at the first pass.
+ */
+function dayStart(year: number, month: number, day: number): Date {
+  const d = new Date(2000, 0, 1, 0, 0, 0, 0);
+  d.setFullYear(year, month, day);
   d.setHours(0, 0, 0, 0);
   return d;
 }
 
+/** The last millisecond of a local calendar day: one before the next day starts. */
+function dayEnd(year: number, month: number, day: number): Date {
+  return new Date(dayStart(year, month, day + 1).getTime() - 1);
+}
+
+export function startOfDay(date: Date): Date {
+  return dayStart(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
 export function endOfDay(date: Date): Date {
-  const d = new Date(date.getTime());
-  d.setHours(23, 59, 59, 999);
-  return d;
+  return dayEnd(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
 /** Local midnight of the latest day on or before the date with weekday weekStartsOn (0 = Sunday). */
 export function startOfWeek(date: Date, weekStartsOn: number = 1): Date {
-  const d = startOfDay(date);
-  const back = (d.getDay() - weekStartsOn + 7) % 7;
-  d.setDate(d.getDate() - back);
-  return d;
+  const back = (date.getDay() - weekStartsOn + 7) % 7;
+  return dayStart(date.getFullYear(), date.getMonth(), date.getDate() - back);
 }
 
 export function endOfWeek(date: Date, weekStartsOn: number = 1): Date {
-  const d = startOfWeek(date, weekStartsOn);
-  d.setDate(d.getDate() + 6);
-  d.setHours(23, 59, 59, 999);
-  return d;
+  const start = startOfWeek(date, weekStartsOn);
+  return dayEnd(start.getFullYear(), start.getMonth(), start.getDate() + 6);
 }
 
 export function startOfMonth(date: Date): Date {
-  const d = startOfDay(date);
-  d.setDate(1);
-  return d;
+  return dayStart(date.getFullYear(), date.getMonth(), 1);
 }
 
 export function endOfMonth(date: Date): Date {
-  const d = startOfMonth(date);
-  d.setMonth(d.getMonth() + 1, 0);
-  d.setHours(23, 59, 59, 999);
-  return d;
+  return dayEnd(date.getFullYear(), date.getMonth() + 1, 0);
 }
 
 export function startOfYear(date: Date): Date {
-  const d = startOfDay(date);
-  d.setMonth(0, 1);
-  return d;
+  return dayStart(date.getFullYear(), 0, 1);
 }
 
 export function endOfYear(date: Date): Date {
-  const d = startOfDay(date);
-  d.setMonth(11, 31);
-  d.setHours(23, 59, 59, 999);
-  return d;
+  return dayEnd(date.getFullYear(), 11, 31);
 }
 
 /** Same local time of day, n calendar days later (local arithmetic, so DST days stay whole). */

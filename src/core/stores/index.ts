@@ -56,6 +56,7 @@ export {
   totalBalance,
   transactionTemplates,
   unlockedAchievements,
+  editedChanges,
   type ListStore,
 } from './lists';
 export { clearMemoryStores, reloadAllStoresFromDb } from './reload';

@@ -16,6 +16,47 @@ export function mergeChanges<T extends object>(entry: T, changes: Partial<T>): T
   return merged as T;
 }
 
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a instanceof Date || b instanceof Date) {
+    return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  }
+  if (a && b && typeof a === 'object' && typeof b === 'object') return JSON.stringify(a) === JSON.stringify(b);
+  return Object.is(a, b);
+}
+
+/**
+ * The fields an edit form changed against the copy it was opened with: only those are
+ * written, so a figure that another operation (or another tab) moved since stays as
+ * stored. `owned` fields are never taken from the form. A field the form dropped is
+ * given without a value, so the update removes it.
+ */
+export function editedChanges<T extends object>(original: T, edited: T, owned: readonly (keyof T)[] = []): Partial<T> {
+  const changes: Record<string, unknown> = {};
+  const skip = new Set<string>(['id', ...owned.map(String)]);
+  const before = original as Record<string, unknown>;
+  const after = edited as Record<string, unknown>;
+  for (const key of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    if (skip.has(key)) continue;
+    if (!sameValue(before[key], after[key])) changes[key] = after[key];
+  }
+  return changes as Partial<T>;
+}
+
+const sortKey = (r: Row): number | undefined => {
+  const v = (r as unknown as Category).sortOrder;
+  return typeof v === 'number' && !Number.isNaN(v) ? v : undefined;
+};
+
+/** As the database lists them: rows without a sortOrder come last, in ascending id order. */
+function bySortOrder(a: Row, b: Row): number {
+  const x = sortKey(a);
+  const y = sortKey(b);
+  if (x !== undefined && y !== undefined) return x - y;
+  if (x !== undefined) return -1;
+  if (y !== undefined) return 1;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 function place<T extends Row>(list: T[], record: T, how: Placement): T[] {
   switch (how) {
     case 'first':
@@ -24,9 +65,7 @@ function place<T extends Row>(list: T[], record: T, how: Placement): T[] {
       return [...list, record];
     case 'sortOrder':
       // stable: a new record goes after the existing ones with the same sortOrder
-      return [...list, record].sort(
-        (a, b) => (a as unknown as Category).sortOrder - (b as unknown as Category).sortOrder,
-      );
+      return [...list, record].sort(bySortOrder);
     case 'name':
       return sortByName([...list, record] as unknown as HouseholdMember[]) as unknown as T[];
   }

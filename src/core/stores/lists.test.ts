@@ -175,6 +175,23 @@ describe('orders', () => {
     expect(get(categories).slice(0, 3).map((c) => c.id)).toEqual(['cat-a', 'cat-z', 'cat-food']);
   });
 
+  test('categories without sortOrder: the order after an add is the order after a reload', async () => {
+    const bare = (id: string) => {
+      const c = makeCategory({ id });
+      delete (c as Partial<typeof c>).sortOrder;
+      return c;
+    };
+    await db.addCategory(bare('cat-m'));
+    await db.addCategory(makeCategory({ id: 'cat-n', sortOrder: 5 }));
+    await categories.load();
+    await categories.add(makeCategory({ id: 'cat-b', sortOrder: 9 }));
+    await categories.add(bare('cat-a'));
+    const afterAdd = get(categories).map((c) => c.id);
+    await categories.load();
+    expect(afterAdd).toEqual(get(categories).map((c) => c.id));
+    expect(afterAdd).toEqual(['cat-n', 'cat-b', 'cat-a', 'cat-m']);
+  });
+
   test('household members: add and update sort by name with the locale, load by character code', async () => {
     await householdMembers.add(member('Carla'));
     await householdMembers.add(member('bruno'));
@@ -370,5 +387,31 @@ describe('derived stores and whole-set operations', () => {
     expect(get(totalBalance)).toBe(0);
     expect(get(settings).currency).toBe('EUR');
     expect(await db.accounts.count()).toBe(1);
+  });
+});
+
+describe('edit forms write only what they edit', () => {
+  test('an account rename keeps an expense recorded while the form was open; a typed balance moves by its difference', async () => {
+    await db.addAccount(makeAccount({ id: 'acc-1', name: 'Banco', balance: 1000, initialBalance: 1000 }));
+    await accounts.load();
+    const opened = { ...get(accounts)[0] };
+    await accounts.updateBalance('acc-1', -100); // an expense from the header
+    await accounts.edit(opened, { ...opened, name: 'Banco Novo' });
+    expect(await db.getAccount('acc-1')).toMatchObject({ name: 'Banco Novo', balance: 900, initialBalance: 1000 });
+    expect(get(accounts)[0]).toMatchObject({ name: 'Banco Novo', balance: 900 });
+
+    // simple mode: the user typed 1200 over the 1000 the form showed
+    await accounts.edit(opened, { ...opened, balance: 1200 });
+    expect((await db.getAccount('acc-1'))?.balance).toBe(1100);
+    expect(get(accounts)[0].balance).toBe(1100);
+  });
+
+  test('editedChanges: changed fields only, dropped fields removed, owned fields never', async () => {
+    const { editedChanges } = await import('./listStore');
+    const before = makeBill({ id: 'task-1', title: 'Água', amount: 10, status: 'pending', dueDate: new Date(2024, 1, 1) });
+    const after = { ...before, title: 'Luz', status: 'pending' as const, dueDate: new Date(2024, 1, 1) };
+    delete (after as Partial<typeof after>).amount;
+    expect(editedChanges(before, after, ['status'])).toEqual({ title: 'Luz', amount: undefined });
+    expect('amount' in editedChanges(before, after)).toBe(true);
   });
 });

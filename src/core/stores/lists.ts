@@ -19,10 +19,10 @@ import type {
 import { roundMoney } from '../format/money';
 import { settings } from './app';
 import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
-import { createListStore, mergeChanges, mergeInto, sortByName } from './listStore';
-import { writeBalanceDelta, writeGoalDelta, type BalanceChange, type GoalAmountChange } from './writes';
+import { createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
+import { currentCurrency, writeBalanceDelta, writeGoalDelta, type BalanceChange, type GoalAmountChange } from './writes';
 
-export { mergeChanges } from './listStore';
+export { editedChanges, mergeChanges } from './listStore';
 export type { ListStore } from './listStore';
 
 const templatesBase = createListStore<TransactionTemplate>({
@@ -131,6 +131,21 @@ export function mergeBalanceChanges(changes: readonly BalanceChange[]): void {
 
 export const accounts = {
   ...accountsBase.api,
+  /**
+   * Saves an edit form: only the fields changed against `original` (the copy the form
+   * opened with) are written, and the balance moves by the difference the user typed,
+   * applied to the balance as stored when the write runs, in the same database transaction.
+   */
+  async edit(original: Account, edited: Account): Promise<void> {
+    const changes = editedChanges(original, edited, ['balance']);
+    const typed = roundMoney((edited.balance ?? 0) - (original.balance ?? 0), currentCurrency());
+    const balance = await db.transaction('rw', db.accounts, async () => {
+      if (!(await db.getAccount(original.id))) return null;
+      await db.updateAccount(original.id, changes);
+      return typed === 0 ? null : writeBalanceDelta(original.id, typed);
+    });
+    mergeInto(accountsBase.state, original.id, { ...changes, updatedAt: new Date(), ...(balance ? { balance: balance.balance } : {}) });
+  },
   /** Adds `delta` to the stored balance; read and write share one database transaction. */
   async updateBalance(accountId: string, delta: number): Promise<void> {
     const change = await db.transaction('rw', db.accounts, () => writeBalanceDelta(accountId, delta));

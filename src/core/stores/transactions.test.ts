@@ -94,7 +94,7 @@ describe('add', () => {
 
   test('raises budget alert toasts over the new list', async () => {
     budgets.set([makeBudget({ name: 'Mercado', amount: 1000, categoryId: 'cat-food' })]);
-    await transactions.add(makeTransaction({ amount: 850, categoryId: 'cat-food', date: new Date() }));
+    await transactions.add(makeTransaction({ amount: 850, categoryId: 'cat-food', date: new Date(), accountId: undefined }));
     expect(get(toasts).map(({ type, title, message }) => ({ type, title, message }))).toEqual([
       { type: 'info', title: 'Orçamento próximo do limite', message: 'Mercado: 85% de 1000 utilizado.' },
     ]);
@@ -356,5 +356,169 @@ describe('filteredTransactions', () => {
     transactionFilters.set(cloneDefaultFilters());
     expect(get(filteredTransactions).map((t) => t.id)).toEqual(['t3', 't1', 't2', 't4']);
     expect(get(transactions).map((t) => t.id)).toEqual(['t1', 't2', 't3', 't4']);
+  });
+});
+
+describe('amounts enter held to the currency decimals', () => {
+  test('an income of 0,005 added then deleted leaves the balance as it was', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A', balance: 100, initialBalance: 100 })] });
+    await transactions.add(makeTransaction({ id: 'tx-1', type: 'income', amount: 0.005, accountId: 'A' }));
+    expect((await db.getTransaction('tx-1'))?.amount).toBe(0.01);
+    await transactions.delete('tx-1');
+    expect((await ledger()).balances).toEqual({ A: 100 });
+  });
+
+  test('two expenses of 10,005 store what the repair computes; an edit is rounded too', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A' })] });
+    await transactions.add(makeTransaction({ id: 'tx-1', amount: 10.005, accountId: 'A' }));
+    await transactions.add(makeTransaction({ id: 'tx-2', amount: 10.005, accountId: 'A' }));
+    expect((await ledger()).balances).toEqual({ A: -20.02 });
+    await transactions.update('tx-2', { amount: 5.004 });
+    expect((await db.getTransaction('tx-2'))?.amount).toBe(5);
+    expect((await ledger()).balances).toEqual({ A: -15.01 });
+    expect((await repairAccountBalances()).map((r) => r.newBalance === r.oldBalance)).toEqual([true]);
+  });
+
+  test('a stored unrounded amount moves what the repair counts', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'A', balance: -10.01 })],
+      transactions: [makeTransaction({ id: 'tx-1', amount: 10.005, accountId: 'A' })],
+    });
+    await transactions.delete('tx-1');
+    expect((await ledger()).balances).toEqual({ A: 0 });
+    await transactions.restore('tx-1');
+    const [result] = await repairAccountBalances();
+    expect(result.newBalance).toBe(result.oldBalance);
+  });
+});
+
+describe('stored amounts held as text', () => {
+  test('expenses of 10 and "50": balance effects, and a goal target "1000" not reached by 1', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A', balance: 0 })] });
+    await db.transactions.add({ ...makeTransaction({ id: 'tx-t', amount: 10, accountId: 'A' }) });
+    await db.transactions.add({ ...makeTransaction({ id: 'tx-s', accountId: 'A' }), amount: '50' as unknown as number });
+    await db.goals.add({ ...makeGoal({ id: 'G' }), targetAmount: '1000' as unknown as number, currentAmount: 0 });
+    await Promise.all([goals.load(), transactions.load()]);
+    expect(get(transactions).map((t) => t.amount).sort()).toEqual([10, 50]);
+    await transactions.delete('tx-s');
+    expect((await ledger()).balances).toEqual({ A: 50 });
+    await transactions.add(makeTransaction({ id: 'tx-g', type: 'income', amount: 1, accountId: 'A', goalId: 'G' }));
+    expect(get(goals)[0]).toMatchObject({ currentAmount: 1, status: 'active' });
+  });
+});
+
+describe('writes the ledger refuses', () => {
+  test.each([
+    ['an Invalid Date', new Date(NaN)],
+    ['an unreadable text', 'not a date'],
+    ['no date', undefined],
+  ])('%s is refused on add and on edit', async (_label, date) => {
+    await seed({ accounts: [makeAccount({ id: 'acc-main', balance: 5 })] });
+    await expect(transactions.add(makeTransaction({ id: 'tx-1', date: date as Date }))).rejects.toThrow('A data da transação não é válida.');
+    await transactions.add(makeTransaction({ id: 'tx-2' }));
+    await expect(transactions.update('tx-2', { date: date as Date })).rejects.toThrow('A data da transação não é válida.');
+    expect(await db.transactions.count()).toBe(1);
+    expect((await ledger()).balances).toEqual({ 'acc-main': -5 });
+  });
+
+  test('a new record on an account, destination or goal that no longer exists is refused', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A', balance: 100 })], goals: [makeGoal({ id: 'G' })] });
+    await expect(transactions.add(makeTransaction({ accountId: 'gone' }))).rejects.toThrow('A conta desta transação já não existe.');
+    await expect(transactions.add(makeTransaction({ type: 'transfer', accountId: 'A', toAccountId: 'gone' }))).rejects.toThrow(
+      'A conta de destino já não existe.',
+    );
+    await expect(transactions.add(makeTransaction({ type: 'income', accountId: 'A', goalId: 'gone' }))).rejects.toThrow(
+      'O objetivo desta transação já não existe.',
+    );
+    expect(await db.transactions.count()).toBe(0);
+    expect((await ledger()).balances).toEqual({ A: 100 });
+  });
+
+  test('an edit that moves a record onto a missing account is refused; one that stays on a deleted account is not', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'A' }), makeAccount({ id: 'B' })],
+      transactions: [makeTransaction({ id: 'tx-1', accountId: 'A', amount: 10 }), makeTransaction({ id: 'tx-2', accountId: 'B', amount: 10, categoryId: 'cat-food' })],
+    });
+    await expect(transactions.update('tx-1', { accountId: 'gone' })).rejects.toThrow('A conta desta transação já não existe.');
+    expect((await db.getTransaction('tx-1'))?.accountId).toBe('A');
+    await db.deleteAccount('B');
+    await transactions.update('tx-2', { description: 'Mercado', amount: 12, categoryId: 'cat-deleted' });
+    expect(await db.getTransaction('tx-2')).toMatchObject({ description: 'Mercado', accountId: 'B', categoryId: 'cat-deleted' });
+  });
+});
+
+describe('random sequences of ledger operations', () => {
+  // A small seeded generator, so a failing sequence can be replayed.
+  function rng(seed: number) {
+    let x = seed >>> 0;
+    return () => {
+      x = (x * 1664525 + 1013904223) >>> 0;
+      return x / 2 ** 32;
+    };
+  }
+
+  test.each([1, 2, 3, 4, 5, 6])('seed %s: every balance is its opening balance plus its live effects; the repair changes nothing', async (seedValue) => {
+    const random = rng(seedValue);
+    const pick = <T,>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const amount = () => Math.round(random() * 100_000) / 10_000 + Math.floor(random() * 500); // up to four decimals
+    const accountIds = ['A', 'B', 'C'];
+    await seed({
+      accounts: accountIds.map((id, i) => makeAccount({ id, balance: 100 * i, initialBalance: 100 * i })),
+      goals: [makeGoal({ id: 'G1', targetAmount: 300 }), makeGoal({ id: 'G2', targetAmount: 50 })],
+    });
+    const types = ['income', 'expense', 'transfer'] as const;
+    const made: string[] = [];
+    for (let step = 0; step < 60; step++) {
+      const live = get(transactions).map((t) => t.id);
+      const deleted = (await db.getDeletedTransactions()).map((t) => t.id);
+      const op = pick(['add', 'add', 'type', 'amount', 'account', 'goal', 'delete', 'restore', 'purge'] as const);
+      if (op === 'add' || live.length === 0) {
+        const type = pick(types);
+        const accountId = pick(accountIds);
+        const t = makeTransaction({
+          type,
+          amount: amount(),
+          accountId,
+          toAccountId: type === 'transfer' ? pick(accountIds.filter((a) => a !== accountId)) : undefined,
+          goalId: type === 'income' && random() < 0.5 ? pick(['G1', 'G2']) : undefined,
+          status: random() < 0.15 ? 'scheduled' : 'posted',
+        });
+        made.push(t.id);
+        await transactions.add(t);
+      } else if (op === 'type') {
+        const type = pick(types);
+        const id = pick(live);
+        const from = get(transactions).find((t) => t.id === id)!.accountId ?? 'A';
+        await transactions.update(id, {
+          type,
+          toAccountId: type === 'transfer' ? pick(accountIds.filter((a) => a !== from)) : undefined,
+        });
+      } else if (op === 'amount') await transactions.update(pick(live), { amount: amount() });
+      else if (op === 'account') await transactions.update(pick(live), { accountId: pick(accountIds) });
+      else if (op === 'goal') await transactions.update(pick(live), { goalId: pick(['G1', 'G2', undefined]), status: 'posted' });
+      else if (op === 'delete') await transactions.delete(pick(live));
+      else if (op === 'restore' && deleted.length) await transactions.restore(pick(deleted));
+      else if (op === 'purge' && deleted.length) await db.permanentDeleteTransaction(pick(deleted));
+    }
+
+    const expected = new Map(accountIds.map((id, i) => [id, 100 * i]));
+    for (const t of await db.getAllTransactions()) {
+      if (t.status === 'scheduled') continue;
+      const move = (id: string | undefined, delta: number) => id && expected.set(id, (expected.get(id) ?? 0) + delta);
+      if (t.type === 'income') move(t.accountId, t.amount);
+      else if (t.type === 'expense') move(t.accountId, -t.amount);
+      else {
+        move(t.accountId, -t.amount);
+        move(t.toAccountId, t.amount);
+      }
+      // every stored amount is held to two decimals
+      expect(Math.round(t.amount * 100) / 100).toBe(t.amount);
+    }
+    const { balances } = await ledger();
+    for (const id of accountIds) expect(balances[id]).toBeCloseTo(expected.get(id)!, 9);
+    for (const id of accountIds) expect(Math.round(balances[id] * 100) / 100).toBe(balances[id]);
+    expect((await repairAccountBalances()).filter((r) => r.newBalance !== r.oldBalance)).toEqual([]);
+    expect(made.length).toBeGreaterThan(5);
+    for (const g of await db.getAllGoals()) expect(g.currentAmount).toBeGreaterThanOrEqual(0);
   });
 });

@@ -10,6 +10,7 @@ import { derived, get, writable } from 'svelte/store';
 import { cloneDefaultFilters, db } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
 import { checkBudgetAlerts } from '../engines/budget';
+import { readStoredNumber } from '../db/numbers';
 import { roundMoney } from '../format/money';
 import { settings, toasts } from './app';
 import { readWeekStart } from './settingsView';
@@ -34,6 +35,52 @@ export interface BalanceRepairResult {
 
 const amountOf = (t: Pick<Transaction, 'amount'>): number => (Number.isFinite(t.amount) ? t.amount : 0);
 
+/**
+ * The amount as it moves balances: held to the currency's decimals, so a record written
+ * before amounts were rounded on entry still moves exactly what the repair counts.
+ */
+const moneyOf = (t: Pick<Transaction, 'amount'>, currency: string): number => roundMoney(amountOf(t), currency);
+
+// ---------------------------------------------------------------------------
+// Checks on write
+
+export const INVALID_DATE_MESSAGE = 'A data da transação não é válida.';
+export const MISSING_ACCOUNT_MESSAGE = 'A conta desta transação já não existe. Escolha outra conta.';
+export const MISSING_DESTINATION_MESSAGE = 'A conta de destino já não existe. Escolha outra conta.';
+export const MISSING_GOAL_MESSAGE = 'O objetivo desta transação já não existe. Escolha outro objetivo.';
+
+/** A write the ledger refuses; its message is the user's sentence (pt-PT). */
+export class TransactionRefusedError extends Error {
+  override name = 'TransactionRefusedError';
+}
+
+function readableDate(value: unknown): boolean {
+  if (value instanceof Date) return Number.isFinite(value.getTime());
+  if (typeof value === 'string' && value.trim() !== '') return Number.isFinite(Date.parse(value));
+  return false;
+}
+
+/** An amount held to the currency's decimals where it enters the ledger. */
+function enteredAmount(value: unknown, currency: string): number {
+  return roundMoney(readStoredNumber(value) ?? 0, currency);
+}
+
+/**
+ * Refuses a record that would point at an account, destination or goal that is no
+ * longer in the database (deleted in another tab): its money would move nowhere.
+ * Only the links that `before` did not already hold are checked, so an edit of a
+ * record left on an account deleted earlier stays possible.
+ */
+async function checkLinks(record: Transaction, before?: Transaction): Promise<void> {
+  const changed = (key: 'accountId' | 'toAccountId' | 'goalId') =>
+    record[key] !== undefined && record[key] !== null && record[key] !== '' && record[key] !== before?.[key];
+  if (changed('accountId') && !(await db.getAccount(record.accountId!))) throw new TransactionRefusedError(MISSING_ACCOUNT_MESSAGE);
+  if (record.type === 'transfer' && changed('toAccountId') && !(await db.getAccount(record.toAccountId!)))
+    throw new TransactionRefusedError(MISSING_DESTINATION_MESSAGE);
+  if (record.type === 'income' && (changed('goalId') || before?.type !== 'income') && record.goalId && !(await db.getGoal(record.goalId)))
+    throw new TransactionRefusedError(MISSING_GOAL_MESSAGE);
+}
+
 /** Net changes of one operation, per account and per goal. */
 interface Effects {
   balances: Map<string, number>;
@@ -48,9 +95,9 @@ function addTo(map: Map<string, number>, id: string | undefined, delta: number):
 }
 
 /** Adds (sign 1) or takes back (sign −1) the effect of a posted, live record. */
-function collectEffects(fx: Effects, t: Transaction | undefined, sign: 1 | -1): void {
+function collectEffects(fx: Effects, t: Transaction | undefined, sign: 1 | -1, currency: string): void {
   if (!t || !isPostedLive(t)) return;
-  const amount = sign * amountOf(t);
+  const amount = sign * moneyOf(t, currency);
   if (t.type === 'income') {
     addTo(fx.balances, t.accountId, amount);
     addTo(fx.goals, t.goalId, amount);
@@ -186,23 +233,28 @@ export const transactions = {
    */
   update(id: string, changes: Partial<Transaction>): Promise<void> {
     return serially(async () => {
+      const currency = currentCurrency();
+      if ('date' in changes && !readableDate(changes.date)) throw new TransactionRefusedError(INVALID_DATE_MESSAGE);
+      const entered: Partial<Transaction> =
+        'amount' in changes ? { ...changes, amount: enteredAmount(changes.amount, currency) } : changes;
       const result = await ledgerTransaction(async () => {
         const old = await db.getTransaction(id);
         if (!old || old.deleted === true) {
-          await db.updateTransaction(id, changes);
+          await db.updateTransaction(id, entered);
           return null;
         }
-        const written: Partial<Transaction> = { ...changes };
-        const merged = { ...old, ...changes };
+        const written: Partial<Transaction> = { ...entered };
+        const merged = { ...old, ...entered };
         if (needsAccount(merged)) {
           const accountId = defaultAccountFor(merged, get(accounts));
           if (accountId) written.accountId = accountId;
         }
+        await checkLinks({ ...merged, ...written }, old);
         await db.updateTransaction(id, written);
         const saved = await db.getTransaction(id);
         const fx = noEffects();
-        collectEffects(fx, old, -1);
-        collectEffects(fx, saved, 1);
+        collectEffects(fx, old, -1, currency);
+        collectEffects(fx, saved, 1, currency);
         return { saved, committed: await writeEffects(fx) };
       });
       if (!result) return;
@@ -220,10 +272,11 @@ export const transactions = {
   /** Soft delete: the record moves to the Trash and its effects are taken back. */
   delete(id: string): Promise<void> {
     return serially(async () => {
+      const currency = currentCurrency();
       const committed = await ledgerTransaction(async () => {
         const stored = await db.getTransaction(id);
         const fx = noEffects();
-        collectEffects(fx, stored, -1);
+        collectEffects(fx, stored, -1, currency);
         await db.deleteTransaction(id);
         return writeEffects(fx);
       });
@@ -236,13 +289,14 @@ export const transactions = {
   /** Brings a record back from the Trash, first in the list; does nothing for a live one. */
   restore(id: string): Promise<void> {
     return serially(async () => {
+      const currency = currentCurrency();
       const result = await ledgerTransaction(async () => {
         const stored = await db.getTransaction(id);
         if (!stored || stored.deleted !== true) return null;
         await db.restoreTransaction(id);
         const saved = (await db.getTransaction(id)) ?? { ...stored, deleted: false, updatedAt: new Date() };
         const fx = noEffects();
-        collectEffects(fx, saved, 1);
+        collectEffects(fx, saved, 1, currency);
         return { saved, committed: await writeEffects(fx) };
       });
       if (!result) return;
@@ -257,9 +311,10 @@ export const transactions = {
     if (ids.length === 0) return Promise.resolve();
     const unique = [...new Set(ids)];
     return serially(async () => {
+      const currency = currentCurrency();
       const committed = await ledgerTransaction(async () => {
         const fx = noEffects();
-        for (const stored of await db.transactions.bulkGet(unique)) collectEffects(fx, stored, -1);
+        for (const stored of await db.transactions.bulkGet(unique)) collectEffects(fx, stored, -1, currency);
         await db.deleteTransactions(unique);
         return writeEffects(fx);
       });
@@ -297,18 +352,25 @@ export function addTransactionIf<T>(
   extraTables: readonly Table[] = [],
 ): Promise<T> {
   return serially(async () => {
+    const currency = currentCurrency();
     const { record, committed, extra } = await ledgerTransaction(async () => {
       const given = await prepare();
       if (!given) return { record: null, committed: null, extra: await alongside(null) };
-      const record: Transaction = { ...given, status: given.status ?? 'posted' };
+      if (!readableDate(given.date)) throw new TransactionRefusedError(INVALID_DATE_MESSAGE);
+      const record: Transaction = {
+        ...given,
+        amount: enteredAmount(given.amount, currency),
+        status: given.status ?? 'posted',
+      };
       if (needsAccount(record)) {
         const accountId = defaultAccountFor(record, get(accounts));
         if (accountId) record.accountId = accountId;
         else delete record.accountId;
       }
+      await checkLinks(record);
       await db.addTransaction(record);
       const fx = noEffects();
-      collectEffects(fx, record, 1);
+      collectEffects(fx, record, 1, currency);
       const written = await writeEffects(fx);
       return { record, committed: written, extra: await alongside(record) };
     }, extraTables);
@@ -327,8 +389,9 @@ export function addTransactionIf<T>(
  */
 export async function syncTransactionGoalContribution(before?: Transaction, after?: Transaction): Promise<void> {
   const fx = noEffects();
-  collectEffects(fx, before, -1);
-  collectEffects(fx, after, 1);
+  const currency = currentCurrency();
+  collectEffects(fx, before, -1, currency);
+  collectEffects(fx, after, 1, currency);
   fx.balances.clear();
   if (fx.goals.size === 0) return;
   const committed = await db.transaction('rw', db.goals, () => writeEffects(fx));
@@ -345,16 +408,16 @@ export function repairAccountBalances(): Promise<BalanceRepairResult[]> {
     db.transaction('rw', db.accounts, db.transactions, async () => {
       const [accountList, all] = await Promise.all([db.getAllAccounts(), db.getAllTransactionsIncludingDeleted()]);
       const sums = new Map<string, number>();
+      const currency = currentCurrency();
       for (const t of all) {
         if (!isPostedLive(t)) continue;
-        const amount = amountOf(t);
+        const amount = moneyOf(t, currency);
         if (t.type === 'transfer') {
           addTo(sums, t.accountId, -amount);
           addTo(sums, t.toAccountId, amount);
         } else if (t.type === 'income') addTo(sums, t.accountId, amount);
         else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
       }
-      const currency = currentCurrency();
       const results: BalanceRepairResult[] = [];
       for (const account of accountList) {
         const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);

@@ -4,6 +4,7 @@ import { flushSync } from 'svelte';
 import type { RouteId } from '../../core/i18n/menus';
 import RouteHost from './RouteHost.svelte';
 import Marker from './testing/Marker.svelte';
+import Broken from './testing/Broken.svelte';
 import { currentRoute, type PageModule } from './router';
 
 type Pending = { resolve: (m: PageModule) => void; reject: (e: unknown) => void };
@@ -57,4 +58,18 @@ test('a stale load is ignored and each visit creates the page anew', async () =>
   await screen.findByText(/^page \d+$/);
   const next = screen.getByText(/^page \d+$/).textContent;
   expect(next).not.toBe(shown);
+});
+
+test('a page that throws while it renders shows the error view', async () => {
+  const { load, calls } = controlledLoader();
+  const quiet = console.error;
+  console.error = () => {};
+  try {
+    render(RouteHost, { load });
+    calls[0].pending.resolve({ default: Broken });
+    expect(await screen.findByText('Não foi possível carregar esta página.')).toBeInTheDocument();
+    expect(screen.queryByText('A carregar…')).toBeNull();
+  } finally {
+    console.error = quiet;
+  }
 });

@@ -73,6 +73,9 @@ describe('buildTransactionRecord', () => {
     ['12,5', 12.5],
     ['1.234,56', 1234.56],
     ['1.500', 1500],
+    ['0,005', 0.01],
+    ['10,005', 10.01],
+    ['10,0049', 10],
   ])('amount %s is saved as %d', (amount, expected) => {
     expect(buildTransactionRecord(values({ amount }), { newId: 'tx-1', simple: false, now: NOW }).amount).toBe(expected);
   });

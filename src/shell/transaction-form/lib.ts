@@ -177,6 +177,8 @@ export interface BuildOptions {
   now?: Date;
   /** createdAt of a new record already built by this form, so a retried save keeps it. */
   createdAt?: Date;
+  /** The currency whose decimals the amount is held to (MZN when absent). */
+  currency?: string;
 }
 
 function statusFor(values: TransactionFormValues, options: BuildOptions): TransactionStatus {
@@ -194,7 +196,8 @@ export function buildTransactionRecord(values: TransactionFormValues, options: B
   return {
     id: edit ? edit.id : options.newId,
     type: values.type,
-    amount: parseAmount(values.amount),
+    // held to the currency's decimals, as every balance it moves is
+    amount: roundMoney(parseAmount(values.amount), options.currency),
     description: values.description.trim(),
     categoryId: values.categoryId || undefined,
     accountId: values.accountId || undefined,

@@ -141,6 +141,32 @@ describe('Accounts page', () => {
     expect(get(toasts).map((t) => t.title)).toContain('Conta atualizada');
   });
 
+  test('a rename keeps an expense recorded while the form was open', async () => {
+    await seed([makeAccount({ id: 'acc-x', name: 'Banco', balance: 1000, initialBalance: 1000 })]);
+    render(Accounts);
+    await userEvent.click(screen.getByRole('button', { name: 'Editar Banco' }));
+    const dialog = screen.getByRole('dialog', { name: 'Conta' });
+    await transactions.add(makeTransaction({ id: 'tx-h', amount: 100, accountId: 'acc-x', date: new Date(NOW) }));
+    const name = within(dialog).getByPlaceholderText('Ex: Conta Principal');
+    await userEvent.clear(name);
+    await userEvent.type(name, 'Banco Novo');
+    await userEvent.click(within(dialog).getByRole('button', { name: 'Guardar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Conta' })).toBeNull());
+    expect(await db.accounts.get('acc-x')).toMatchObject({ name: 'Banco Novo', balance: 900 });
+    expect(get(accounts)[0]).toMatchObject({ name: 'Banco Novo', balance: 900 });
+  });
+
+  test('a stored balance that is not a number counts as 0 in the total, not the whole total', async () => {
+    await db.accounts.clear();
+    await db.accounts.bulkAdd([
+      { ...makeAccount({ id: 'acc-1', name: 'Banco' }), balance: 'abc' as unknown as number },
+      { ...makeAccount({ id: 'acc-2', name: 'Cofre' }), balance: '1000' as unknown as number },
+    ]);
+    await accounts.load();
+    render(Accounts);
+    expect(within(hero()).getByTestId('hero-amount').textContent).toContain(`1${NBSP}000,00`);
+  });
+
   test('delete asks first; refusing keeps the account, confirming removes it', async () => {
     await seed([makeAccount({ id: 'acc-d', name: 'Velha' })]);
     render(Accounts);

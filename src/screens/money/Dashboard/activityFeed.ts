@@ -50,11 +50,14 @@ export function feedRow(
   const category = t.categoryId ? categoriesById.get(t.categoryId) : undefined;
   const account = t.accountId ? accountsById.get(t.accountId) : undefined;
   const income = t.type === 'income';
+  // A negative stored amount turns the sign over instead of reading "−-30,00".
+  const value = Number.isFinite(t.amount) ? t.amount : 0;
+  const raises = income === value >= 0;
   return {
     icon: category?.icon ? toIconComponentName(category.icon) : income ? 'Banknote' : 'Package',
     color: safeColor(category?.color, FEED_FALLBACK_COLOR),
     meta: (category?.name ?? 'Sem categoria') + (account ? ` · ${account.name}` : ''),
-    amountText: (income ? '+' : '\u2212') + amount,
+    amountText: (raises ? '+' : '\u2212') + formatCurrency(Math.abs(value), currency, { showSymbol: false }),
     income,
   };
 }

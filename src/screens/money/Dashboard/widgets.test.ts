@@ -139,6 +139,16 @@ describe('ActivityFeed', () => {
     expect(get(modal).props).toEqual({ editTransaction: move });
   });
 
+  test('a negative stored amount reads with one sign, turned over, and a row without a date sits last', () => {
+    transactions.set([
+      makeTransaction({ description: 'Devolução', type: 'expense', amount: -30, accountId: 'acc-a', date: new Date(2025, 0, 15, 9) }),
+      makeTransaction({ description: 'Sem data', type: 'income', amount: 5, accountId: 'acc-a', date: new Date(NaN) }),
+    ]);
+    render(ActivityFeed);
+    const rows = screen.getAllByTitle('Editar');
+    expect(rows.map((r) => r.querySelector('.feed-amount')?.textContent)).toEqual(['+30,00', '+5,00']);
+  });
+
   test('follows the stores live, and "Ver tudo" goes to the transactions page', async () => {
     transactions.set([makeTransaction({ description: 'Pão', categoryId: 'cat-food', accountId: 'acc-a', date: NOW })]);
     render(ActivityFeed);

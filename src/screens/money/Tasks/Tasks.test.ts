@@ -218,4 +218,25 @@ describe('Tasks page', () => {
     expect('amount' in stored || 'dueDate' in stored).toBe(false);
     expect(get(tasks)[0].amount).toBeUndefined();
   });
+
+  test('renaming a bill this tab still shows as pending keeps the payment another tab made', async () => {
+    const user = userEvent.setup();
+    await seed([makeBill({ id: 'task-1', title: 'Água', amount: 15, linkedAccountId: 'acc-1', status: 'pending' })]);
+    render(Tasks);
+    await user.click(await screen.findByRole('button', { name: 'Editar Água' }));
+    // another tab pays it: the database moves on, this tab's list does not
+    const paidAt = new Date(NOW);
+    await db.tasks.update('task-1', { status: 'completed', paidAt, linkedTransactionId: 'tx-paid' });
+    const title = screen.getByPlaceholderText('Ex: Renda, EDM, Internet');
+    await user.clear(title);
+    await user.type(title, 'Água e saneamento');
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    await expect.poll(toastList).toContain('success:Conta a pagar atualizada');
+    expect(await db.tasks.get('task-1')).toMatchObject({
+      title: 'Água e saneamento',
+      status: 'completed',
+      paidAt,
+      linkedTransactionId: 'tx-paid',
+    });
+  });
 });

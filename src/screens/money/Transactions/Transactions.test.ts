@@ -61,6 +61,23 @@ afterEach(() => {
 });
 
 describe('Transactions page', () => {
+  test('rows whose date cannot be read are listed last under "Sem data", and can be opened', async () => {
+    transactions.set([
+      makeTransaction({ id: 'tx-bad', description: 'Sem data válida', date: 'not a date' as unknown as Date }),
+      makeTransaction({ id: 'tx-ok', description: 'Mercado', date: day(14) }),
+      makeTransaction({ id: 'tx-none', description: 'Sem nada', date: undefined as unknown as Date }),
+      makeTransaction({ id: 'tx-inv', description: 'Inválida', date: new Date(NaN) }),
+    ]);
+    render(Transactions);
+    const headers = [...document.querySelectorAll('.day-header, [class*="day"]')].map((e) => e.textContent ?? '');
+    expect(headers.some((h) => h.includes('Sem data'))).toBe(true);
+    const texts = [...rows()].map((r) => r.textContent ?? '');
+    expect(texts[0]).toContain('Mercado');
+    expect(texts.slice(1).map((t) => t.includes('Mercado'))).toEqual([false, false, false]);
+    await userEvent.click(screen.getByText('Inválida'));
+    expect(get(modal)).toMatchObject({ isOpen: true, component: 'TransactionForm' });
+  });
+
   test('empty list: empty state, zero summary, "Nova transação" opens an expense', async () => {
     render(Transactions);
     expect(screen.getByText('Nenhuma transação encontrada')).toBeInTheDocument();

@@ -58,6 +58,14 @@ describe('row texts', () => {
   });
 
   test.each([
+    ['expense', -30, '+30,00'],
+    ['income', -30, '\u221230,00'],
+    ['transfer', -30, '-30,00'],
+  ] as const)('a negative stored %s amount reads %s, never with two signs', (type, amount, text) => {
+    expect(rowAmountText({ type, amount }, 'MZN')).toBe(text);
+  });
+
+  test.each([
     [{ type: 'transfer', accountId: 'acc-a', toAccountId: 'gone' }, 'Banco → —'],
     [{ type: 'transfer' }, '— → —'],
     [{ type: 'expense', categoryId: 'cat-food', accountId: 'acc-a' }, 'Alimentação · Banco'],

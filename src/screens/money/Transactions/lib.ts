@@ -83,9 +83,15 @@ export function dayNet(items: readonly Transaction[]): number {
   return net;
 }
 
+/**
+ * The row's amount signed by its effect: "+" for an income, "−" for an expense. A negative
+ * stored amount (older versions, restores) turns the sign over rather than showing "−-30,00".
+ */
 export function rowAmountText(t: Pick<Transaction, 'type' | 'amount'>, currency: string): string {
-  const sign = t.type === 'income' ? '+' : t.type === 'expense' ? MINUS : '';
-  return sign + plainMoney(t.amount, currency);
+  if (t.type !== 'income' && t.type !== 'expense') return plainMoney(t.amount, currency);
+  const amount = roundMoney(Number.isFinite(t.amount) ? t.amount : 0, currency);
+  const raises = (t.type === 'income') === amount >= 0;
+  return (raises ? '+' : MINUS) + plainMoney(Math.abs(amount), currency);
 }
 
 export function rowDescription(t: Pick<Transaction, 'type' | 'description'>): string {

@@ -146,6 +146,21 @@ describe('Goals page', () => {
     expect(toastTitles()).toContain('Objetivo eliminado');
   });
 
+  test('a rename while the form is open keeps the saved amount an income moved meanwhile', async () => {
+    await seed();
+    render(Goals);
+    await fireEvent.click(within(card('Casa')).getByRole('button', { name: 'Editar' }));
+    await transactions.add({
+      id: 'tx-in', type: 'income', amount: 200, description: 'Poupança', accountId: 'acc-main', goalId: 'goal-house',
+      date: new Date(), tags: [], isReconciled: false, status: 'posted', createdAt: new Date(), updatedAt: new Date(),
+    });
+    await fireEvent.input(screen.getByLabelText('Nome'), { target: { value: 'Casa nova' } });
+    await fireEvent.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(await screen.findByRole('article', { name: 'Casa nova' })).toBeInTheDocument();
+    expect(await db.goals.get('goal-house')).toMatchObject({ name: 'Casa nova', currentAmount: 200 });
+    expect(get(goals)[0].currentAmount).toBe(200);
+  });
+
   test('simple mode opens the form in the "Objetivo" overlay, which Escape closes', async () => {
     await seed();
     settings.set({ ...cloneDefaultSettings(), uiMode: 'simple' });

@@ -1,0 +1,156 @@
+import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, putRows } from './idb';
+
+let browser: Browser;
+let llm: { url: string; bodies: string[]; close: () => Promise<void> };
+const dir = mkdtempSync(join(tmpdir(), 'vuro-reports-e2e-'));
+
+/** An OpenAI-compatible chat endpoint on loopback that answers with markup-looking text. */
+async function startLocalProvider(): Promise<typeof llm> {
+  const bodies: string[] = [];
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'authorization, content-type',
+    'Access-Control-Allow-Methods': 'POST',
+  };
+  const server = createServer((req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      bodies.push(body);
+      const content = 'Resumo do período\n<img src=x onerror=alert(1)> Poupe 10%.';
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/v1`, bodies, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+}
+
+beforeAll(async () => {
+  [browser, llm] = await Promise.all([launchBrowser(), startLocalProvider()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await llm?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const day = (offset: number) => {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(Math.max(1, Math.min(d.getDate() + offset, 28)));
+  return d;
+};
+
+function tx(id: string, over: Record<string, unknown>) {
+  const now = new Date();
+  return {
+    id,
+    type: 'expense',
+    amount: 10,
+    description: id,
+    accountId: 'acc-e2e',
+    date: day(0),
+    tags: [],
+    isReconciled: false,
+    status: 'posted',
+    createdAt: now,
+    updatedAt: now,
+    ...over,
+  };
+}
+
+/** True once the chart's canvas holds drawn pixels. */
+const drawn = (area: Locator) =>
+  area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    if (c.width === 0 || c.height === 0) return false;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+
+test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async () => {
+  const { page, context, errors } = await openApp(browser, '#/reports');
+  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const now = new Date();
+  await putRows(page, 'accounts', [
+    { id: 'acc-e2e', name: 'Banco E2E', type: 'checking', balance: 0, initialBalance: 0, color: '#0f766e', icon: 'Building2', isDefault: false, includeInTotal: true, sortOrder: 5, createdAt: now, updatedAt: now },
+  ]);
+  await putRows(page, 'transactions', [
+    tx('tx-salario', { type: 'income', amount: 800, description: 'Salário', categoryId: 'cat-salary' }),
+    tx('tx-mercado', { amount: 700, description: '=1+2 mercado, loja', categoryId: 'cat-food' }),
+    tx('tx-agendada', { amount: 50, description: 'Agendada', status: 'scheduled', date: day(1) }),
+  ]);
+  await page.reload();
+
+  await page.getByRole('main').getByRole('heading', { name: 'Relatórios', level: 1 }).waitFor();
+  await page.getByText('750,00 MZN').first().waitFor();
+  await page.getByText('6,3%').first().waitFor();
+  for (const name of ['Receitas vs Despesas', 'Despesas por Categoria', 'Tendência Mensal']) {
+    const area = page.getByRole('img', { name });
+    await expect.poll(() => drawn(area), { timeout: 10_000 }).toBe(true);
+  }
+  expect(await page.locator('canvas').count()).toBe(3);
+
+  const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
+  expect(csv.suggestedFilename()).toBe(`vuro-transactions-${new Date().toISOString().slice(0, 10)}.csv`);
+  const csvText = readFileSync((await csv.path())!, 'utf8');
+  const lines = csvText.split('\n');
+  expect(lines[0]).toBe('description,date,type,amount,category,account');
+  expect(lines).toHaveLength(4);
+  expect(csvText).toContain(`"'=1+2 mercado, loja",`);
+  expect(csvText).toContain(',Receita,800,');
+  expect(csvText).toContain('Agendada,');
+
+  const [pdf] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar PDF' }).click()]);
+  expect(pdf.suggestedFilename()).toBe(`vuro-relatorio-${new Date().toISOString().slice(0, 10)}.pdf`);
+  const pdfFile = join(dir, 'report.pdf');
+  await pdf.saveAs(pdfFile);
+  const pdfText = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+  expect(pdfText).toContain('Relatório Financeiro');
+  expect(pdfText).toContain('Nº transações publicadas 2');
+  expect(pdfText).not.toContain('Agendada');
+
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('reports: the AI report from a local provider appears as plain text', async () => {
+  const { page, context, errors } = await openApp(browser, '#/reports');
+  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  await putRows(page, 'transactions', [tx('tx-mercado', { amount: 700, description: 'Mercado', accountId: undefined })]);
+  await page.evaluate((base) => {
+    localStorage.setItem('vuro_ai_api_key', 'sk-local-test-key-123');
+    localStorage.setItem('vuro_ai_base_url', base);
+    localStorage.setItem('vuro_ai_provider', 'custom');
+    localStorage.setItem('vuro_ai_model', 'modelo-local');
+  }, llm.url);
+  await page.reload();
+
+  await page.getByText(/^IA ligada \(.+\) — o relatório usa os seus dados deste período\.$/).waitFor();
+  await page.getByRole('button', { name: 'Gerar relatório via IA' }).click();
+  const report = page.getByRole('region', { name: 'Relatório gerado por IA' });
+  await report.waitFor();
+  expect(await report.locator('pre').textContent()).toBe('Resumo do período\n<img src=x onerror=alert(1)> Poupe 10%.');
+  expect(await report.locator('img').count()).toBe(0);
+  const sent = JSON.parse(llm.bodies.at(-1)!) as { messages: { role: string; content: string }[] };
+  expect(sent.messages.map((m) => m.role)).toEqual(['system', 'user']);
+  expect(sent.messages[0].content).toContain('Dados do período seleccionado:');
+  expect(sent.messages[0].content).toContain('700');
+  expect(errors).toEqual([]);
+  await context.close();
+});

@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { inject } from 'vitest';
+import { SCHEMA_HISTORY } from '../src/core/db/database';
+import { launchBrowser } from './browser';
+import { readTable } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** One table's key and indexes from its schema text ("id, type, [type+date], *tags"). */
+function parseStores(stores: Record<string, string>) {
+  return Object.entries(stores).map(([name, text]) => {
+    const [key, ...rest] = text.split(',').map((s) => s.trim());
+    const indexes = rest.map((spec) => {
+      const multiEntry = spec.startsWith('*');
+      const bare = spec.replace(/^\*/, '');
+      const keyPath = bare.startsWith('[') ? bare.slice(1, -1).split('+') : bare;
+      return { name: bare, keyPath, multiEntry };
+    });
+    return { name, key, indexes };
+  });
+}
+
+test('an older copy left open: the new copy asks to close it, then upgrades and starts', async () => {
+  const baseURL = inject('baseURL');
+  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
+  // The "older copy": a page of the same site holding VuroDB open at schema version 7.
+  const older = await context.newPage();
+  await older.goto(`${baseURL}/manifest.webmanifest`);
+  await older.evaluate(
+    (tables) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('VuroDB', 70);
+        req.onupgradeneeded = () => {
+          for (const t of tables) {
+            const store = req.result.createObjectStore(t.name, { keyPath: t.key });
+            for (const i of t.indexes) store.createIndex(i.name, i.keyPath, { multiEntry: i.multiEntry });
+          }
+        };
+        req.onsuccess = () => {
+          // An older copy that does not give way to an upgrade.
+          req.result.onversionchange = () => {};
+          (window as unknown as { held: IDBDatabase }).held = req.result;
+          resolve();
+        };
+        req.onerror = () => reject(req.error);
+      }),
+    parseStores(SCHEMA_HISTORY[6]),
+  );
+
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${baseURL}/`);
+  await page.getByRole('alert').filter({ hasText: 'Feche os outros separadores ou janelas desta aplicação para continuar.' }).waitFor();
+  expect(await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).count()).toBe(0);
+
+  await older.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
+  expect(await page.getByText('Feche os outros separadores', { exact: false }).count()).toBe(0);
+  await expect.poll(async () => (await readTable<{ name: string }>(page, 'accounts')).map((a) => a.name)).toEqual(['Principal']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
