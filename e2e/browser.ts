@@ -45,7 +45,7 @@ export interface AppPage {
 export async function openApp(
   browser: Browser,
   hash = '',
-  options: { width?: number; height?: number } = {},
+  options: { width?: number; height?: number; bypassCSP?: boolean } = {},
 ): Promise<AppPage> {
   const baseURL = inject('baseURL');
   const context = await browser.newContext({
@@ -53,6 +53,8 @@ export async function openApp(
     serviceWorkers: 'block',
     locale: 'pt-PT',
     timezoneId: 'Europe/Lisbon',
+    // Only for tests that inject a testing script (the accessibility scan).
+    bypassCSP: options.bypassCSP ?? false,
   });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -186,6 +186,26 @@ test('the back button follows the routes', async () => {
   await context.close();
 });
 
+test('a redirect after a mode switch replaces its history entry, so Back is not trapped', async () => {
+  const { page, context } = await openApp(browser, '#/dashboard');
+  await completeOnboarding(page, { uiMode: 'full' });
+  await pageShown(page);
+  const menu = page.getByRole('navigation', { name: 'Menu principal' });
+  for (const [name, hash] of [['Transações', '#/transactions'], ['Relatórios', '#/reports'], ['Objetivos', '#/goals']]) {
+    await menu.getByRole('button', { name }).click();
+    await expect.poll(() => hashOf(page)).toBe(hash);
+  }
+  await page.getByRole('button', { name: 'Simples', exact: true }).click();
+  await expect.poll(() => hashOf(page)).toBe('#/dashboard');
+  // Back lands on the reports entry, which the simple mode sends to the Dashboard in place.
+  await page.goBack();
+  await expect.poll(() => hashOf(page)).toBe('#/dashboard');
+  await page.goBack();
+  await expect.poll(() => hashOf(page)).toBe('#/transactions');
+  await pageShown(page);
+  await context.close();
+});
+
 test('a page that failed to load loads on the next visit; the rest keeps working', async () => {
   const { page, context } = await openApp(browser, '#/dashboard');
   await completeOnboarding(page, { uiMode: 'full' });

@@ -41,3 +41,6 @@ function createModalStore(): ModalStore {
 }
 
 export const modal = createModalStore();
+
+/** Id of the heading that names the open modal; the shown component puts it on its title. */
+export const MODAL_TITLE_ID = 'modal-title';

@@ -25,8 +25,17 @@ export function setRouteHash(routeId: RouteId): void {
   if (window.location.hash !== next) window.location.hash = next;
 }
 
+/** Writes the route into the address in place of the current history entry. */
+export function replaceRouteHash(routeId: RouteId): void {
+  if (typeof window === 'undefined') return;
+  const next = routeToHash(routeId);
+  if (window.location.hash !== next) window.history.replaceState(window.history.state, '', next);
+}
+
 export type CurrentRouteStore = Readable<RouteId> & {
   navigate(route: RouteId): void;
+  /** Moves to a route without adding a history entry, so Back skips the route redirected from. */
+  redirect(route: RouteId): void;
   syncFromHash(route: RouteId): void;
   set(route: RouteId): void;
 };
@@ -39,6 +48,10 @@ function createCurrentRoute(): CurrentRouteStore {
     navigate(route) {
       set(route);
       setRouteHash(route);
+    },
+    redirect(route) {
+      set(route);
+      replaceRouteHash(route);
     },
     syncFromHash: set,
     set,

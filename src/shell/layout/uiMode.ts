@@ -18,5 +18,5 @@ export async function switchUiMode(mode: UiMode): Promise<void> {
   }
   toasts.success(translate(mode === 'simple' ? 'uiMode.switchedSimple' : 'uiMode.switchedFull'));
   const route = get(currentRoute);
-  if (!isRouteAllowed(route, mode)) currentRoute.navigate(defaultRoute(mode));
+  if (!isRouteAllowed(route, mode)) currentRoute.redirect(defaultRoute(mode));
 }

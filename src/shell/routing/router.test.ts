@@ -53,6 +53,15 @@ describe('currentRoute', () => {
     stop();
   });
 
+  test('redirect replaces the current history entry instead of adding one', () => {
+    window.history.replaceState(null, '', '#/reports');
+    const before = window.history.length;
+    currentRoute.redirect('dashboard');
+    expect(get(currentRoute)).toBe('dashboard');
+    expect(window.location.hash).toBe('#/dashboard');
+    expect(window.history.length).toBe(before);
+  });
+
   test('syncFromHash leaves the address alone', () => {
     window.history.replaceState(null, '', '#/dashboard');
     currentRoute.syncFromHash('reports');

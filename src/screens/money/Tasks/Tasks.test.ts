@@ -65,7 +65,7 @@ describe('Tasks page', () => {
     expect(within(figure('Total por pagar')).getByText('5 em aberto')).toBeInTheDocument();
     expect(within(figure('Pagas este mês')).getByText(plain(50))).toBeInTheDocument();
 
-    const groupTitles = screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
+    const groupTitles = screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
     expect(groupTitles).toEqual([`Atrasadas ${plain(10)}`, `Próximos 7 dias ${plain(50)}`, `Mais tarde ${plain(40)}`]);
     const later = screen.getByRole('region', { name: 'Mais tarde' });
     expect(within(later).getAllByRole('listitem').map((li) => li.querySelector('.title')?.textContent)).toEqual(['Oito', 'Sem']);

@@ -130,7 +130,7 @@ describe('AdvancedFilters', () => {
     expect(remove).toHaveBeenCalledWith('sf-1');
     expect(filter().search).toBe('');
 
-    (screen.getByText('Maio').closest('[role="button"]') as HTMLElement).focus();
+    (screen.getByText('Maio').closest('button') as HTMLElement).focus();
     await userEvent.keyboard('{Enter}');
     expect(filter().dateFrom).toBeInstanceOf(Date);
     expect(screen.getByRole('searchbox')).toHaveValue('renda');

@@ -86,7 +86,7 @@ describe('Goals page', () => {
   test('"só registar" raises only the goal; reaching the target shows "Concluído"', async () => {
     await seed();
     render(Goals);
-    await fireEvent.click((await contribute('10000')).querySelector('.btn-primary')!);
+    await fireEvent.click(within(await contribute('10000')).getByRole('button', { name: 'Contribuir' }));
     await waitFor(() => expect(within(card('Casa')).getByText('Concluído')).toBeInTheDocument());
     expect(await db.transactions.count()).toBe(0);
     expect((await db.getAllAccounts()).map((a) => a.balance)).toEqual([5000, 0]);

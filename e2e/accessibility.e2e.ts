@@ -1,0 +1,263 @@
+// Accessibility scan: axe-core on every route, in full mode (light and dark) and in simple
+// mode, after the first-start wizard and with some data, plus the app's dialogs. Any serious
+// or critical violation fails, except the label-in-name rule on the two controls whose names
+// are fixed on purpose: the brand ("Início", showing "Vuro") and the sync pill.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { putRows, readTable } from './idb';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+const ROUTES = [
+  'dashboard',
+  'transactions',
+  'budgets',
+  'goals',
+  'reports',
+  'settings',
+  'categories',
+  'trash',
+  'recurring',
+  'accounts',
+  'tasks',
+  'planner',
+  'achievements',
+  'ai',
+  'household',
+  'rules',
+  'scenarios',
+];
+const SIMPLE_ROUTES = ['dashboard', 'transactions', 'accounts', 'budgets', 'categories', 'settings', 'trash'];
+
+/** Accessible names their screens fix on purpose, though they differ from the visible text. */
+const FIXED_NAMES = ['aria-label="Início"', 'aria-label="Estado da sincronização"'];
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Finding {
+  rule: string;
+  impact: string;
+  where: string;
+  html: string;
+  summary: string;
+}
+
+async function scan(page: Page, where: string): Promise<Finding[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: Array<{ id: string; impact: string; nodes: Array<{ html: string; impact: string; failureSummary: string }> }> }> } }).axe;
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      nodes: v.nodes.map((n) => ({ html: n.html, impact: n.impact ?? v.impact, summary: n.failureSummary })),
+    }));
+  });
+  const findings: Finding[] = [];
+  for (const v of violations) {
+    for (const node of v.nodes) {
+      if (node.impact !== 'serious' && node.impact !== 'critical') continue;
+      if (v.id === 'label-content-name-mismatch' && FIXED_NAMES.some((name) => node.html.includes(name))) continue;
+      findings.push({ rule: v.id, impact: node.impact, where, html: node.html.slice(0, 160), summary: node.summary.slice(0, 200) });
+    }
+  }
+  return findings;
+}
+
+const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+
+/** Waits for a loaded page and for entering transitions to end. */
+async function settled(page: Page): Promise<void> {
+  const main = page.locator('main');
+  await main.waitFor();
+  await expect.poll(async () => main.locator('[aria-busy="true"]').count()).toBe(0);
+  await page.waitForTimeout(350);
+}
+
+async function goTo(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => {
+    window.location.hash = `#/${r}`;
+  }, route);
+  await expect.poll(() => hashOf(page)).toBe(`#/${route}`);
+  await settled(page);
+}
+
+async function setSettings(page: Page, values: Record<string, unknown>): Promise<void> {
+  await putRows(
+    page,
+    'settings',
+    Object.entries(values).map(([key, value]) => ({ key, value: JSON.stringify(value) })),
+  );
+}
+
+async function runWizard(page: Page, findings: Finding[]): Promise<void> {
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
+  await page.waitForTimeout(350);
+  findings.push(...(await scan(page, 'wizard step 1')));
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('button', { name: /Modo Completo/ }).click();
+  findings.push(...(await scan(page, 'wizard step 2')));
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByPlaceholder('0', { exact: true }).fill('1000');
+  findings.push(...(await scan(page, 'wizard step 3')));
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.getByRole('heading', { name: 'Organize com categorias' }).waitFor();
+  findings.push(...(await scan(page, 'wizard step 4')));
+  await page.getByRole('button', { name: 'Concluir' }).click();
+  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+}
+
+async function seed(page: Page): Promise<void> {
+  const [main] = await readTable<{ id: string }>(page, 'accounts');
+  const now = new Date();
+  const day = (offset: number) => new Date(now.getFullYear(), now.getMonth(), Math.max(1, now.getDate() - offset), 12);
+  const stamp = { createdAt: now, updatedAt: now };
+  await putRows(page, 'accounts', [
+    { id: 'acc-savings', name: 'Poupança', type: 'savings', balance: 500, initialBalance: 500, color: '#2563eb', icon: 'PiggyBank', isDefault: false, includeInTotal: true, sortOrder: 2, ...stamp },
+  ]);
+  const tx = (id: string, type: string, amount: number, description: string, categoryId: string, offset: number, extra = {}) => ({
+    id, type, amount, description, categoryId, accountId: main.id, date: day(offset), tags: ['casa'], isReconciled: false, status: 'posted', ...stamp, ...extra,
+  });
+  await putRows(page, 'transactions', [
+    tx('tx-a1', 'income', 2500, 'Salário', 'cat-salary', 3),
+    tx('tx-a2', 'expense', 120.5, 'Supermercado', 'cat-food', 2),
+    tx('tx-a3', 'expense', 45, 'Gasolina', 'cat-transport', 1),
+    tx('tx-a4', 'expense', 30, 'Cinema', 'cat-entertainment', 0),
+    tx('tx-a5', 'expense', 12, 'Café apagado', 'cat-food', 4, { deleted: true, deletedAt: now }),
+  ]);
+  await putRows(page, 'budgets', [
+    { id: 'bud-a', name: 'Alimentação', categoryId: 'cat-food', amount: 300, spent: 0, period: 'monthly', startDate: day(20), isActive: true, alertThreshold: 80, ...stamp },
+  ]);
+  await putRows(page, 'goals', [
+    { id: 'goal-a', name: 'Férias', description: 'Verão', targetAmount: 2000, currentAmount: 400, targetDate: new Date(now.getFullYear() + 1, 5, 1), status: 'active', color: '#0f766e', icon: 'Target', ...stamp },
+  ]);
+  await putRows(page, 'recurring', [
+    { id: 'rec-a', amount: 50, type: 'expense', categoryId: 'cat-bills', description: 'Internet', frequency: 'monthly', interval: 1, startDate: day(10), nextDueDate: new Date(now.getFullYear(), now.getMonth() + 1, 5), isActive: true, accountId: main.id, ...stamp },
+  ]);
+  await putRows(page, 'tasks', [
+    { id: 'task-a', kind: 'bill', title: 'Eletricidade', amount: 60, dueDate: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 3), priority: 'medium', status: 'pending', tags: [], ...stamp },
+  ]);
+  await putRows(page, 'savedFilters', [
+    { id: 'sf-a', name: 'Comida', filters: { search: '', categoryIds: ['cat-food'], accountIds: [], tags: [], sortBy: 'date', sortOrder: 'desc', status: 'all' }, createdAt: now },
+  ]);
+  await putRows(page, 'categoryRules', [
+    { id: 'rule-a', pattern: 'mercado', categoryId: 'cat-food', matchField: 'description', caseInsensitive: true, createdAt: now },
+  ]);
+}
+
+async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  await goTo(page, 'dashboard');
+  await page.getByRole('button', { name: 'Nova transação' }).click();
+  const dialog = page.getByRole('dialog', { name: /^Nova (Transação|despesa)$/ });
+  await dialog.waitFor();
+  await page.waitForTimeout(350);
+  found.push(...(await scan(page, `${where}: transaction form`)));
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  if (where.startsWith('full')) {
+    await goTo(page, 'transactions');
+    await page.getByRole('button', { name: 'Filtros' }).click();
+    await page.getByText('Filtros guardados').waitFor();
+    found.push(...(await scan(page, `${where}: transaction filters`)));
+
+    await goTo(page, 'goals');
+    await page.getByRole('button', { name: 'Novo Objetivo' }).click();
+    await page.getByRole('form').waitFor();
+    found.push(...(await scan(page, `${where}: goal form`)));
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+  }
+
+  await goTo(page, 'budgets');
+  await page.getByRole('button', { name: 'Eliminar' }).first().click();
+  await page.getByRole('alertdialog').waitFor();
+  await page.waitForTimeout(350);
+  found.push(...(await scan(page, `${where}: confirmation`)));
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+  return found;
+}
+
+test('no serious or critical violation on any route or dialog, full mode light and dark and simple mode', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
+  const findings: Finding[] = [];
+  await runWizard(page, findings);
+  await seed(page);
+
+  for (const [mode, theme, routes] of [
+    ['full', 'light', ROUTES],
+    ['full', 'dark', ROUTES],
+    ['simple', 'light', SIMPLE_ROUTES],
+  ] as const) {
+    await setSettings(page, { uiMode: mode, theme });
+    await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
+    await page.reload();
+    await settled(page);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
+    for (const route of routes) {
+      await goTo(page, route);
+      findings.push(...(await scan(page, `${mode} ${theme} #/${route}`)));
+    }
+    findings.push(...(await scanDialogs(page, `${mode} ${theme}`)));
+  }
+
+  expect(findings).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 240_000);
+
+test('keyboard: the skip link comes first, and a full-mode page form opens with the focus on its first field', async () => {
+  const { page, context } = await openApp(browser, '#/dashboard');
+  await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
+  await page.reload();
+  await settled(page);
+  await page.keyboard.press('Tab');
+  const skip = page.getByRole('button', { name: 'Saltar para o conteúdo' });
+  expect(await skip.evaluate((el) => el === document.activeElement)).toBe(true);
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
+
+  await goTo(page, 'budgets');
+  await page.getByRole('button', { name: 'Novo Orçamento' }).click();
+  await page.getByRole('form', { name: 'Novo Orçamento' }).waitFor();
+  expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('Ex: Alimentação');
+
+  // The transaction form opens on the amount.
+  await page.getByRole('button', { name: 'Nova transação' }).click();
+  await page.getByRole('dialog', { name: 'Nova Transação' }).waitFor();
+  await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('0,00');
+  await context.close();
+});
+
+test('phone: Escape closes the menu overlay and the More drawer; the "+" has a name', async () => {
+  const { page, context } = await openApp(browser, '#/dashboard', { width: 390, height: 800 });
+  await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
+  await page.reload();
+  await settled(page);
+  expect(await page.getByRole('button', { name: 'Nova transação' }).isVisible()).toBe(true);
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.locator('.overlay-sidebar').waitFor();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.locator('.overlay-sidebar').count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Mais' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Mais opções' });
+  await drawer.waitFor();
+  await page.keyboard.press('Escape');
+  await expect.poll(() => drawer.count()).toBe(0);
+  await context.close();
+});
