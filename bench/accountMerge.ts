@@ -1,8 +1,9 @@
 // Merging two accounts of 25 000 transactions each (the whole ledger, 50 000 rows, plus the
-// store reloads that follow), against the least any merge must do: one raw IndexedDB
-// read-write cursor over the same store that rewrites the source's rows.
+// store reloads that follow), against the least any merge must do in raw IndexedDB: read
+// the source's rows through its index and put them back changed, in one transaction.
 import { db } from '../src/core/db';
 import { mergeAccounts } from '../src/core/stores/accountMerge';
+import { transactions } from '../src/core/stores/transactions';
 import { generateDataset } from './data';
 import type { CaseResult } from './page';
 
@@ -30,40 +31,47 @@ async function freshLedger(): Promise<{ source: string; target: string; sourceRo
   return { source, target, sourceRows };
 }
 
-/** Rewrites every row that names the source account, in one raw read-write transaction. */
-function rawRewrite(source: string, target: string): Promise<void> {
-  const conn = db.backendDB();
+function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const tx = conn.transaction('transactions', 'readwrite');
-    const cursorReq = tx.objectStore('transactions').openCursor();
-    cursorReq.onsuccess = () => {
-      const cursor = cursorReq.result;
-      if (!cursor) return;
-      const row = cursor.value as { accountId?: string; toAccountId?: string };
-      if (row.accountId === source || row.toAccountId === source) {
-        cursor.update({
-          ...row,
-          accountId: row.accountId === source ? target : row.accountId,
-          toAccountId: row.toAccountId === source ? target : row.toAccountId,
-          updatedAt: new Date(),
-        });
-      }
-      cursor.continue();
-    };
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** Index reads of the source's rows, then every row put back changed; resolves on commit. */
+async function rawRewrite(source: string, target: string): Promise<void> {
+  const tx = db.backendDB().transaction('transactions', 'readwrite');
+  const store = tx.objectStore('transactions');
+  const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
   });
+  type Row = { accountId?: string; toAccountId?: string; updatedAt?: Date };
+  const [from, to] = await Promise.all([
+    request(store.index('accountId').getAll(source)) as Promise<Row[]>,
+    request(store.index('toAccountId').getAll(source)) as Promise<Row[]>,
+  ]);
+  for (const row of [...from, ...to]) {
+    if (row.accountId === source) row.accountId = target;
+    if (row.toAccountId === source) row.toAccountId = target;
+    row.updatedAt = new Date();
+    store.put(row);
+  }
+  await done;
 }
 
 export const accountMergeCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'account-merge': async ({ runs }) => {
     const merge: number[] = [];
+    const reload: number[] = [];
     const raw: number[] = [];
     let sourceRows = 0;
     for (let i = 0; i < runs; i++) {
       const ledger = await freshLedger();
       sourceRows = ledger.sourceRows;
       merge.push(await time(() => mergeAccounts(ledger.source, ledger.target)));
+      // The transactions reload alone: the part of the merge that reads the whole ledger back.
+      reload.push(await time(() => transactions.load()));
       const again = await freshLedger();
       raw.push(await time(() => rawRewrite(again.source, again.target)));
     }
@@ -74,9 +82,10 @@ export const accountMergeCases: Record<string, (options: { runs: number }) => Pr
       info: { rows: SIZE.transactions, sourceRows, targetMs: TARGET_MS, underTarget: medianMs < TARGET_MS ? 'yes' : 'NO' },
       timings: [
         { name: 'mergeAccounts', runs: merge },
-        { name: 'raw cursor rewrite', runs: raw },
+        { name: 'transactions reload', runs: reload },
+        { name: 'raw index read and put', runs: raw },
       ],
-      ratios: [['mergeAccounts', 'raw cursor rewrite']],
+      ratios: [['mergeAccounts', 'raw index read and put']],
     };
   },
 };

@@ -19,6 +19,26 @@ export const SPLIT_NAME_MISSING = 'Indique o nome da nova conta';
 export const SPLIT_AMOUNT_MISSING = 'Indique um valor a transferir';
 
 /**
+ * Points every transaction of the source, trashed ones too (so restoring one later moves
+ * the target's balance), at the target. Read through the two account indexes and written
+ * back in one bulk put: a ledger of tens of thousands of rows moves in one round trip.
+ */
+async function moveTransactions(sourceId: string, targetId: string, now: Date): Promise<void> {
+  const [from, to] = await Promise.all([
+    db.transactions.where('accountId').equals(sourceId).toArray(),
+    db.transactions.where('toAccountId').equals(sourceId).toArray(),
+  ]);
+  const changed = new Map<string, Transaction>();
+  for (const row of [...from, ...to]) changed.set(row.id, row);
+  for (const row of changed.values()) {
+    if (row.accountId === sourceId) row.accountId = targetId;
+    if (row.toAccountId === sourceId) row.toAccountId = targetId;
+    row.updatedAt = now;
+  }
+  if (changed.size > 0) await db.transactions.bulkPut([...changed.values()]);
+}
+
+/**
  * Moves everything of `sourceId` to `targetId` and deletes the source. The target takes
  * over the source's opening balance and its current balance: with balances kept as
  * opening balance plus posted effects, that is exactly what a recount would give, and it
@@ -38,9 +58,7 @@ export async function mergeAccounts(sourceId: string, targetId: string): Promise
         if (!source || !target) throw new Error(ACCOUNT_NOT_FOUND);
         const now = new Date();
 
-        // Trashed records too, so restoring one later moves the target's balance.
-        await db.transactions.where('accountId').equals(sourceId).modify({ accountId: targetId, updatedAt: now });
-        await db.transactions.where('toAccountId').equals(sourceId).modify({ toAccountId: targetId, updatedAt: now });
+        await moveTransactions(sourceId, targetId, now);
 
         for (const item of await db.getAllRecurring()) {
           if (item.accountId === sourceId) await db.updateRecurring(item.id, { accountId: targetId, updatedAt: now });
