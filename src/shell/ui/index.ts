@@ -5,5 +5,7 @@ export { default as EmptyState } from './EmptyState.svelte';
 export { default as Tabs } from './Tabs.svelte';
 export { default as StatCard } from './StatCard.svelte';
 export { default as FormFrame } from './FormFrame.svelte';
+export { default as FilePicker } from './FilePicker.svelte';
+export { formatFileSize } from './fileSize';
 export { confirmThen, runAction, formUpdate, writeGuard, WriteGuard, type ActionOptions, type ActionOutcome } from './actions.svelte';
 export type { TabItem } from './Tabs.svelte';
