@@ -10,7 +10,7 @@ export default defineConfig({
       injectRegister: false,
       registerType: 'prompt',
       manifestFilename: 'manifest.webmanifest',
-      includeAssets: ['icon.svg', 'favicon.ico', 'apple-touch-icon.png'],
+      includeAssets: ['icon.svg', 'favicon.ico', 'apple-touch-icon.png', 'pwa-192x192.png', 'pwa-512x512.png'],
       manifest: {
         name: 'Vuro - Gestão Financeira',
         short_name: 'Vuro',
@@ -21,6 +21,9 @@ export default defineConfig({
         background_color: '#0f172a',
         theme_color: '#0f766e',
         icons: [
+          { src: 'pwa-192x192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'pwa-512x512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
           { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
           { src: 'apple-touch-icon.png', sizes: '180x180', type: 'image/png' },
         ],
@@ -29,6 +32,8 @@ export default defineConfig({
         // the bundled typeface too, so text keeps its face offline
         globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2,webmanifest}'],
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        // The app is one page with hash routes: any navigation offline gets the shell.
+        navigateFallback: 'index.html',
       },
     }),
   ],

@@ -47,6 +47,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'desktop',
+          include: ['desktop/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'ui',
           include: ['src/shell/**/*.test.ts', 'src/screens/**/*.test.ts', 'src/test/**/*.test.ts'],
           environment: 'jsdom',

@@ -10,6 +10,8 @@ import { financeContextCases } from './financeContext';
 import { envelopeCases } from './envelope';
 import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
+import { aiAssistantPageCases } from './aiAssistantPage';
+import { snapshotRestoreCases } from './snapshotRestore';
 import { accountMergeCases } from './accountMerge';
 
 export interface Timing {
@@ -83,6 +85,8 @@ const cases: Record<string, BenchCase> = {
   ...envelopeCases,
   ...pdfReportCases,
   ...reportsPageCases,
+  ...aiAssistantPageCases,
+  ...snapshotRestoreCases,
   ...accountMergeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {

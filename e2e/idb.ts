@@ -6,15 +6,25 @@ export async function readTable<T = Record<string, unknown>>(page: Page, table: 
     (name) =>
       new Promise<unknown[]>((resolve, reject) => {
         const open = indexedDB.open('VuroDB');
+        // never create the database from the test: an empty one would hold up the app's own upgrade
+        open.onupgradeneeded = () => open.transaction?.abort();
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const conn = open.result;
-          const req = conn.transaction(name, 'readonly').objectStore(name).getAll();
-          req.onsuccess = () => {
+          try {
+            const req = conn.transaction(name, 'readonly').objectStore(name).getAll();
+            req.onsuccess = () => {
+              conn.close();
+              resolve(req.result);
+            };
+            req.onerror = () => {
+              conn.close();
+              reject(req.error);
+            };
+          } catch (error) {
             conn.close();
-            resolve(req.result);
-          };
-          req.onerror = () => reject(req.error);
+            reject(error);
+          }
         };
       }),
     table,
@@ -57,6 +67,8 @@ export async function waitForDatabase(page: Page): Promise<void> {
 /** Writes rows into a VuroDB table with raw IndexedDB (put: insert or replace). */
 export async function putRows(page: Page, table: string, rows: unknown[]): Promise<void> {
   await waitForDatabase(page);
+  // a raw write in the middle of the app's start-up can stall it: wait until the app has started
+  await page.waitForFunction(() => document.getElementById('app')?.firstElementChild && !document.querySelector('.loading-screen'));
   await page.evaluate(
     ({ name, items }) =>
       new Promise<void>((resolve, reject) => {

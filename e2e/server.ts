@@ -14,8 +14,14 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-/** Serves a built folder on a free loopback port, falling back to index.html. */
-export async function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * Serves a built folder on a free loopback port, falling back to index.html. `transform`
+ * may change a file's bytes as served (a test publishing a new version, say).
+ */
+export async function serveStatic(
+  root: string,
+  transform?: (path: string, body: Buffer) => Buffer,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const base = resolve(root);
   const server: Server = createServer(async (req, res) => {
     try {
@@ -27,7 +33,8 @@ export async function serveStatic(root: string): Promise<{ url: string; close: (
       }
       const info = await stat(file).catch(() => null);
       if (!info || info.isDirectory()) file = join(base, 'index.html');
-      const body = await readFile(file);
+      const raw = await readFile(file);
+      const body = transform ? transform(path, raw) : raw;
       res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
       res.end(body);
     } catch {

@@ -75,12 +75,11 @@ test('the page document: metadata, manifest, policy, no inline script, bundled t
     inter: true,
   });
   expect(doc.fontFamily.startsWith('Inter')).toBe(true);
-  expect(new Set(doc.scriptOrigins)).toEqual(
-    new Set([baseURL, 'https://apis.google.com', 'https://accounts.google.com']),
-  );
+  // Google's token library is loaded only when the user connects the Drive sync.
+  expect(new Set(doc.scriptOrigins)).toEqual(new Set([baseURL]));
   const directive = (name: string) =>
     doc.csp.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === name)?.slice(1);
-  expect(directive('script-src')).toEqual(["'self'", 'https://accounts.google.com', 'https://apis.google.com']);
+  expect(directive('script-src')).toEqual(["'self'", 'https://accounts.google.com']);
   expect(directive('default-src')).toEqual(["'self'"]);
   // Keys go out over HTTPS, or in the clear only to a provider on the user's own machine.
   expect(directive('connect-src')).toEqual(["'self'", 'https:', 'http://localhost:*', 'http://127.0.0.1:*']);

@@ -130,3 +130,43 @@ describe('protected secrets', () => {
     warn.mockRestore();
   });
 });
+
+describe('protected secrets in the desktop program', () => {
+  function fakeHostStorage(available = true) {
+    const kept = new Map<string, string>();
+    const storage = {
+      isAvailable: vi.fn(async () => available),
+      readAll: vi.fn(async () => Object.fromEntries(kept)),
+      write: vi.fn(async (name: string, value: string) => void kept.set(name, value)),
+      remove: vi.fn(async (name: string) => void kept.delete(name)),
+    };
+    vi.stubGlobal('desktopInfo', { isDesktop: true, secretStorage: storage });
+    return { kept, storage };
+  }
+
+  test('secrets live with the host when it can protect them, none in the page database', async () => {
+    const { kept } = fakeHostStorage();
+    storage.setItem(SYNC_PASSWORD_KEY, 'antiga-senha');
+    await loadStoredSecrets();
+    await setStoredSecret(AI_API_KEY_KEY, 'sk-desktop');
+    expect(Object.fromEntries(kept)).toEqual({ [SYNC_PASSWORD_KEY]: 'antiga-senha', [AI_API_KEY_KEY]: 'sk-desktop' });
+    expect(storage.getItem(SYNC_PASSWORD_KEY)).toBeNull();
+    expect(await rawRows()).toEqual([]);
+    await restart();
+    expect(getStoredSecret(AI_API_KEY_KEY)).toBe('sk-desktop');
+    await removeStoredSecret(AI_API_KEY_KEY);
+    expect(kept.has(AI_API_KEY_KEY)).toBe(false);
+    await restart();
+    expect(getStoredSecret(AI_API_KEY_KEY)).toBeNull();
+  });
+
+  test('a host without protected storage leaves the page its own sealed rows', async () => {
+    const { storage: host } = fakeHostStorage(false);
+    await loadStoredSecrets();
+    await setStoredSecret(AI_API_KEY_KEY, 'sk-pagina');
+    expect(host.write).not.toHaveBeenCalled();
+    expect((await rawRows()).map((row) => row.name)).toEqual([AI_API_KEY_KEY]);
+    await restart();
+    expect(getStoredSecret(AI_API_KEY_KEY)).toBe('sk-pagina');
+  });
+});

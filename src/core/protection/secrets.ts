@@ -6,6 +6,8 @@
 // disk. Callers read synchronously from an in-memory copy that `loadStoredSecrets`
 // fills at start-up; writes update that copy at once and persist in order behind it.
 // Values that earlier versions left in the preference store are moved in once, then removed.
+// In the desktop program the host's storage, encrypted by the operating system, takes the
+// place of the page's own sealed rows whenever the bridge offers it.
 import Dexie, { type Table } from 'dexie';
 import { readPreference, removePreference } from '../stores/preferences';
 
@@ -48,6 +50,23 @@ const memory = new Map<string, string>();
 const touched = new Set<string>();
 // Writes persist one after the other, so a set followed by a remove lands in that order.
 let pending: Promise<void> = Promise.resolve();
+
+/** Where sealed secrets are kept: the page's own database, or the desktop host. */
+interface SecretBackend {
+  readAll(): Promise<Map<string, string>>;
+  write(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+/** What the desktop bridge offers for secrets (absent in the browser). */
+interface DesktopSecretStorage {
+  isAvailable(): Promise<boolean>;
+  readAll(): Promise<Record<string, string>>;
+  write(name: string, value: string): Promise<void>;
+  remove(name: string): Promise<void>;
+}
+
+let backendChoice: Promise<SecretBackend> | null = null;
 
 function secretsDb(): SecretsDatabase {
   database ??= new SecretsDatabase();
@@ -108,11 +127,49 @@ function enqueue(job: () => Promise<void>, name: string): Promise<boolean> {
   return run;
 }
 
-function persist(name: string, value: string): Promise<boolean> {
-  return enqueue(async () => {
+const pageBackend: SecretBackend = {
+  async readAll() {
+    const loaded = new Map<string, string>();
+    for (const row of await secretsDb().secrets.toArray()) {
+      try {
+        loaded.set(row.name, await unseal(row));
+      } catch {
+        // a row sealed under a lost key cannot be read; it counts as absent
+      }
+    }
+    return loaded;
+  },
+  async write(name, value) {
     const row = await seal(name, value);
     await secretsDb().secrets.put(row);
-  }, name);
+  },
+  remove: (name) => secretsDb().secrets.delete(name),
+};
+
+function desktopBackend(storage: DesktopSecretStorage): SecretBackend {
+  return {
+    readAll: async () => new Map(Object.entries(await storage.readAll())),
+    write: (name, value) => storage.write(name, value),
+    remove: (name) => storage.remove(name),
+  };
+}
+
+/** The desktop host's storage when it can protect secrets, else the page's own; decided once. */
+function backend(): Promise<SecretBackend> {
+  backendChoice ??= (async () => {
+    const storage = (globalThis as { desktopInfo?: { secretStorage?: DesktopSecretStorage } }).desktopInfo?.secretStorage;
+    if (!storage || typeof storage.isAvailable !== 'function') return pageBackend;
+    try {
+      return (await storage.isAvailable()) ? desktopBackend(storage) : pageBackend;
+    } catch {
+      return pageBackend;
+    }
+  })();
+  return backendChoice;
+}
+
+function persist(name: string, value: string): Promise<boolean> {
+  return enqueue(async () => (await backend()).write(name, value), name);
 }
 
 /**
@@ -124,15 +181,7 @@ export async function loadStoredSecrets(): Promise<void> {
   touched.clear();
   await pending;
   try {
-    const rows = await secretsDb().secrets.toArray();
-    const loaded = new Map<string, string>();
-    for (const row of rows) {
-      try {
-        loaded.set(row.name, await unseal(row));
-      } catch {
-        // a row sealed under a lost key cannot be read; it counts as absent
-      }
-    }
+    const loaded = await (await backend()).readAll();
     for (const name of [...memory.keys()]) if (!touched.has(name) && !loaded.has(name)) memory.delete(name);
     for (const [name, value] of loaded) if (!touched.has(name)) memory.set(name, value);
   } catch (error) {
@@ -172,7 +221,7 @@ export async function removeStoredSecret(name: string): Promise<void> {
   touched.add(name);
   memory.delete(name);
   removePreference(name);
-  await enqueue(() => secretsDb().secrets.delete(name), name);
+  await enqueue(async () => (await backend()).remove(name), name);
 }
 
 /** Resolves when every write started so far has landed (the lock waits for this before sealing). */
@@ -185,6 +234,7 @@ export function resetSecretsMemory(): void {
   memory.clear();
   touched.clear();
   masterKey = null;
+  backendChoice = null;
   database?.close();
   database = null;
 }

@@ -1,0 +1,182 @@
+// Two browser profiles sync through a stand-in for Google Drive on loopback. Requests
+// the app sends to Google's API host are handed to that server; anything else that
+// is not the app itself is refused, so no traffic leaves the machine.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { FakeDrive } from '../src/test/fakeDrive';
+import { launchBrowser } from './browser';
+import { completeOnboarding, readTable } from './idb';
+import { inject } from 'vitest';
+
+let browser: Browser;
+let server: Server;
+let driveURL: string;
+const drive = new FakeDrive();
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const answer = await drive.handle({
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        authorization: req.headers.authorization ?? null,
+        contentType: req.headers['content-type'] ?? null,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType }).end(answer.body);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  driveURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((ok) => server?.close(ok));
+});
+
+interface Row {
+  id: string;
+  [k: string]: unknown;
+}
+
+async function openProfile(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const baseURL = inject('baseURL');
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    serviceWorkers: 'block',
+    locale: 'pt-PT',
+    timezoneId: 'Europe/Lisbon',
+  });
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.origin === baseURL) return route.continue();
+    if (url.origin === 'https://www.googleapis.com') {
+      const response = await route.fetch({ url: `${driveURL}${url.pathname}${url.search}` });
+      return route.fulfill({ response });
+    }
+    return route.abort();
+  });
+  // the sync password and the Google token as an earlier version left them; the app moves them into protected storage
+  await context.addInitScript((token) => {
+    if (localStorage.getItem('e2e-seeded')) return;
+    localStorage.setItem('e2e-seeded', '1');
+    localStorage.setItem('vuro_sync_password', 'palavra-passe-e2e');
+    localStorage.setItem('vuro_google_token', token);
+  }, drive.token);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${baseURL}/#/transactions`);
+  await completeOnboarding(page, { uiMode: 'full', syncImmediately: true });
+  await page.getByRole('button', { name: 'Nova transação' }).first().waitFor();
+  return { context, page, errors };
+}
+
+const uploads = () => drive.requests.filter((r) => r.method === 'POST' || r.method === 'PATCH').length;
+
+async function waitForUploads(n: number): Promise<void> {
+  await expect.poll(uploads, { timeout: 20_000 }).toBe(n);
+}
+
+async function addExpense(page: Page, description: string, amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Nova transação' }).first().click();
+  await page.getByPlaceholder('0,00').fill(amount);
+  await page.getByPlaceholder('Ex: Supermercado').fill(description);
+  await page.getByRole('button', { name: 'Adicionar' }).click();
+  await page.getByText('Transação adicionada').first().waitFor();
+}
+
+async function editDescription(page: Page, from: string, to: string): Promise<void> {
+  await page.locator('.tx-row').filter({ has: page.getByText(from, { exact: true }) }).first().click();
+  const field = page.getByPlaceholder('Ex: Supermercado');
+  await field.fill(to);
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
+  await expect.poll(() => field.count()).toBe(0);
+}
+
+async function descriptions(page: Page): Promise<string[]> {
+  const rows = await readTable<Row>(page, 'transactions');
+  return rows.filter((t) => t.deleted !== true).map((t) => String(t.description)).sort();
+}
+
+/** Every account's balance equals its opening balance plus its posted, live transactions. */
+async function expectBalancesFollowTransactions(page: Page): Promise<void> {
+  const [accounts, txs] = await Promise.all([readTable<Row>(page, 'accounts'), readTable<Row>(page, 'transactions')]);
+  for (const a of accounts) {
+    let expected = Number(a.initialBalance ?? 0);
+    for (const t of txs) {
+      if (t.deleted === true || (t.status !== undefined && t.status !== 'posted')) continue;
+      const amount = Number(t.amount);
+      if (t.type === 'income' && t.accountId === a.id) expected += amount;
+      if (t.type === 'expense' && t.accountId === a.id) expected -= amount;
+      if (t.type === 'transfer' && t.accountId === a.id) expected -= amount;
+      if (t.type === 'transfer' && t.toAccountId === a.id) expected += amount;
+    }
+    expect(a.balance).toBeCloseTo(expected, 2);
+  }
+}
+
+test('two profiles sync through Drive: new records, a conflicting edit, an edit made during a run', async () => {
+  const a = await openProfile();
+  const b = await openProfile();
+
+  // A's first change creates the file; B's first change pulls A's record
+  await addExpense(a.page, 'Café A', '5');
+  await waitForUploads(1);
+  await addExpense(b.page, 'Pão B', '3');
+  await waitForUploads(2);
+  expect(await descriptions(b.page)).toEqual(['Café A', 'Pão B']);
+  await b.page.getByText('Café A', { exact: true }).waitFor();
+
+  // the same record edited on both sides: B offline first, then A; the later edit (A's) wins
+  await b.context.setOffline(true);
+  await editDescription(b.page, 'Café A', 'Café editado em B');
+  await editDescription(a.page, 'Café A', 'Café editado em A');
+  await waitForUploads(3);
+  expect(await descriptions(a.page)).toEqual(['Café editado em A', 'Pão B']);
+  await b.context.setOffline(false);
+  await addExpense(b.page, 'Sumo B', '2');
+  await waitForUploads(4);
+  expect(await descriptions(b.page)).toEqual(['Café editado em A', 'Pão B', 'Sumo B']);
+  await b.page.getByText('Sincronizado').first().waitFor();
+
+  // an edit made in A while its run waits on Drive is kept, and the next run carries it
+  let release!: () => void;
+  let held!: () => void;
+  const holding = new Promise<void>((ok) => (held = ok));
+  drive.gate = async (req) => {
+    if (!req.url.includes('alt=media')) return;
+    drive.gate = null;
+    held();
+    await new Promise<void>((ok) => (release = ok));
+  };
+  await addExpense(a.page, 'Gás A', '7');
+  await holding;
+  await editDescription(a.page, 'Pão B', 'Pão editado durante a sincronização');
+  release();
+  await waitForUploads(6);
+  expect(await descriptions(a.page)).toEqual(['Café editado em A', 'Gás A', 'Pão editado durante a sincronização', 'Sumo B']);
+  await addExpense(b.page, 'Água B', '1');
+  await waitForUploads(7);
+  expect(await descriptions(b.page)).toEqual([
+    'Café editado em A',
+    'Gás A',
+    'Pão editado durante a sincronização',
+    'Sumo B',
+    'Água B',
+  ].sort());
+
+  await expectBalancesFollowTransactions(a.page);
+  await expectBalancesFollowTransactions(b.page);
+  expect(drive.files).toHaveLength(1);
+  expect(a.errors).toEqual([]);
+  expect(b.errors).toEqual([]);
+  await a.context.close();
+  await b.context.close();
+}, 120_000);

@@ -1,0 +1,340 @@
+// The whole data set as one snapshot, and the restore that puts a snapshot back.
+// A restore prepares every record first (dates revived, attachments decoded), then
+// empties the data tables and imports in one database transaction, so a bad
+// snapshot or a failing write leaves the local data as it was.
+import { db, type ImportData } from '../db';
+import type { TransactionAttachment } from '../db/types';
+import { readPreference, writePreference } from '../stores/preferences';
+import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
+import { getStoredSecret, setStoredSecret } from './secrets';
+
+/** A stored record as the snapshot carries it: an id and any fields. */
+export type SnapshotRecord = { id: string } & Record<string, unknown>;
+
+/** Tables copied record by record, in the order the snapshot lists them. */
+export const SNAPSHOT_TABLES = [
+  'transactions',
+  'categories',
+  'budgets',
+  'goals',
+  'recurring',
+  'tags',
+  'accounts',
+  'tasks',
+  'achievements',
+  'transactionTemplates',
+  'savedFilters',
+  'categoryRules',
+  'householdMembers',
+  'scenarios',
+] as const;
+
+export type SnapshotTable = (typeof SNAPSHOT_TABLES)[number];
+
+export type DriveSnapshotData = Record<SnapshotTable, SnapshotRecord[]> & {
+  attachments: SerializedAttachment[];
+  /** The settings table: key -> stored text. */
+  appSettings: Record<string, string>;
+  /** Preference items (see `isSnapshotPreferenceKey`). */
+  settings: Record<string, unknown>;
+};
+
+export interface DriveSnapshot {
+  version: 2;
+  timestamp: string;
+  lastModified: string;
+  data: DriveSnapshotData;
+}
+
+/** Date fields turned back into dates by every restore (also the vault's). */
+export const DATE_FIELDS: Readonly<Record<SnapshotTable, readonly string[]>> = Object.freeze({
+  transactions: ['date', 'createdAt', 'updatedAt'],
+  categories: ['createdAt'],
+  budgets: ['startDate', 'endDate', 'createdAt', 'updatedAt'],
+  goals: ['targetDate', 'createdAt', 'updatedAt'],
+  recurring: ['startDate', 'endDate', 'lastProcessed', 'nextDueDate', 'createdAt', 'updatedAt'],
+  tags: ['createdAt'],
+  accounts: ['createdAt', 'updatedAt'],
+  tasks: ['dueDate', 'createdAt', 'updatedAt'],
+  achievements: ['unlockedAt'],
+  transactionTemplates: ['createdAt', 'updatedAt'],
+  savedFilters: ['createdAt'],
+  categoryRules: ['createdAt'],
+  householdMembers: ['createdAt'],
+  scenarios: ['createdAt', 'updatedAt'],
+});
+
+export const AI_KEY_SECRET = 'vuro_ai_api_key';
+
+/** A shallow copy in which each named field that is present and not null has become a date. */
+export function reviveDateFields<T extends object>(record: T, fields: readonly string[]): T {
+  const copy = { ...record } as Record<string, unknown>;
+  for (const f of fields) {
+    const v = copy[f];
+    if (v !== undefined && v !== null) copy[f] = new Date(v as string | number | Date);
+  }
+  return copy as T;
+}
+
+/** Preference keys that travel in a snapshot: "vuro_…" without "token" or "password", and not the AI key. */
+export function isSnapshotPreferenceKey(key: string): boolean {
+  return key.startsWith('vuro_') && !key.includes('token') && !key.includes('password') && key !== AI_KEY_SECRET;
+}
+
+function preferenceKeys(): string[] {
+  try {
+    if (typeof localStorage === 'undefined') return [];
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i);
+      if (k !== null) keys.push(k);
+    }
+    return keys;
+  } catch {
+    return [];
+  }
+}
+
+async function capturePreferences(): Promise<Record<string, unknown>> {
+  const out: Record<string, unknown> = {};
+  for (const key of preferenceKeys()) {
+    if (!isSnapshotPreferenceKey(key)) continue;
+    const text = readPreference(key, null);
+    if (text === null) continue;
+    try {
+      out[key] = JSON.parse(text);
+    } catch {
+      out[key] = text;
+    }
+  }
+  const aiKey = await getStoredSecret(AI_KEY_SECRET);
+  if (typeof aiKey === 'string' && aiKey !== '') out[AI_KEY_SECRET] = aiKey;
+  return out;
+}
+
+/** The local tables, the attachment rows and the settings rows, read in parallel. */
+export async function readLocalTables() {
+  const [
+    transactions,
+    categories,
+    budgets,
+    goals,
+    recurring,
+    tags,
+    accounts,
+    tasks,
+    achievements,
+    transactionTemplates,
+    savedFilters,
+    categoryRules,
+    householdMembers,
+    scenarios,
+    attachments,
+    appSettings,
+  ] = await Promise.all([
+    db.getAllTransactionsIncludingDeleted(),
+    db.getAllCategories(),
+    db.getAllBudgets(),
+    db.getAllGoals(),
+    db.getAllRecurring(),
+    db.getAllTags(),
+    db.getAllAccounts(),
+    db.getAllTasks(),
+    db.getAllAchievements(),
+    db.getAllTransactionTemplates(),
+    db.getAllSavedFilters(),
+    db.getAllCategoryRules(),
+    db.getAllHouseholdMembers(),
+    db.getAllScenarios(),
+    db.getAllAttachments(),
+    db.getAllSettings(),
+  ]);
+  const tables: PreparedData = {
+    transactions,
+    categories,
+    budgets,
+    goals,
+    recurring,
+    tags,
+    accounts,
+    tasks,
+    achievements,
+    transactionTemplates,
+    savedFilters,
+    categoryRules,
+    householdMembers,
+    scenarios,
+  } as unknown as PreparedData;
+  tables.attachments = attachments;
+  tables.appSettings = appSettings;
+  return tables;
+}
+
+/** Captures every table, the attachments, the settings rows and the preference items; writes nothing. */
+export async function createBackupSnapshot(): Promise<DriveSnapshot> {
+  const [tables, preferences] = await Promise.all([readLocalTables(), capturePreferences()]);
+  const attachments = await serializeAttachments(tables.attachments);
+  const now = new Date().toISOString();
+  const data = {} as DriveSnapshotData;
+  for (const t of SNAPSHOT_TABLES) data[t] = tables[t];
+  data.attachments = attachments;
+  data.appSettings = tables.appSettings;
+  data.settings = preferences;
+  return { version: 2, timestamp: now, lastModified: now, data };
+}
+
+/** Records ready to import: dates as dates, attachments with their bytes. */
+export type PreparedData = Record<SnapshotTable, SnapshotRecord[]> & {
+  attachments: TransactionAttachment[];
+  appSettings: Record<string, string>;
+};
+
+function listOf(value: unknown): SnapshotRecord[] {
+  return Array.isArray(value) ? (value as SnapshotRecord[]) : [];
+}
+
+function objectOf<T>(value: unknown): Record<string, T> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, T>) : {};
+}
+
+/** Every record of the snapshot copied with its dates revived, and the attachments decoded. Writes nothing. */
+export async function prepareSnapshot(snapshot: Partial<DriveSnapshot> | null | undefined): Promise<{
+  tables: PreparedData;
+  preferences: Record<string, unknown>;
+}> {
+  const data = objectOf<unknown>(snapshot?.data);
+  const tables = {} as PreparedData;
+  for (const t of SNAPSHOT_TABLES) tables[t] = listOf(data[t]).map((r) => reviveDateFields(r, DATE_FIELDS[t]));
+  tables.attachments = await deserializeAttachments(listOf(data.attachments) as unknown as SerializedAttachment[]);
+  tables.appSettings = objectOf<string>(data.appSettings);
+  return { tables, preferences: objectOf<unknown>(data.settings) };
+}
+
+function toImportData(tables: PreparedData): ImportData {
+  const out: Record<string, unknown> = {};
+  for (const t of SNAPSHOT_TABLES) out[t] = tables[t];
+  out.transactionAttachments = tables.attachments;
+  out.settings = tables.appSettings;
+  return out as ImportData;
+}
+
+export interface RestoreOptions {
+  /**
+   * Runs inside the writing transaction with the prepared records and the tables as
+   * they are at that moment; what it returns is imported in place of the prepared records.
+   */
+  rebase?: (prepared: PreparedData, current: PreparedData) => PreparedData;
+}
+
+async function writePreferences(preferences: Record<string, unknown>): Promise<void> {
+  for (const [key, value] of Object.entries(preferences)) {
+    if (key === AI_KEY_SECRET) {
+      if (typeof value === 'string' && value !== '') await setStoredSecret(AI_KEY_SECRET, value);
+      continue;
+    }
+    // the same filter as the capture: a secret or a foreign key in a copy is never written
+    if (!isSnapshotPreferenceKey(key) || value === undefined) continue;
+    writePreference(key, typeof value === 'string' ? value : JSON.stringify(value));
+  }
+}
+
+/** Replaces the local data with the snapshot's and reloads every store. */
+export async function restoreFromBackup(
+  snapshot: Partial<DriveSnapshot> | null | undefined,
+  options: RestoreOptions = {},
+): Promise<void> {
+  const { tables, preferences } = await prepareSnapshot(snapshot);
+  await db.transaction('rw', db.dataTables(), async () => {
+    const final = options.rebase ? options.rebase(tables, await readLocalTables()) : tables;
+    await db.clearAllData({ seedDefaults: false });
+    await db.importData(toImportData(final));
+  });
+  await db.ensureDefaultCategories();
+  await writePreferences(preferences);
+  const { reloadAllStoresFromDb } = await import('../stores/reload');
+  await reloadAllStoresFromDb();
+}
+
+// ---------------------------------------------------------------------------
+// Checking a snapshot that came from elsewhere
+
+/** Money fields that must be finite numbers where present (`transactions.amount` always). */
+const AMOUNT_FIELDS: Partial<Record<SnapshotTable, readonly string[]>> = {
+  transactions: ['amount'],
+  accounts: ['balance', 'initialBalance'],
+  budgets: ['amount', 'spent', 'rolloverBalance', 'alertThreshold'],
+  goals: ['targetAmount', 'currentAmount'],
+  recurring: ['amount'],
+  tasks: ['amount'],
+  transactionTemplates: ['amount'],
+};
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+export class SnapshotShapeError extends Error {
+  constructor(detail: string) {
+    super(`Invalid snapshot: ${detail}`);
+    this.name = 'SnapshotShapeError';
+  }
+}
+
+function readableDate(v: unknown): boolean {
+  if (v instanceof Date) return !Number.isNaN(v.getTime());
+  if (typeof v !== 'string' && typeof v !== 'number') return false;
+  return !Number.isNaN(new Date(v).getTime());
+}
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/**
+ * Throws unless the value is a snapshot whose tables are lists of records with ids,
+ * whose amounts are finite numbers, whose dates read as dates and whose attachments
+ * carry Base64 data. `required` names the tables that must be present.
+ */
+export function assertSnapshotShape(value: unknown, required: readonly SnapshotTable[] = []): asserts value is DriveSnapshot {
+  if (!isPlainObject(value) || !isPlainObject(value.data)) throw new SnapshotShapeError('no data');
+  const data = value.data;
+  for (const t of SNAPSHOT_TABLES) {
+    const list = data[t];
+    if (list === undefined || list === null) {
+      if (required.includes(t)) throw new SnapshotShapeError(`${t} missing`);
+      continue;
+    }
+    if (!Array.isArray(list)) throw new SnapshotShapeError(`${t} is not a list`);
+    const amounts = AMOUNT_FIELDS[t] ?? [];
+    for (const r of list) {
+      if (!isPlainObject(r) || typeof r.id !== 'string' || r.id === '') throw new SnapshotShapeError(`${t} record without id`);
+      for (const f of amounts) {
+        const v = r[f];
+        const mustHave = t === 'transactions' && f === 'amount';
+        if ((v === undefined || v === null) && !mustHave) continue;
+        if (typeof v !== 'number' || !Number.isFinite(v)) throw new SnapshotShapeError(`${t}.${f} of ${r.id}`);
+      }
+      for (const f of DATE_FIELDS[t]) {
+        const v = r[f];
+        if (v !== undefined && v !== null && !readableDate(v)) throw new SnapshotShapeError(`${t}.${f} of ${r.id}`);
+      }
+    }
+  }
+  const attachments = data.attachments;
+  if (attachments !== undefined && attachments !== null) {
+    if (!Array.isArray(attachments)) throw new SnapshotShapeError('attachments is not a list');
+    for (const a of attachments) {
+      if (!isPlainObject(a) || typeof a.id !== 'string' || a.id === '') throw new SnapshotShapeError('attachment without id');
+      if (typeof a.dataBase64 !== 'string' || a.dataBase64.length % 4 !== 0 || !BASE64.test(a.dataBase64))
+        throw new SnapshotShapeError(`attachment ${a.id} data`);
+      if (a.createdAt !== undefined && a.createdAt !== null && !readableDate(a.createdAt))
+        throw new SnapshotShapeError(`attachment ${a.id} date`);
+    }
+  }
+  for (const key of ['appSettings', 'settings'] as const) {
+    const v = data[key];
+    if (v !== undefined && v !== null && !isPlainObject(v)) throw new SnapshotShapeError(`${key} is not an object`);
+  }
+  if (isPlainObject(data.appSettings)) {
+    for (const [k, v] of Object.entries(data.appSettings))
+      if (typeof v !== 'string') throw new SnapshotShapeError(`setting ${k} is not text`);
+  }
+}

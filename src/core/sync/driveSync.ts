@@ -1,0 +1,188 @@
+// One Drive sync run: capture the local data, read the encrypted remote copy, settle
+// conflicts, merge, put the merge in place locally and write it back encrypted.
+import { isPostedLive } from '../db/types';
+import { roundMoney } from '../format/money';
+import { decryptData, encryptData } from '../protection/envelope';
+import {
+  assertSnapshotShape,
+  createBackupSnapshot,
+  restoreFromBackup,
+  type DriveSnapshot,
+  type PreparedData,
+  type SnapshotRecord,
+} from '../protection/snapshot';
+import { googleDriveModule } from './googleDrive';
+import { detectConflicts, mergeData, mergeObjects, type ConflictResolutions, type SyncConflict } from './merge';
+
+export { detectConflicts, mergeAttachmentsById, mergeRecordsById } from './merge';
+export type { ConflictResolutions, SyncConflict } from './merge';
+
+export interface SyncResult {
+  success: boolean;
+  message: string;
+  hasConflicts: boolean;
+}
+
+export type ConflictResolver = (conflicts: SyncConflict[]) => Promise<ConflictResolutions>;
+
+export const BACKUP_CREATED_MESSAGE = 'Backup criado com sucesso';
+export const BAD_COPY_MESSAGE = 'Password incorreta ou backup corrompido';
+export const SYNC_DONE_MESSAGE = 'Sincronização completa';
+export const SYNC_ERROR_MESSAGE = 'Erro de sincronização';
+
+const OPTIONAL_LISTS = [
+  'tags',
+  'attachments',
+  'accounts',
+  'tasks',
+  'achievements',
+  'transactionTemplates',
+  'savedFilters',
+  'categoryRules',
+  'householdMembers',
+  'scenarios',
+] as const;
+const REQUIRED_LISTS = ['transactions', 'categories', 'budgets', 'goals', 'recurring'] as const;
+
+/** The remote copy with its optional parts filled in; throws when it is not a usable snapshot. */
+function completeRemote(parsed: unknown): DriveSnapshot {
+  if (parsed && typeof parsed === 'object' && (parsed as { data?: unknown }).data) {
+    const data = (parsed as { data: Record<string, unknown> }).data;
+    if (data && typeof data === 'object') {
+      for (const k of OPTIONAL_LISTS) if (data[k] === undefined || data[k] === null) data[k] = [];
+      if (data.appSettings === undefined || data.appSettings === null) data.appSettings = {};
+      if (data.settings === undefined || data.settings === null) data.settings = {};
+    }
+  }
+  assertSnapshotShape(parsed, REQUIRED_LISTS);
+  return parsed;
+}
+
+/** A new snapshot of the two copies merged by the rules of each table. */
+export function mergeBackups(local: DriveSnapshot, remote: DriveSnapshot, resolutions: ConflictResolutions = {}): DriveSnapshot {
+  const now = new Date().toISOString();
+  const data = mergeData(local.data, remote.data, resolutions);
+  data.settings = mergeObjects(local.data.settings, remote.data.settings);
+  return { version: 2, timestamp: now, lastModified: now, data };
+}
+
+function currencyOf(appSettings: Record<string, string>): string | undefined {
+  const raw = appSettings.currency;
+  if (typeof raw !== 'string') return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' ? v : raw;
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * Every account's balance set to its opening balance plus the effects of the posted,
+ * live transactions: the merge takes whole account records from one side, so their
+ * stored balances need not match the merged transactions.
+ */
+export function withRecomputedBalances<D extends { accounts: SnapshotRecord[]; transactions: SnapshotRecord[] }>(
+  data: D,
+  currency?: string,
+): D {
+  const sums = new Map<string, number>();
+  const add = (id: unknown, delta: number) => {
+    if (typeof id === 'string' && id) sums.set(id, (sums.get(id) ?? 0) + delta);
+  };
+  for (const t of data.transactions) {
+    if (!isPostedLive(t as { status?: 'posted' | 'scheduled'; deleted?: boolean })) continue;
+    const amount = typeof t.amount === 'number' && Number.isFinite(t.amount) ? t.amount : 0;
+    if (t.type === 'income') add(t.accountId, amount);
+    else if (t.type === 'expense') add(t.accountId, -amount);
+    else if (t.type === 'transfer') {
+      add(t.accountId, -amount);
+      add(t.toAccountId, amount);
+    }
+  }
+  const accounts = data.accounts.map((a) => {
+    const opening = typeof a.initialBalance === 'number' && Number.isFinite(a.initialBalance) ? a.initialBalance : 0;
+    const balance = roundMoney(opening + (sums.get(a.id) ?? 0), currency);
+    return balance === a.balance ? a : { ...a, balance };
+  });
+  return { ...data, accounts };
+}
+
+/**
+ * The final local write: the tables read inside the writing transaction are merged
+ * once more over the merged copy, so a change made while the run waited (newer stamp)
+ * is kept; then the balances follow the transactions.
+ */
+function rebaseOnto(resolutions: ConflictResolutions) {
+  return (merged: PreparedData, current: PreparedData): PreparedData => {
+    const data = mergeData(current, merged, resolutions);
+    return withRecomputedBalances(data, currencyOf(data.appSettings));
+  };
+}
+
+// Runs never overlap, in this copy of the app or in another open one: a Web Lock where
+// the platform has one, else a queue in this copy.
+let queue: Promise<unknown> = Promise.resolve();
+
+function exclusive<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (locks && typeof locks.request === 'function') return locks.request('vuro-drive-sync', work) as Promise<T>;
+  const run = queue.then(work, work);
+  queue = run.catch(() => undefined);
+  return run;
+}
+
+async function runSync(password: string, resolver?: ConflictResolver): Promise<SyncResult> {
+  const drive = googleDriveModule;
+  const local = await createBackupSnapshot();
+  const fileId = await drive.findBackupFile();
+  if (!fileId) {
+    await drive.uploadBackup(await encryptData(JSON.stringify(local), password));
+    return { success: true, message: BACKUP_CREATED_MESSAGE, hasConflicts: false };
+  }
+  const envelope = await drive.downloadBackup(fileId);
+  let remote: DriveSnapshot;
+  try {
+    remote = completeRemote(JSON.parse(await decryptData(envelope, password)));
+  } catch {
+    return { success: false, message: BAD_COPY_MESSAGE, hasConflicts: false };
+  }
+  const conflicts = detectConflicts(local, remote);
+  let resolutions: ConflictResolutions = {};
+  if (conflicts.length > 0 && resolver) resolutions = (await resolver(conflicts)) ?? {};
+  const snapshot = mergeBackups(local, remote, resolutions);
+  snapshot.data = withRecomputedBalances(snapshot.data, currencyOf(snapshot.data.appSettings));
+  await restoreFromBackup(snapshot, { rebase: rebaseOnto(resolutions) });
+  await drive.uploadBackup(await encryptData(JSON.stringify(snapshot), password), fileId);
+  const n = conflicts.length;
+  return {
+    success: true,
+    message: n > 0 ? `${SYNC_DONE_MESSAGE} (${n} conflitos resolvidos)` : SYNC_DONE_MESSAGE,
+    hasConflicts: n > 0,
+  };
+}
+
+/** One full sync run; never rejects. */
+export async function performSync(password: string, resolver?: ConflictResolver): Promise<SyncResult> {
+  try {
+    return await exclusive(() => runSync(password, resolver));
+  } catch (error) {
+    console.error('Sync error:', error);
+    const message = error instanceof Error && error.message ? error.message : SYNC_ERROR_MESSAGE;
+    return { success: false, message, hasConflicts: false };
+  }
+}
+
+/** The Drive file's modification time, or null when there is no file, no token or any failure. */
+export async function getLastSyncTime(): Promise<Date | null> {
+  try {
+    const fileId = await googleDriveModule.findBackupFile();
+    if (!fileId) return null;
+    const meta = await googleDriveModule.getBackupMetadata(fileId);
+    if (!meta?.modifiedTime) return null;
+    const at = new Date(meta.modifiedTime);
+    return Number.isNaN(at.getTime()) ? null : at;
+  } catch {
+    return null;
+  }
+}
