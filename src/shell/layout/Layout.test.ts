@@ -310,15 +310,17 @@ describe('Header', () => {
     notifications.add({ title: 'Orçamento no limite', message: 'Alimentação', type: 'warning', action: { route: 'budgets' } });
     render(Header);
     const bell = screen.getByRole('button', { name: 'Notificações' });
-    expect(bell).toHaveTextContent('9+');
+    // The badge draws its count from data-count, so the bell's name stays "Notificações".
+    const badgeText = () => bell.querySelector('.bell-badge')?.getAttribute('data-count');
+    expect(badgeText()).toBe('9+');
     await fireEvent.click(bell);
 
     await fireEvent.click(screen.getByRole('button', { name: /Aviso 3/ }));
-    expect(bell).toHaveTextContent('9+');
+    expect(badgeText()).toBe('9+');
     expect(screen.getByRole('heading', { name: 'Notificações' })).toBeInTheDocument();
 
     await fireEvent.click(screen.getByRole('button', { name: 'Marcar lidas' }));
-    await waitFor(() => expect(bell).not.toHaveTextContent('9+'));
+    await waitFor(() => expect(badgeText()).toBeUndefined());
     expect(screen.queryByRole('button', { name: 'Marcar lidas' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Limpar' })).toBeInTheDocument();
 

@@ -1,5 +1,5 @@
-// Page actions: the confirm → write → toast sequence, the one-write-in-flight guard and the
-// form-to-update helper. Every page runs its writes through these, so a failure is handled
+// Page actions: the confirm → write → toast sequence and the one-write-in-flight guard
+// (the form-to-update helper is the stores' `editedChanges`, re-exported by the toolkit). Every page runs its writes through these, so a failure is handled
 // one way everywhere: the error toast the page names, or else a quiet stop that leaves the
 // page (and any open form) as it was. No action ever rejects.
 import { SvelteSet } from 'svelte/reactivity';
@@ -79,42 +79,4 @@ export class WriteGuard {
 
 export function writeGuard(): WriteGuard {
   return new WriteGuard();
-}
-
-function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
-  if (a && b && typeof a === 'object' && typeof b === 'object') {
-    try {
-      return JSON.stringify(a) === JSON.stringify(b);
-    } catch {
-      return false;
-    }
-  }
-  return false;
-}
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-/**
- * The update an edit form writes: the fields whose value changed, plus `undefined` for each
- * clearable field the form holds and the user emptied (the store removes those keys). A blank field that is not
- * clearable keeps the stored value; fields the form does not hold are never written.
- */
-export function formUpdate<T extends object>(
-  before: T,
-  after: Partial<T>,
-  clearable: readonly (keyof T)[] = [],
-): Partial<T> {
-  const changes: Partial<T> = {};
-  const clears = new Set<keyof T>(clearable);
-  for (const key of Object.keys(after) as (keyof T)[]) {
-    const next = after[key];
-    if (isBlank(next) && !clears.has(key)) continue;
-    if (isBlank(next) ? isBlank(before[key]) : sameValue(before[key], next)) continue;
-    changes[key] = isBlank(next) ? undefined : next;
-  }
-  return changes;
 }

@@ -9,9 +9,10 @@ import Button from './Button.svelte';
 import IconButton from './IconButton.svelte';
 import EmptyState from './EmptyState.svelte';
 import StatCard from './StatCard.svelte';
+import ChoiceChips from './ChoiceChips.svelte';
 import FormHarness from './testing/FormHarness.svelte';
 import TabsHarness from './testing/TabsHarness.svelte';
-import { confirmThen, formUpdate, runAction, WriteGuard } from './actions.svelte';
+import { confirmThen, runAction, WriteGuard } from './actions.svelte';
 
 const text = (value: string) => createRawSnippet(() => ({ render: () => `<span>${value}</span>` }));
 
@@ -95,6 +96,20 @@ describe('EmptyState and StatCard', () => {
     render(StatCard, { label: 'Receitas', value: '1 000,00 MZN', tone: 'income' });
     expect(screen.getByText('Receitas')).toBeInTheDocument();
     expect(screen.getByText('1 000,00 MZN')).toBeInTheDocument();
+  });
+});
+
+describe('ChoiceChips', () => {
+  test('one chip pressed; a press chooses its value, the "all" chip stands for none', async () => {
+    const user = userEvent.setup();
+    const onchange = vi.fn();
+    render(ChoiceChips, { label: 'Tipo', items: [{ label: 'Todas' }, { value: 'income', label: 'Receitas' }], value: undefined, onchange });
+    const group = screen.getByRole('group', { name: 'Tipo' });
+    expect(group).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Todas' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(screen.getByRole('button', { name: 'Receitas' }));
+    expect(onchange).toHaveBeenCalledWith('income');
+    expect(screen.getByRole('button', { name: 'Receitas' })).toHaveAttribute('aria-pressed', 'true');
   });
 });
 
@@ -211,21 +226,5 @@ describe('page actions', () => {
     await first;
     expect(guard.busy('bill-1')).toBe(false);
     expect(await guard.run('bill-1', () => Promise.reject(new Error('x')))).toBeUndefined();
-  });
-});
-
-describe('formUpdate', () => {
-  const before = { id: 'a', name: 'Casa', categoryId: 'cat-1', description: 'antiga', when: new Date(2024, 0, 1), amount: 10 };
-  test.each([
-    ['only changed fields', { name: 'Casa nova', amount: 10 }, ['categoryId'], { name: 'Casa nova' }],
-    ['a cleared clearable field is removed', { name: 'Casa', categoryId: undefined }, ['categoryId'], { categoryId: undefined }],
-    ['an empty text counts as cleared', { categoryId: '' }, ['categoryId'], { categoryId: undefined }],
-    ['a blank field that is not clearable keeps the stored value', { description: '' }, [], {}],
-    ['dates compare by time', { when: new Date(2024, 0, 1) }, [], {}],
-    ['a changed date is written', { when: new Date(2024, 0, 2) }, [], { when: new Date(2024, 0, 2) }],
-  ] as const)('%s', (_case, after, clearable, expected) => {
-    const changes = formUpdate(before, after as Partial<typeof before>, clearable as unknown as (keyof typeof before)[]);
-    expect(changes).toEqual(expected);
-    expect(Object.keys(changes).sort()).toEqual(Object.keys(expected).sort());
   });
 });

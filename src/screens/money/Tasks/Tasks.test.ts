@@ -33,7 +33,7 @@ async function seed(bills: Bill[], items: ReturnType<typeof makeRecurring>[] = [
   await db.tasks.bulkAdd(bills);
   await Promise.all([tasks.load(), recurring.load()]);
 }
-const figure = (label: string) => screen.getByText(label, { selector: '.figure-label' }).closest('.figure') as HTMLElement;
+const figure = (label: string) => screen.getByText(label, { selector: '.ui-stat-label' }).closest('.figure') as HTMLElement;
 
 describe('Tasks page', () => {
   test('with no bills: zero figures, no notes tab or import button, the empty text', async () => {
