@@ -9,7 +9,7 @@ import { isAppLocked } from '../protection/lock';
 import { accounts, budgets } from '../stores/lists';
 import { resetStores } from '../stores/testSupport';
 import { transactions } from '../stores/transactions';
-import { notifications } from '../../shell/layout/notifications';
+import { notifications } from '../stores/notifications';
 import {
   BACKGROUND_CHECK_INTERVAL_MS,
   DUE_PROCESSING_LOCK,

@@ -16,7 +16,7 @@ import { budgets, recurring, tasks, totalBalance } from '../stores/lists';
 import { currentCurrency } from '../stores/writes';
 import { readPreference, writePreference } from '../stores/preferences';
 import { transactions } from '../stores/transactions';
-import { notifications, type NotificationType } from '../../shell/layout/notifications';
+import { notifications, type NotificationType } from '../stores/notifications';
 
 export const BACKGROUND_CHECK_INTERVAL_MS = 1_800_000;
 /** Every reminder and in-app entry is raised at most once per this span per item. */

@@ -7,7 +7,7 @@ import { makeFakeNotification, MemoryStorage } from '../../test/fakePlatform';
 import { formatCurrency } from '../format/money';
 import { settings } from '../stores/app';
 import { budgets, recurring, tasks } from '../stores/lists';
-import { notifications } from '../../shell/layout/notifications';
+import { notifications } from '../stores/notifications';
 import {
   applyReminderRules,
   buildReminderSnapshot,

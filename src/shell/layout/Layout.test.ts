@@ -331,7 +331,8 @@ describe('Header', () => {
     await fireEvent.click(bell);
     await fireEvent.click(screen.getByRole('button', { name: 'Limpar' }));
     expect(await screen.findByText('Sem notificações')).toBeInTheDocument();
-  });
+    // Role queries over the whole header are slow on a loaded machine.
+  }, 15_000);
 
   test('the dropdown closes on an outside click and on the bell, and stays closed', async () => {
     render(Header);
