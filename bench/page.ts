@@ -12,6 +12,9 @@ import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
+import { backupJsonCases } from './backupJson';
+import { lockSealCases } from './lockSeal';
+import { plannerPageCases } from './plannerPage';
 import { accountMergeCases } from './accountMerge';
 
 export interface Timing {
@@ -87,6 +90,9 @@ const cases: Record<string, BenchCase> = {
   ...reportsPageCases,
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
+  ...backupJsonCases,
+  ...lockSealCases,
+  ...plannerPageCases,
   ...accountMergeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {

@@ -255,6 +255,8 @@ export interface LockMeta {
   hint: string;
   theme?: string;
   language?: string;
+  /** Set in the same transaction that empties the data tables; cleared when the vault is restored. */
+  sealed?: boolean;
   updatedAt: Date;
 }
 

@@ -1,6 +1,7 @@
 // Password-based envelope shared by the Drive copy, the lock's verifier and vault and the
 // encrypted JSON backup: Base64(salt 16 ‖ IV 12 ‖ AES-256-GCM ciphertext with its 16-byte tag).
-// Each envelope carries its own salt, so the key is derived anew every time and never cached.
+// Each envelope carries its own salt, so the key is derived anew every time; only the vault,
+// rewritten often under the session password, keeps one derived key for the session.
 
 /** Base64 text of salt ‖ IV ‖ ciphertext with tag. */
 export type EncryptionEnvelope = string;
@@ -66,8 +67,18 @@ export async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>)
 
 export async function encryptData(plain: string, password: string): Promise<EncryptionEnvelope> {
   const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  return encryptWithKey(plain, await deriveKey(password, salt), salt);
+}
+
+/** A fresh salt and its key, for a caller that writes many envelopes under one password (the vault). */
+export async function deriveEnvelopeKey(password: string): Promise<{ salt: Uint8Array<ArrayBuffer>; key: CryptoKey }> {
+  const salt = crypto.getRandomValues(new Uint8Array(SALT_BYTES));
+  return { salt, key: await deriveKey(password, salt) };
+}
+
+/** The same envelope as `encryptData`, under a key already derived from `salt`; every call takes a fresh IV. */
+export async function encryptWithKey(plain: string, key: CryptoKey, salt: Uint8Array<ArrayBuffer>): Promise<EncryptionEnvelope> {
   const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-  const key = await deriveKey(password, salt);
   const sealed = new Uint8Array(
     await crypto.subtle.encrypt({ name: 'AES-GCM', iv, tagLength: TAG_BYTES * 8 }, key, encoder.encode(plain)),
   );

@@ -1,23 +1,283 @@
+import Dexie from 'dexie';
 import { get } from 'svelte/store';
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeDrive } from '../../test/fakeDrive';
+import { FakeBroadcastChannel } from '../../test/fakePlatform';
+import { makeAccount, makeTransaction } from '../../test/factories';
+import { MemoryStorage } from '../../test/memoryStorage';
+import { getStoredApiKey, getStoredBaseUrl, saveAIConfig } from '../ai/config';
 import { db } from '../db';
-import { theme } from '../stores/app';
-import { resetStores } from '../stores/testSupport';
-import { lockAppNow, lockEnabled, lockHint, refreshLockState } from './lock';
+import { settings, theme } from '../stores/app';
+import { accounts as accountsStore } from '../stores/lists';
+import { reloadAllStoresFromDb } from '../stores/reload';
+import { failNextCall, resetStores } from '../stores/testSupport';
+import { transactions as transactionsStore } from '../stores/transactions';
+import { performSync } from '../sync/driveSync';
+import { googleDriveModule } from '../sync/googleDrive';
+import { decryptData, encryptData } from './envelope';
+import {
+  attachLockLifecycle,
+  changeAppPassword,
+  flushVault,
+  hasSessionPassword,
+  isAppLocked,
+  LOCK_VERIFIER_PLAINTEXT,
+  lockAppNow,
+  lockEnabled,
+  lockHint,
+  refreshLockState,
+  removeAppPassword,
+  resetLockMemory,
+  sealToDisk,
+  setAppPassword,
+  unlockApp,
+  verifyAppPassword,
+  type VaultPayload,
+} from './lock';
+import { getStoredSecret, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from './secrets';
 
-beforeEach(resetStores);
+const PW = 'gato-preto';
+const AI_KEY = 'sk-test-0123456789';
+let storage: MemoryStorage;
+let logged: ReturnType<typeof vi.spyOn>;
 
-describe('refreshLockState', () => {
+beforeEach(async () => {
+  await resetStores();
+  resetLockMemory();
+  resetSecretsMemory();
+  await Dexie.delete(SECRETS_DATABASE_NAME);
+  storage = new MemoryStorage();
+  vi.stubGlobal('localStorage', storage);
+  FakeBroadcastChannel.open = [];
+  vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
+  logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  logged.mockRestore();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+/** Records in several tables, a deleted transaction, an attachment, JSON and raw settings rows, AI key and both secrets. */
+async function seedData(): Promise<void> {
+  await db.clearAllData();
+  await db.importData({
+    accounts: [makeAccount({ id: 'acc-main', isDefault: true, balance: 90 })],
+    transactions: [
+      makeTransaction({ id: 'tx-1', amount: 10, tags: ['casa'] }),
+      makeTransaction({ id: 'tx-2', deleted: true }),
+    ],
+    tags: [{ id: 'tag-1', name: 'casa', createdAt: new Date('2024-01-02T00:00:00Z') }],
+    transactionAttachments: [
+      {
+        id: 'att-1',
+        transactionId: 'tx-1',
+        fileName: 'recibo.txt',
+        mimeType: 'text/plain',
+        blob: new Blob([new Uint8Array([1, 2, 3])]),
+        createdAt: new Date('2024-01-03T00:00:00Z'),
+      },
+    ],
+    settings: { currency: '"EUR"', theme: 'dark', onboardingCompleted: 'true' },
+  });
+  saveAIConfig({ apiKey: AI_KEY, baseUrl: 'https://api.openai.com/v1', model: 'gpt-4o-mini', provider: 'openai' });
+  await setStoredSecret('vuro_sync_password', 'sync-pw');
+  await setStoredSecret('vuro_google_token', 'google-token');
+  await reloadAllStoresFromDb();
+}
+
+const counts = async () => Object.fromEntries(await Promise.all(db.dataTables().map(async (t) => [t.name, await t.count()])));
+const totalRows = async () => Object.values(await counts()).reduce((a: number, b) => a + (b as number), 0);
+
+/** A fresh page: nothing of the session in memory. */
+function restart(): void {
+  resetLockMemory();
+  resetSecretsMemory();
+}
+
+describe('setting a password', () => {
   test.each([
-    ['no lock row', null, false],
-    ['a row without verifier', { enabled: true, verifier: '' }, false],
-    ['a disabled row', { enabled: false, verifier: 'v' }, false],
-    ['an enabled row with verifier', { enabled: true, verifier: 'v' }, true],
-  ])('%s -> %s', async (_label, row, on) => {
-    if (row) await db.putLockMeta({ ...row, hint: 'gato', updatedAt: new Date() });
-    expect(await refreshLockState()).toBe(on);
-    expect(get(lockEnabled)).toBe(on);
-    expect(get(lockHint)).toBe(row ? 'gato' : '');
+    ['abc', 'A password deve ter pelo menos 4 caracteres.'],
+    ['', 'A password deve ter pelo menos 4 caracteres.'],
+  ])('%j is refused', async (password, message) => {
+    await expect(setAppPassword(password, '')).rejects.toThrow(message);
+    expect(await db.getLockMeta()).toBeUndefined();
+  });
+
+  test.each([['gato'], ['o meu GATO'], ['GaTo preto']])('a hint containing the password (%s) is refused', async (hint) => {
+    await expect(setAppPassword('gato', hint)).rejects.toThrow('A dica não pode conter a password.');
+    expect(await db.getLockMeta()).toBeUndefined();
+  });
+
+  test('four characters: lock row, vault and session at once', async () => {
+    await seedData();
+    theme.set('dark');
+    await setAppPassword('abcd', '  o animal  ');
+    const row = await db.getLockMeta();
+    expect(row).toMatchObject({ enabled: true, hint: 'o animal', theme: 'dark', sealed: false });
+    expect(await decryptData(row!.verifier, 'abcd')).toBe(LOCK_VERIFIER_PLAINTEXT);
+    expect(LOCK_VERIFIER_PLAINTEXT).toMatch(/^[\x20-\x7e]{12}$/);
+    expect((await db.getVault())?.payload).toBeTruthy();
+    expect(hasSessionPassword()).toBe(true);
+    expect([get(lockEnabled), get(lockHint), get(isAppLocked)]).toEqual([true, 'o animal', false]);
+    expect(await verifyAppPassword('abcd')).toBe(true);
+    expect(await verifyAppPassword('abce')).toBe(false);
+  });
+
+  test('verifyAppPassword without a lock row is false', async () => {
+    expect(await verifyAppPassword('qualquer')).toBe(false);
+  });
+});
+
+describe('seal and unlock', () => {
+  test('sealing empties tables, lists and secrets; the lock row (marked) and the vault stay', async () => {
+    await seedData();
+    await setAppPassword(PW, 'dica');
+    await sealToDisk();
+    expect(await totalRows()).toBe(0);
+    expect(get(transactionsStore)).toEqual([]);
+    expect(get(accountsStore)).toEqual([]);
+    expect([getStoredApiKey(), getStoredBaseUrl()]).toEqual(['', '']);
+    expect(getStoredSecret('vuro_sync_password')).toBeNull();
+    expect(getStoredSecret('vuro_google_token')).toBeNull();
+    expect((await db.getLockMeta())?.sealed).toBe(true);
+    const payload = JSON.parse(await decryptData((await db.getVault())!.payload, PW)) as VaultPayload;
+    expect(payload).toMatchObject({ version: 1, ai: { apiKey: AI_KEY }, secrets: { syncPassword: 'sync-pw', googleToken: 'google-token' } });
+    expect(payload.data.transactions).toHaveLength(2);
+    expect(payload.data.settings).toMatchObject({ currency: '"EUR"', theme: 'dark' });
+    expect(hasSessionPassword()).toBe(false);
+    expect(get(isAppLocked)).toBe(true);
+  });
+
+  test('sealing twice, or with no password, does nothing', async () => {
+    await seedData();
+    await sealToDisk();
+    expect(await db.transactions.count()).toBe(2);
+    await setAppPassword(PW, '');
+    await sealToDisk();
+    const put = vi.spyOn(db, 'putVault');
+    await sealToDisk();
+    expect(put).not.toHaveBeenCalled();
+  });
+
+  test('the right password restores every table, the attachment bytes, the settings rows as stored, the AI key and both secrets', async () => {
+    await seedData();
+    const before = await counts();
+    await setAppPassword(PW, '');
+    await sealToDisk();
+    restart();
+    expect(await refreshLockState()).toBe(true);
+    await unlockApp(PW);
+    expect(await counts()).toEqual(before);
+    expect((await db.transactions.get('tx-1'))?.date).toBeInstanceOf(Date);
+    expect((await db.transactions.get('tx-2'))?.deleted).toBe(true);
+    const att = await db.transactionAttachments.get('att-1');
+    expect(new Uint8Array(await att!.blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await db.getAllSettings()).toMatchObject({ currency: '"EUR"', theme: 'dark', onboardingCompleted: 'true' });
+    expect(getStoredApiKey()).toBe(AI_KEY);
+    expect(getStoredSecret('vuro_sync_password')).toBe('sync-pw');
+    expect(getStoredSecret('vuro_google_token')).toBe('google-token');
+    expect((await db.getLockMeta())?.sealed).toBe(false);
+    expect([hasSessionPassword(), get(isAppLocked)]).toEqual([true, false]);
+  });
+
+  test('a wrong password is refused and changes nothing', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await sealToDisk();
+    restart();
+    await expect(unlockApp('errada')).rejects.toThrow('Password incorrecta.');
+    expect(await totalRows()).toBe(0);
+    expect(hasSessionPassword()).toBe(false);
+  });
+
+  test('closed without sealing: the tables are used as they are, not the older vault', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await db.addTransaction(makeTransaction({ id: 'tx-after' }));
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.get('tx-after')).toBeTruthy();
+    expect(await db.transactions.count()).toBe(3);
+  });
+
+  test.each([
+    ['no vault', async () => db.deleteVault(), 'Não foi encontrado o cofre de dados.'],
+    ['a damaged vault', async () => db.putVault('AAAA'), 'Não foi possível restaurar os dados.'],
+    ['a vault under another password', async () => db.putVault(await encryptData('{}', 'outra')), 'Não foi possível restaurar os dados.'],
+  ])('sealed tables with %s: refused', async (_label, spoil, message) => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await sealToDisk();
+    await spoil();
+    restart();
+    await expect(unlockApp(PW)).rejects.toThrow(message);
+    expect(hasSessionPassword()).toBe(false);
+  });
+});
+
+describe('changing and removing the password', () => {
+  test('a wrong current password is refused', async () => {
+    await setAppPassword(PW, '');
+    await expect(changeAppPassword('errada', 'nova-pw', '')).rejects.toThrow('Password actual incorrecta.');
+  });
+
+  test('a blank new password changes only the hint', async () => {
+    await seedData();
+    await setAppPassword(PW, 'velha');
+    const verifier = (await db.getLockMeta())!.verifier;
+    await changeAppPassword(PW, '   ', ' nova dica ');
+    expect(await db.getLockMeta()).toMatchObject({ verifier, hint: 'nova dica' });
+    expect(get(lockHint)).toBe('nova dica');
+    await expect(changeAppPassword(PW, '', `a ${PW}`)).rejects.toThrow('A dica não pode conter a password.');
+  });
+
+  test('a new password renews the verifier and the vault', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await expect(changeAppPassword(PW, 'abc', '')).rejects.toThrow('A password deve ter pelo menos 4 caracteres.');
+    await changeAppPassword(PW, 'nova-pw', 'dica');
+    expect(await verifyAppPassword(PW)).toBe(false);
+    expect(await verifyAppPassword('nova-pw')).toBe(true);
+    expect(JSON.parse(await decryptData((await db.getVault())!.payload, 'nova-pw')).version).toBe(1);
+    await sealToDisk();
+    restart();
+    await unlockApp('nova-pw');
+    expect(await db.transactions.count()).toBe(2);
+  });
+
+  test('removing keeps every record and deletes the lock row and the vault', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await expect(removeAppPassword('errada')).rejects.toThrow('Password incorrecta.');
+    await removeAppPassword(PW);
+    expect(await db.getLockMeta()).toBeUndefined();
+    expect(await db.getVault()).toBeUndefined();
+    expect(await db.transactions.count()).toBe(2);
+    expect([get(lockEnabled), get(lockHint), hasSessionPassword()]).toEqual([false, '', false]);
+    await sealToDisk();
+    expect(await db.transactions.count()).toBe(2);
+  });
+});
+
+describe('lockAppNow', () => {
+  test('does nothing while no password is set', async () => {
+    await expect(lockAppNow()).resolves.toBeUndefined();
+    expect(get(isAppLocked)).toBe(false);
+  });
+
+  test('refuses when a password is set but none is held', async () => {
+    await db.putLockMeta({ enabled: true, verifier: 'v', hint: '', updatedAt: new Date() });
+    await expect(lockAppNow()).rejects.toThrow('Sessão sem password em memória. Feche e reabra a app.');
+  });
+
+  test('seals and locks', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await lockAppNow();
+    expect(get(isAppLocked)).toBe(true);
+    expect(await totalRows()).toBe(0);
   });
 
   test("applies the lock row's theme", async () => {
@@ -28,13 +288,275 @@ describe('refreshLockState', () => {
   });
 });
 
-describe('lockAppNow without a session password', () => {
-  test('does nothing while no password is set', async () => {
-    await expect(lockAppNow()).resolves.toBeUndefined();
+describe('faults that would lose data', () => {
+  test('a seal request during a sealing gets the sealing under way', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    const put = vi.spyOn(db, 'putVault');
+    const first = sealToDisk();
+    expect(sealToDisk()).toBe(first);
+    await first;
+    expect(put).toHaveBeenCalledTimes(1);
   });
 
-  test('refuses when a password is set', async () => {
-    await db.putLockMeta({ enabled: true, verifier: 'v', hint: '', updatedAt: new Date() });
-    await expect(lockAppNow()).rejects.toThrow('Sessão sem password em memória. Feche e reabra a app.');
+  test('another copy that seals after this one never overwrites the vault, and one told of the seal locks', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    // the second copy: its own modules and connection over the same database
+    vi.resetModules();
+    const other = await import('./lock');
+    const otherStores = await import('../stores');
+    await other.unlockApp(PW);
+    await otherStores.reloadAllStoresFromDb();
+
+    await sealToDisk();
+    // no notice reached it (it does not listen here): its seal finds the tables sealed
+    await other.sealToDisk();
+    expect(other.isDataSealed()).toBe(true);
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+    expect(await db.accounts.get('acc-main')).toBeTruthy();
+  });
+
+  test('the sealed notice makes another copy forget its password, clear its lists and lock', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    vi.resetModules();
+    const other = await import('./lock');
+    const otherStores = await import('../stores');
+    const detach = other.attachLockLifecycle();
+    await other.unlockApp(PW);
+    await otherStores.reloadAllStoresFromDb();
+    expect(get(otherStores.transactions)).toHaveLength(1);
+
+    await sealToDisk();
+    expect(other.hasSessionPassword()).toBe(false);
+    expect(other.isDataSealed()).toBe(true);
+    expect(get(other.isAppLocked)).toBe(true);
+    expect(get(otherStores.transactions)).toEqual([]);
+    // its own page-hide seal now does nothing, and the data comes back whole
+    await other.sealToDisk();
+    detach();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+  });
+
+  test('a password changed in another copy: this copy neither rewrites the vault nor empties the tables', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    vi.resetModules();
+    const other = await import('./lock');
+    await other.unlockApp(PW);
+    await other.changeAppPassword(PW, 'nova-pw', '');
+    await db.addTransaction(makeTransaction({ id: 'tx-after-change' }));
+    win.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(hasSessionPassword()).toBe(false));
+    expect(get(isAppLocked)).toBe(true);
+    expect(await db.transactions.count()).toBe(3);
+    expect(await verifyAppPassword('nova-pw')).toBe(true);
+    detach();
+    restart();
+    await unlockApp('nova-pw');
+    expect(await db.transactions.count()).toBe(3);
+  });
+
+  test('tables written into after a seal (seeds of another copy) do not hide the vault', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await sealToDisk();
+    await db.ensureDefaultCategories();
+    await db.accounts.add(makeAccount({ id: 'acc-seed', name: 'Principal' }));
+    restart();
+    await unlockApp(PW);
+    expect(await db.accounts.get('acc-seed')).toBeUndefined();
+    expect(await db.transactions.count()).toBe(2);
+    // and a vault is never rewritten from such tables
+    await sealToDisk();
+    await db.accounts.add(makeAccount({ id: 'acc-seed' }));
+    await flushVault();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+  });
+
+  test('interrupted between the vault write and the wipe: tables and AI configuration stay', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    failNextCall('wipeFinancialTables');
+    await expect(sealToDisk()).rejects.toThrow('disk full');
+    expect(await db.transactions.count()).toBe(2);
+    expect(getStoredApiKey()).toBe(AI_KEY);
+    expect((await db.getLockMeta())?.sealed).toBe(false);
+    // still open: the next trigger seals for real
+    expect(hasSessionPassword()).toBe(true);
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+  });
+
+  test('wiped without the marker (a seal of an earlier version): the empty tables still restore the vault', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await db.wipeFinancialTables();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+  });
+
+  test('full tables but the AI configuration and secrets gone: unlock brings them back from the vault', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    saveAIConfig({ apiKey: '', baseUrl: '', model: '', provider: '' });
+    storage.clear();
+    restart();
+    await Dexie.delete(SECRETS_DATABASE_NAME);
+    await unlockApp(PW);
+    expect(getStoredApiKey()).toBe(AI_KEY);
+    expect(getStoredSecret('vuro_sync_password')).toBe('sync-pw');
+    expect(await db.transactions.count()).toBe(2);
+  });
+
+  test('a theme chosen while the lock is on is kept in the lock row', async () => {
+    theme.set('light');
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    theme.set('dark');
+    await vi.waitFor(async () => expect((await db.getLockMeta())?.theme).toBe('dark'));
+    detach();
+    theme.set('light');
+    await refreshLockState();
+    expect(get(theme)).toBe('dark');
+  });
+});
+
+describe('sealing and the Drive sync', () => {
+  let fake: FakeDrive;
+  beforeEach(async () => {
+    fake = new FakeDrive();
+    vi.stubGlobal('fetch', vi.fn(fake.fetch));
+  });
+
+  test('a seal during a sync waits for it, then seals what the sync left; no sync runs while sealed', async () => {
+    await seedData();
+    await setStoredSecret('vuro_google_token', fake.token);
+    await setAppPassword(PW, '');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.gate = () => held;
+    const syncing = performSync('sync-pw');
+    await vi.waitFor(() => expect(fake.requests.length).toBeGreaterThan(0));
+    const seal = sealToDisk();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await db.transactions.count()).toBe(2);
+    fake.gate = null;
+    release();
+    expect((await syncing).success).toBe(true);
+    await seal;
+    expect(await totalRows()).toBe(0);
+    expect(await googleDriveModule.getAccessToken()).toBeNull();
+
+    const requests = fake.requests.length;
+    expect(await performSync('sync-pw')).toMatchObject({ success: false, message: 'A app está bloqueada.' });
+    expect(fake.requests.length).toBe(requests);
+    expect(await totalRows()).toBe(0);
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+  });
+
+  test('a pending automatic sync is cancelled by the seal', async () => {
+    await seedData();
+    await setStoredSecret('vuro_google_token', fake.token);
+    settings.set({ ...get(settings), syncDebounceMs: 30 });
+    await setAppPassword(PW, '');
+    const { onDataChanged } = await import('../sync/autoSync');
+    await onDataChanged();
+    await sealToDisk();
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('page lifecycle', () => {
+  function fakeWindow() {
+    const win = new EventTarget() as EventTarget & { desktopInfo?: unknown };
+    vi.stubGlobal('window', win);
+    return win;
+  }
+
+  test('page hide with the vault current seals inside the event', async () => {
+    const win = fakeWindow();
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    win.dispatchEvent(new Event('pagehide'));
+    // nothing asynchronous runs once a page is gone: the seal is issued before the event returns
+    expect([hasSessionPassword(), get(isAppLocked), getStoredApiKey()]).toEqual([false, true, '']);
+    expect(getStoredSecret('vuro_sync_password')).toBeNull();
+    await vi.waitFor(async () => expect(await totalRows()).toBe(0));
+    expect((await db.getLockMeta())?.sealed).toBe(true);
+    detach();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2);
+    expect(getStoredApiKey()).toBe(AI_KEY);
+  });
+
+  test.each([
+    ['a write after the last vault write', () => db.addTransaction(makeTransaction({ id: 'tx-late' }))],
+    ['a new AI key', async () => saveAIConfig({ apiKey: 'sk-nova-chave-1234', baseUrl: '', model: '', provider: 'openai' })],
+  ])('%s: page hide takes the full seal, and nothing is lost', async (_label, change) => {
+    const win = fakeWindow();
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    await change();
+    win.dispatchEvent(new Event('pagehide'));
+    expect(hasSessionPassword()).toBe(true);
+    await vi.waitFor(() => expect(hasSessionPassword()).toBe(false));
+    expect(await totalRows()).toBe(0);
+    detach();
+    restart();
+    await unlockApp(PW);
+    const payload = JSON.parse(await decryptData((await db.getVault())!.payload, PW)) as VaultPayload;
+    expect(payload.data.transactions?.length).toBe(await db.transactions.count());
+    expect(getStoredApiKey()).toBe(payload.ai.apiKey);
+  });
+
+  test('the vault catches up with writes by itself', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await db.addTransaction(makeTransaction({ id: 'tx-late' }));
+    await vi.waitFor(
+      async () => {
+        const payload = JSON.parse(await decryptData((await db.getVault())!.payload, PW)) as VaultPayload;
+        expect(payload.data.transactions).toHaveLength(3);
+      },
+      { timeout: 3000, interval: 100 },
+    );
+  });
+
+  test('a desktop seal request is answered once the sealing under way has ended', async () => {
+    const win = fakeWindow();
+    let request: (() => void) | undefined;
+    const notifySealed = vi.fn();
+    win.desktopInfo = { onSealRequest: (cb: () => void) => (request = cb), notifySealed };
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    await db.addTransaction(makeTransaction({ id: 'tx-late' }));
+    win.dispatchEvent(new Event('pagehide'));
+    request!();
+    await Promise.resolve();
+    expect(notifySealed).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(notifySealed).toHaveBeenCalledTimes(1));
+    expect(await totalRows()).toBe(0);
+    expect(get(isAppLocked)).toBe(true);
+    detach();
   });
 });

@@ -1,29 +1,169 @@
-// App lock state. The vault, sealing and unlock come with the app password; until then
-// the lock is on only when a lock row says so.
-import { writable } from 'svelte/store';
+// App lock: the lock row, the vault, the app password and the sealing.
+//
+// While a password is set, the data is in the clear only after a correct unlock. When the
+// page goes away (or the user locks by hand) everything is sealed: written encrypted into
+// the vault row, then the data tables, the in-memory lists and the stored secrets are
+// emptied. A correct password restores the vault at the next unlock.
+//
+// Sealing order matters because the page may die at any step: the vault is written first;
+// the tables are emptied together with the sealed marker of the lock row, in one
+// transaction; only then do the AI configuration and the secrets go. So at any moment
+// either the tables or the vault hold the data, and the marker says which.
+//
+// A page that is being unloaded runs nothing asynchronous, so the vault is kept current in
+// the background while the app is open, and the page-hide seal only empties the tables in
+// one transaction issued and committed inside the event. Every write to a data table, in
+// any open copy, stamps the preference store first; a vault built from older data than the
+// last stamp is not current, and then the seal takes the slow path.
+import { get, writable } from 'svelte/store';
 import { db } from '../db';
-import { theme } from '../stores/app';
+import { DATA_TABLES, type LockMeta } from '../db/types';
+import { AI_API_KEY_STORAGE_KEY, clearAIConfig, getStoredApiKey, getStoredBaseUrl, getStoredModel, getStoredProvider, refreshAiStatus, saveAIConfig } from '../ai/config';
+import { settings, theme } from '../stores/app';
+import { readPreference, writePreference } from '../stores/preferences';
+import { makeId } from '../format/ids';
+import { clearMemoryStores } from '../stores/reload';
+import { cancelPendingAutoSync } from '../sync/autoSync';
+import { isSyncing } from '../sync/syncState';
+import { whileNoSyncRuns } from '../sync/driveSync';
+import { googleDriveModule } from '../sync/googleDrive';
+import { broadcastSealed, onSealedNotice } from '../sync/tabSync';
+import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
+import { decryptData, deriveEnvelopeKey, encryptData, encryptWithKey } from './envelope';
+import {
+  flushStoredSecrets,
+  getStoredSecret,
+  GOOGLE_TOKEN_KEY,
+  loadStoredSecrets,
+  removeStoredSecret,
+  removeStoredSecretsNow,
+  setStoredSecret,
+  SYNC_PASSWORD_KEY,
+} from './secrets';
+import { DATE_FIELDS, readLocalTables, reviveDateFields, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
+
+export type { LockMeta, VaultRecord } from '../db/types';
+
+/** Encrypted into every lock row's verifier; never change it, or no stored password opens again. */
+export const LOCK_VERIFIER_PLAINTEXT = 'VURO-LOCK-v1';
+
+export const PASSWORD_TOO_SHORT_MESSAGE = 'A password deve ter pelo menos 4 caracteres.';
+export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Password actual incorrecta.';
+export const WRONG_PASSWORD_MESSAGE = 'Password incorrecta.';
+export const NO_VAULT_MESSAGE = 'Não foi encontrado o cofre de dados.';
+export const RESTORE_FAILED_MESSAGE = 'Não foi possível restaurar os dados.';
+export const NO_SESSION_PASSWORD_MESSAGE = 'Sessão sem password em memória. Feche e reabra a app.';
+export const HINT_HAS_PASSWORD_MESSAGE = 'A dica não pode conter a password.';
+
+export const MIN_PASSWORD_LENGTH = 4;
+
+export interface VaultPayload {
+  version: 1;
+  savedAt: string;
+  data: Partial<Record<SnapshotTable, unknown[]>> & {
+    attachments?: SerializedAttachment[];
+    /** The settings table: key -> stored text. */
+    settings?: Record<string, string>;
+  };
+  ai: { apiKey: string; baseUrl: string; model: string; provider: string };
+  secrets?: { syncPassword?: string | null; googleToken?: string | null };
+}
 
 export const isAppLocked = writable(false);
 export const lockEnabled = writable(false);
 export const lockHint = writable('');
 
-export const NO_SESSION_PASSWORD_MESSAGE = 'Sessão sem password em memória. Feche e reabra a app.';
-
-// The password of the last unlock or password change; nothing sets it yet.
+// The password of the last unlock or password change; only ever in memory.
 let sessionPassword: string | null = null;
+// The data has been sealed since the last unlock or password change.
+let sealed = false;
+// The sealing under way, which a second request joins.
+let sealing: Promise<void> | null = null;
+// The vault key of this session: derived once from the session password.
+let vaultKey: Promise<{ salt: Uint8Array<ArrayBuffer>; key: CryptoKey }> | null = null;
+// The lock row as last read or written here, for the seal that cannot read.
+let lockRow: LockMeta | null = null;
+// The data stamp and the configuration the vault on disk was built from (null: unknown).
+let vaultStamp: string | null = null;
+let vaultConfig: string | null = null;
+let refreshTimer: ReturnType<typeof setTimeout> | null = null;
+// Vault writes run one after the other, so an older build never lands after a newer one.
+let vaultWrites: Promise<unknown> = Promise.resolve();
+
+/** Preference key of the data stamp; its hyphen keeps it out of snapshots. */
+export const DATA_STAMP_KEY = 'vuro-data-stamp';
+/** Quiet time after the last write before the vault is brought up to date. */
+export const VAULT_REFRESH_DELAY_MS = 1000;
+
+const STAMPED_TABLES = new Set<string>(DATA_TABLES);
+
+function readStamp(): string {
+  return readPreference(DATA_STAMP_KEY, '') ?? '';
+}
+
+function stampDataChange(): void {
+  writePreference(DATA_STAMP_KEY, makeId('w'));
+  scheduleVaultRefresh();
+}
+
+// Every mutation of a data table stamps before it is issued, so an unfinished write counts too.
+db.use({
+  stack: 'dbcore',
+  name: 'vuroDataStamp',
+  create(down) {
+    return {
+      ...down,
+      table(name) {
+        const table = down.table(name);
+        if (!STAMPED_TABLES.has(name)) return table;
+        return {
+          ...table,
+          mutate(req) {
+            stampDataChange();
+            return table.mutate(req);
+          },
+        };
+      },
+    };
+  },
+});
+
+function scheduleVaultRefresh(): void {
+  if (sessionPassword === null || sealed) return;
+  if (refreshTimer !== null) clearTimeout(refreshTimer);
+  refreshTimer = setTimeout(() => {
+    refreshTimer = null;
+    void flushVault().catch((error: unknown) => console.error('Vault refresh failed:', error));
+  }, VAULT_REFRESH_DELAY_MS);
+}
+
+function cancelVaultRefresh(): void {
+  if (refreshTimer !== null) clearTimeout(refreshTimer);
+  refreshTimer = null;
+}
+
+// The verifier the session password was checked against: another copy that changes the
+// password changes the row, and this copy's password then no longer opens the data.
+let sessionVerifier: string | null = null;
+
+function startSession(password: string, verifier: string | null | undefined): void {
+  if (sessionPassword !== password) vaultKey = null;
+  sessionPassword = password;
+  sessionVerifier = verifier ?? null;
+  sealed = false;
+}
 
 export function hasSessionPassword(): boolean {
   return sessionPassword !== null;
 }
 
-// Set once the data is in the vault and the tables are empty; nothing seals yet.
-const sealed = false;
-
-/** True after a sealing, until the next unlock: the tables hold nothing to read. */
+/** True after a sealing (here or in another copy), until the next unlock: the tables hold nothing to read. */
 export function isDataSealed(): boolean {
   return sealed;
 }
+
+/** The name other modules ask by: is this copy sealed? */
+export const isSealed = isDataSealed;
 
 /**
  * Reads the lock row and publishes its state. Being the first database access of the
@@ -31,10 +171,11 @@ export function isDataSealed(): boolean {
  */
 export async function refreshLockState(): Promise<boolean> {
   const row = await db.getLockMeta();
+  lockRow = row ?? null;
   const on = Boolean(row && row.enabled && row.verifier);
   lockEnabled.set(on);
   lockHint.set(row?.hint ?? '');
-  if (row?.theme) {
+  if (row?.theme && row.theme !== get(theme)) {
     try {
       theme.set(row.theme);
     } catch {
@@ -44,15 +185,487 @@ export async function refreshLockState(): Promise<boolean> {
   return on;
 }
 
+export async function verifyAppPassword(password: string): Promise<boolean> {
+  const row = await db.getLockMeta();
+  if (!row?.verifier) return false;
+  try {
+    return (await decryptData(row.verifier, password)) === LOCK_VERIFIER_PLAINTEXT;
+  } catch {
+    return false;
+  }
+}
+
+// The hint is stored in the clear, so it must not give the password away.
+function assertHintSafe(hint: string, password: string): void {
+  if (password && hint.toLocaleLowerCase('pt-PT').includes(password.toLocaleLowerCase('pt-PT'))) {
+    throw new Error(HINT_HAS_PASSWORD_MESSAGE);
+  }
+}
+
+function rowFields(row: LockMeta): Omit<LockMeta, 'id'> {
+  const { id: _id, ...fields } = row;
+  return fields;
+}
+
+async function writeLockRow(fields: Omit<LockMeta, 'id'>): Promise<void> {
+  // Stamped as data: no copy's page-hide seal may write back a lock row older than this one.
+  stampDataChange();
+  await db.putLockMeta(fields);
+  lockRow = { ...fields, id: 'lock' };
+}
+
+export async function setAppPassword(password: string, hint: string): Promise<void> {
+  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
+  const trimmed = (hint ?? '').trim();
+  assertHintSafe(trimmed, password);
+  const verifier = await encryptData(LOCK_VERIFIER_PLAINTEXT, password);
+  const current = get(settings);
+  await writeLockRow({
+    enabled: true,
+    verifier,
+    hint: trimmed,
+    theme: get(theme) || current.theme,
+    language: current.language,
+    sealed: false,
+    updatedAt: new Date(),
+  });
+  startSession(password, verifier);
+  lockEnabled.set(true);
+  lockHint.set(trimmed);
+  isAppLocked.set(false);
+  await flushVault();
+}
+
+export async function changeAppPassword(current: string, next: string, hint: string): Promise<void> {
+  if (!(await verifyAppPassword(current))) throw new Error(WRONG_CURRENT_PASSWORD_MESSAGE);
+  const trimmed = (hint ?? '').trim();
+  const renewing = next.trim() !== '';
+  // Refuse before anything is written, so a refused change leaves the old state whole.
+  if (renewing && next.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
+  assertHintSafe(trimmed, renewing ? next : current);
+  startSession(current, (await db.getLockMeta())?.verifier);
+  await flushVault();
+  if (renewing) {
+    await setAppPassword(next, hint);
+    return;
+  }
+  const row = await db.getLockMeta();
+  if (row) {
+    await writeLockRow({ ...rowFields(row), hint: trimmed, updatedAt: new Date() });
+    lockHint.set(trimmed);
+  }
+}
+
+export async function removeAppPassword(password: string): Promise<void> {
+  if (!(await verifyAppPassword(password))) throw new Error(WRONG_PASSWORD_MESSAGE);
+  stampDataChange();
+  await db.transaction('rw', db.lockMeta, db.vault, async () => {
+    await db.deleteLockMeta();
+    await db.deleteVault();
+  });
+  sessionPassword = null;
+  sealed = false;
+  vaultKey = null;
+  lockRow = null;
+  vaultStamp = null;
+  vaultConfig = null;
+  cancelVaultRefresh();
+  lockEnabled.set(false);
+  lockHint.set('');
+  isAppLocked.set(false);
+}
+
+/** The AI configuration and the two secrets as one text: the vault must hold these too. */
+function configFingerprint(): string {
+  return JSON.stringify([
+    getStoredApiKey(),
+    getStoredBaseUrl(),
+    getStoredModel(),
+    getStoredProvider(),
+    getStoredSecret(SYNC_PASSWORD_KEY),
+    getStoredSecret(GOOGLE_TOKEN_KEY),
+  ]);
+}
+
+async function buildVaultPayload(tables: Awaited<ReturnType<typeof readLocalTables>>): Promise<string> {
+  const attachments = await serializeAttachments(tables.attachments);
+  const data: VaultPayload['data'] = {};
+  for (const t of SNAPSHOT_TABLES) data[t] = tables[t];
+  data.attachments = attachments;
+  data.settings = tables.appSettings;
+  const payload: VaultPayload = {
+    version: 1,
+    savedAt: new Date().toISOString(),
+    data,
+    ai: {
+      apiKey: getStoredApiKey(),
+      baseUrl: getStoredBaseUrl(),
+      model: getStoredModel(),
+      provider: getStoredProvider(),
+    },
+    secrets: {
+      syncPassword: getStoredSecret(SYNC_PASSWORD_KEY),
+      googleToken: getStoredSecret(GOOGLE_TOKEN_KEY),
+    },
+  };
+  return JSON.stringify(payload);
+}
+
+async function tablesLookSealed(): Promise<boolean> {
+  const [categories, accounts] = await Promise.all([db.categories.count(), db.accounts.count()]);
+  return categories === 0 && accounts === 0;
+}
+
+/**
+ * Writes the current data into the vault. An existing vault is never overwritten by tables
+ * that another copy has already sealed (marker set, or no categories and no accounts):
+ * that vault is the only copy of the data.
+ */
+function writeVault(bySeal = false): Promise<'written' | 'skipped' | 'refused' | 'outdated'> {
+  const write = () => writeVaultNow(bySeal);
+  const run = vaultWrites.then(write, write);
+  vaultWrites = run.catch(() => undefined);
+  return run;
+}
+
+async function writeVaultNow(bySeal: boolean): Promise<'written' | 'skipped' | 'refused' | 'outdated'> {
+  const password = sessionPassword;
+  // While a seal runs, only its own write counts: a refresh would hold up the wipe for nothing.
+  if (password === null || sealed || (sealing && !bySeal)) return 'skipped';
+  // One read transaction: the tables, the marker and the stamp are seen at one moment.
+  const read = await db.transaction('r', [...db.dataTables(), db.lockMeta, db.vault], async () => {
+    const [row, existing] = await Promise.all([db.getLockMeta(), db.getVault()]);
+    if (row?.verifier !== sessionVerifier) return 'outdated' as const;
+    if (existing?.payload && (row?.sealed === true || (await tablesLookSealed()))) return 'refused' as const;
+    const stamp = readStamp();
+    return { stamp, tables: await readLocalTables() };
+  });
+  if (typeof read === 'string') return read;
+  vaultKey ??= deriveEnvelopeKey(password);
+  const keyed = vaultKey;
+  const { salt, key } = await keyed.catch((error: unknown) => {
+    if (vaultKey === keyed) vaultKey = null;
+    throw error;
+  });
+  const config = configFingerprint();
+  const payload = await encryptWithKey(await buildVaultPayload(read.tables), key, salt);
+  const written = await db.transaction('rw', db.lockMeta, db.vault, async () => {
+    const row = await db.getLockMeta();
+    if (row?.sealed || row?.verifier !== sessionVerifier) return false;
+    await db.putVault(payload);
+    return true;
+  });
+  if (!written) return 'refused';
+  vaultStamp = read.stamp;
+  vaultConfig = config;
+  return 'written';
+}
+
+export async function flushVault(): Promise<void> {
+  await writeVault();
+}
+
+// One transaction: the tables are never empty without the marker saying the vault holds them.
+async function wipeWithMarker(): Promise<void> {
+  await db.transaction('rw', [...db.dataTables(), db.lockMeta], async () => {
+    await db.wipeFinancialTables();
+    const row = await db.getLockMeta();
+    if (row) await writeLockRow({ ...rowFields(row), sealed: true, updatedAt: new Date() });
+  });
+}
+
+/** What this copy forgets once the data is sealed, here or in another copy. */
+function forgetSession(): void {
+  sessionPassword = null;
+  sealed = true;
+  vaultKey = null;
+  vaultStamp = null;
+  vaultConfig = null;
+  cancelVaultRefresh();
+  clearMemoryStores();
+  isAppLocked.set(true);
+}
+
+async function runSeal(): Promise<void> {
+  let outdated = false;
+  // No new automatic run, and no token in memory for one that would slip through.
+  cancelPendingAutoSync();
+  cancelVaultRefresh();
+  googleDriveModule.forgetAccessToken();
+  // Holding the sync lock: a running sync (in any copy) ends first, and none starts meanwhile.
+  await whileNoSyncRuns(async () => {
+    await flushStoredSecrets();
+    if ((await writeVault(true)) === 'outdated') {
+      // The password was changed in another copy since this one was unlocked: its vault holds
+      // the data under the new password, and the tables may be newer still. They stay.
+      outdated = true;
+      return;
+    }
+    await wipeWithMarker();
+    clearAIConfig();
+    refreshAiStatus();
+    await removeStoredSecret(SYNC_PASSWORD_KEY);
+    await removeStoredSecret(GOOGLE_TOKEN_KEY);
+    await flushStoredSecrets();
+  });
+  forgetSession();
+  if (!outdated) broadcastSealed();
+}
+
+/**
+ * The page-hide seal: when the vault on disk holds exactly the current data and no sync
+ * runs, the tables are emptied with the marker in one transaction issued and committed
+ * here, before the page can go. Returns false when it cannot be done so.
+ */
+function sealNow(): boolean {
+  if (sealing || sealed || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== sessionVerifier) return false;
+  if (vaultStamp === null || vaultStamp !== readStamp() || vaultConfig !== configFingerprint()) return false;
+  if (get(isSyncing) || !db.isOpen()) return false;
+  try {
+    const tx = db.backendDB().transaction([...DATA_TABLES, 'lockMeta'], 'readwrite');
+    for (const name of DATA_TABLES) tx.objectStore(name).clear();
+    tx.objectStore('lockMeta').put({ ...lockRow, sealed: true, updatedAt: new Date() });
+    tx.commit?.();
+  } catch (error) {
+    console.error('Seal on page hide failed:', error);
+    return false;
+  }
+  cancelPendingAutoSync();
+  googleDriveModule.forgetAccessToken();
+  // Issued after the wipe; should the wipe not land, the unlock takes these back from the vault.
+  removeStoredSecretsNow([AI_API_KEY_STORAGE_KEY, SYNC_PASSWORD_KEY, GOOGLE_TOKEN_KEY]);
+  clearAIConfig();
+  forgetSession();
+  broadcastSealed();
+  return true;
+}
+
+/** Seals the data into the vault; a request during a sealing gets the sealing under way. */
+export function sealToDisk(): Promise<void> {
+  if (sealing) return sealing;
+  if (sealed || sessionPassword === null) return Promise.resolve();
+  const run = (async () => {
+    if (!(await refreshLockState())) return;
+    await runSeal();
+  })();
+  sealing = run.finally(() => {
+    sealing = null;
+  });
+  return sealing;
+}
+
 export async function lockAppNow(): Promise<void> {
   if (!hasSessionPassword()) {
     if (!(await refreshLockState())) return;
     throw new Error(NO_SESSION_PASSWORD_MESSAGE);
   }
+  await sealToDisk();
   isAppLocked.set(true);
 }
 
-/** Window listeners that seal the data when the page goes away; sealing is not built yet. */
-export function attachLockLifecycle(): () => void {
-  return () => {};
+function importRows(list: unknown[], table: SnapshotTable): Record<string, unknown>[] {
+  return list.map((r) => reviveDateFields(r as Record<string, unknown>, DATE_FIELDS[table]));
 }
+
+async function readVaultPayload(password: string): Promise<VaultPayload | null> {
+  const vault = await db.getVault();
+  if (!vault?.payload) return null;
+  return JSON.parse(await decryptData(vault.payload, password)) as VaultPayload;
+}
+
+// Puts back the AI configuration and the two secrets, each only where storage lacks it.
+async function restoreConfig(payload: VaultPayload, onlyMissing: boolean): Promise<void> {
+  const ai = payload.ai;
+  if (ai?.apiKey && (!onlyMissing || !getStoredApiKey())) {
+    try {
+      saveAIConfig({ apiKey: ai.apiKey, baseUrl: ai.baseUrl, model: ai.model, provider: ai.provider });
+    } catch (error) {
+      console.error('AI configuration from the vault refused:', error);
+    }
+  }
+  const secrets = payload.secrets;
+  if (secrets?.syncPassword && (!onlyMissing || !getStoredSecret(SYNC_PASSWORD_KEY)))
+    await setStoredSecret(SYNC_PASSWORD_KEY, secrets.syncPassword);
+  if (secrets?.googleToken && (!onlyMissing || !getStoredSecret(GOOGLE_TOKEN_KEY)))
+    await setStoredSecret(GOOGLE_TOKEN_KEY, secrets.googleToken);
+  refreshAiStatus();
+}
+
+async function restoreFromVault(password: string): Promise<boolean> {
+  const payload = await readVaultPayload(password);
+  if (!payload) return false;
+  const data = (payload.data ?? {}) as Record<string, unknown>;
+  const importData: Record<string, unknown> = {};
+  for (const t of SNAPSHOT_TABLES) {
+    const list = data[t];
+    if (Array.isArray(list)) importData[t] = importRows(list, t);
+  }
+  if (Array.isArray(data.attachments)) importData.transactionAttachments = deserializeAttachments(data.attachments as SerializedAttachment[]);
+  const stored = data.settings;
+  if (stored && typeof stored === 'object' && !Array.isArray(stored)) {
+    const rows: Record<string, string> = {};
+    for (const [key, value] of Object.entries(stored)) rows[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    importData.settings = rows;
+  }
+  // Whatever a copy wrote into sealed tables is replaced: the vault is the data. The
+  // marker goes in the same transaction, so an interrupted restore is simply done again.
+  await db.transaction('rw', [...db.dataTables(), db.lockMeta], async () => {
+    await db.clearAllData({ seedDefaults: false });
+    await db.importData(importData);
+    const row = await db.getLockMeta();
+    if (row?.sealed) await writeLockRow({ ...rowFields(row), sealed: false, updatedAt: new Date() });
+  });
+  await restoreConfig(payload, false);
+  return true;
+}
+
+export async function unlockApp(password: string): Promise<void> {
+  if (!(await verifyAppPassword(password))) throw new Error(WRONG_PASSWORD_MESSAGE);
+  const row = await db.getLockMeta();
+  if (row?.sealed === true || (await tablesLookSealed())) {
+    const vault = await db.getVault();
+    if (!vault?.payload) throw new Error(NO_VAULT_MESSAGE);
+    let restored = false;
+    try {
+      restored = await restoreFromVault(password);
+    } catch (error) {
+      console.error('Vault restore failed:', error);
+    }
+    if (!restored) throw new Error(RESTORE_FAILED_MESSAGE);
+    startSession(password, row?.verifier);
+    // The tables now hold exactly what the vault holds.
+    vaultStamp = readStamp();
+    vaultConfig = configFingerprint();
+  } else {
+    // Closed without sealing: the tables are used as they are. A seal cut short after the
+    // wipe of the secrets still finds them in the vault.
+    try {
+      const payload = await readVaultPayload(password);
+      if (payload) await restoreConfig(payload, true);
+    } catch (error) {
+      console.error('Vault configuration could not be read:', error);
+    }
+    startSession(password, row?.verifier);
+    // The vault follows the tables from now on; bring it up to date at once.
+    void flushVault().catch((error: unknown) => console.error('Vault refresh failed:', error));
+  }
+  isAppLocked.set(false);
+}
+
+// Another copy sealed the shared tables: this one keeps nothing of its session.
+function onSealedElsewhere(): void {
+  if (sealing) return;
+  cancelPendingAutoSync();
+  googleDriveModule.forgetAccessToken();
+  forgetSession();
+  lockEnabled.set(true);
+  // Reread the secrets that copy removed, so none lingers in this copy's memory.
+  void loadStoredSecrets().then(refreshAiStatus, () => undefined);
+}
+
+// A theme chosen while the lock is on goes into the lock row, which sets the theme at every start.
+function followTheme(): () => void {
+  let first = true;
+  return theme.subscribe((value) => {
+    if (first) {
+      first = false;
+      return;
+    }
+    if (!get(lockEnabled) || sealed || sessionPassword === null) return;
+    void (async () => {
+      const row = await db.getLockMeta();
+      if (row && row.theme !== value) await writeLockRow({ ...rowFields(row), theme: value, updatedAt: new Date() });
+    })().catch((error: unknown) => console.error('Lock theme not saved:', error));
+  });
+}
+
+interface DesktopBridge {
+  onSealRequest?: (callback: () => void) => void;
+  notifySealed?: () => void;
+}
+
+let desktopRegistered = false;
+
+function registerDesktopSeal(): void {
+  if (desktopRegistered || typeof window === 'undefined') return;
+  const bridge = (window as { desktopInfo?: DesktopBridge }).desktopInfo;
+  if (!bridge || typeof bridge.onSealRequest !== 'function') return;
+  desktopRegistered = true;
+  bridge.onSealRequest(() => {
+    // The host closes the window on this answer, so it waits for the sealing under way.
+    void sealToDisk()
+      .catch((error: unknown) => console.error('Seal failed:', error))
+      .finally(() => bridge.notifySealed?.());
+  });
+}
+
+/** Seals when the page is hidden or unloaded and when the desktop host asks; returns the detach. */
+export function attachLockLifecycle(): () => void {
+  const stopNotice = onSealedNotice(onSealedElsewhere);
+  const stopTheme = followTheme();
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') {
+    return () => {
+      stopNotice();
+      stopTheme();
+    };
+  }
+  const seal = () => {
+    if (sealNow()) return;
+    void sealToDisk().catch((error: unknown) => console.error('Seal failed:', error));
+  };
+  // Another copy's write stamps the shared preference store: the vault here is behind.
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === DATA_STAMP_KEY) scheduleVaultRefresh();
+  };
+  window.addEventListener('storage', onStorage);
+  // A page kept in the back-forward cache comes back sealed: it shows the lock screen.
+  const onShow = (event: Event) => {
+    if ((event as PageTransitionEvent).persisted && sealed) isAppLocked.set(true);
+  };
+  window.addEventListener('pagehide', seal);
+  window.addEventListener('beforeunload', seal);
+  window.addEventListener('pageshow', onShow);
+  registerDesktopSeal();
+  return () => {
+    window.removeEventListener('pagehide', seal);
+    window.removeEventListener('beforeunload', seal);
+    window.removeEventListener('pageshow', onShow);
+    window.removeEventListener('storage', onStorage);
+    stopNotice();
+    stopTheme();
+  };
+}
+
+/** Test support: forgets the session as a fresh page would. */
+export function resetLockMemory(): void {
+  sessionPassword = null;
+  sealed = false;
+  sealing = null;
+  desktopRegistered = false;
+  vaultKey = null;
+  lockRow = null;
+  vaultStamp = null;
+  vaultConfig = null;
+  sessionVerifier = null;
+  cancelVaultRefresh();
+  isAppLocked.set(false);
+  lockEnabled.set(false);
+  lockHint.set('');
+}
+
+export const appLockModule = Object.freeze({
+  attachLockLifecycle,
+  changeAppPassword,
+  flushVault,
+  hasSessionPassword,
+  isAppLocked,
+  lockAppNow,
+  lockEnabled,
+  lockHint,
+  refreshLockState,
+  removeAppPassword,
+  sealToDisk,
+  setAppPassword,
+  unlockApp,
+  verifyAppPassword,
+});

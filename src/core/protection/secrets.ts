@@ -224,6 +224,30 @@ export async function removeStoredSecret(name: string): Promise<void> {
   await enqueue(async () => (await backend()).remove(name), name);
 }
 
+/**
+ * Forgets the secrets for a page that is going away: the delete is issued and committed
+ * before this returns, since nothing asynchronous runs once the page is unloaded.
+ */
+export function removeStoredSecretsNow(names: readonly string[]): void {
+  for (const name of names) {
+    touched.add(name);
+    memory.delete(name);
+    removePreference(name);
+  }
+  const store = database;
+  try {
+    if (store?.isOpen()) {
+      const tx = store.backendDB().transaction('secrets', 'readwrite');
+      for (const name of names) tx.objectStore('secrets').delete(name);
+      tx.commit?.();
+    }
+  } catch {
+    // the queued removal below still runs while the page lives
+  }
+  // The desktop host's storage, or a page database not open yet, only answers asynchronously.
+  for (const name of names) void enqueue(async () => (await backend()).remove(name), name);
+}
+
 /** Resolves when every write started so far has landed (the lock waits for this before sealing). */
 export function flushStoredSecrets(): Promise<void> {
   return pending;

@@ -1,5 +1,6 @@
 // One Drive sync run: capture the local data, read the encrypted remote copy, settle
 // conflicts, merge, put the merge in place locally and write it back encrypted.
+import { db } from '../db';
 import { isPostedLive } from '../db/types';
 import { roundMoney } from '../format/money';
 import { decryptData, encryptData } from '../protection/envelope';
@@ -29,6 +30,7 @@ export const BACKUP_CREATED_MESSAGE = 'Backup criado com sucesso';
 export const BAD_COPY_MESSAGE = 'Password incorreta ou backup corrompido';
 export const SYNC_DONE_MESSAGE = 'Sincronização completa';
 export const SYNC_ERROR_MESSAGE = 'Erro de sincronização';
+export const SEALED_SYNC_MESSAGE = 'A app está bloqueada.';
 
 const OPTIONAL_LISTS = [
   'tags',
@@ -132,7 +134,14 @@ function exclusive<T>(work: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Runs `work` while no sync runs in any open copy; a sync asked for meanwhile waits for it (the seal). */
+export function whileNoSyncRuns<T>(work: () => Promise<T>): Promise<T> {
+  return exclusive(work);
+}
+
 async function runSync(password: string, resolver?: ConflictResolver): Promise<SyncResult> {
+  // Sealed tables are empty: a run now would put the merged data back in the clear.
+  if ((await db.getLockMeta())?.sealed) return { success: false, message: SEALED_SYNC_MESSAGE, hasConflicts: false };
   const drive = googleDriveModule;
   const local = await createBackupSnapshot();
   const fileId = await drive.findBackupFile();
@@ -152,6 +161,8 @@ async function runSync(password: string, resolver?: ConflictResolver): Promise<S
   if (conflicts.length > 0 && resolver) resolutions = (await resolver(conflicts)) ?? {};
   const snapshot = mergeBackups(local, remote, resolutions);
   snapshot.data = withRecomputedBalances(snapshot.data, currencyOf(snapshot.data.appSettings));
+  // A copy may have sealed while the run waited on Drive or on the conflict dialog.
+  if ((await db.getLockMeta())?.sealed) return { success: false, message: SEALED_SYNC_MESSAGE, hasConflicts: false };
   await restoreFromBackup(snapshot, { rebase: rebaseOnto(resolutions) });
   await drive.uploadBackup(await encryptData(JSON.stringify(snapshot), password), fileId);
   const n = conflicts.length;

@@ -123,6 +123,11 @@ async function getAccessToken(): Promise<string | null> {
   return typeof stored === 'string' && stored !== '' ? stored : null;
 }
 
+/** Drops the token held in memory (the seal); the stored copy goes with the secrets. */
+function forgetAccessToken(): void {
+  memoryToken = null;
+}
+
 async function signOut(): Promise<void> {
   const token = await getAccessToken();
   if (token) {
@@ -213,6 +218,7 @@ export const googleDriveModule = Object.freeze({
   initGoogleApi,
   initTokenClient,
   getAccessToken,
+  forgetAccessToken,
   signOut,
   findBackupFile,
   downloadBackup,

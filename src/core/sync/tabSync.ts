@@ -9,7 +9,8 @@ export const TAB_SYNC_CHANNEL = 'vuro-data';
 export const RELOAD_DELAY_MS = 500;
 
 export interface TabMessage {
-  type: 'reload';
+  /** "sealed": another copy has sealed the data; this one must forget its session and lock. */
+  type: 'reload' | 'sealed';
   tabId: string;
 }
 
@@ -86,5 +87,29 @@ export function initTabSync(action: () => unknown): () => void {
   };
 }
 
+/** Tells the other open copies that the data has just been sealed. */
+export function broadcastSealed(): void {
+  const open = openChannel();
+  if (!open) return;
+  const message: TabMessage = { type: 'sealed', tabId };
+  try {
+    open.postMessage(message);
+  } catch {
+    // a closed channel: the other copies find the seal marker at their next sync or unlock
+  }
+}
+
+/** Runs `handler` on each "sealed" notice from another copy; returns the stop function. */
+export function onSealedNotice(handler: () => void): () => void {
+  const open = openChannel();
+  if (!open) return () => {};
+  const onMessage = (event: MessageEvent) => {
+    const message = event.data as Partial<TabMessage> | null;
+    if (message && typeof message === 'object' && message.type === 'sealed' && message.tabId !== tabId) handler();
+  };
+  open.addEventListener('message', onMessage);
+  return () => open.removeEventListener('message', onMessage);
+}
+
 /** The tab sync under the names other modules reach it by. */
-export const tabSyncModule = Object.freeze({ getTabId, notifyDataChanged, initTabSync });
+export const tabSyncModule = Object.freeze({ getTabId, notifyDataChanged, initTabSync, broadcastSealed, onSealedNotice });

@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Locator } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, putRows } from './idb';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** True once the chart's canvas holds drawn pixels. */
+const drawn = (area: Locator) =>
+  area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
+    if (c.width === 0 || c.height === 0) return false;
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+
+const inDays = (days: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  return d;
+};
+
+function recurringItem(id: string, over: Record<string, unknown>) {
+  const now = new Date();
+  return {
+    id,
+    amount: 100,
+    type: 'expense',
+    categoryId: 'cat-bills',
+    description: id,
+    frequency: 'monthly',
+    interval: 1,
+    startDate: now,
+    nextDueDate: inDays(5),
+    isActive: true,
+    createdAt: now,
+    updatedAt: now,
+    ...over,
+  };
+}
+
+test('planner: monthly figures from the recurring items, the upcoming list and a drawn projection', async () => {
+  const { page, context, errors } = await openApp(browser, '#/planner');
+  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const now = new Date();
+  await putRows(page, 'accounts', [
+    { id: 'acc-e2e', name: 'Banco', type: 'checking', balance: 2000, initialBalance: 2000, color: '#0f766e', icon: 'Building2', isDefault: true, includeInTotal: true, sortOrder: 0, createdAt: now, updatedAt: now },
+  ]);
+  await putRows(page, 'recurring', [
+    recurringItem('rec-salario', { type: 'income', amount: 1500, description: 'Salário', nextDueDate: inDays(10) }),
+    recurringItem('rec-ginasio', { amount: 100, description: 'Ginásio', frequency: 'weekly', nextDueDate: inDays(-2) }),
+    recurringItem('rec-pausado', { amount: 999, description: 'Pausado', isActive: false }),
+    recurringItem('rec-longe', { amount: 50, description: 'Seguro anual', frequency: 'yearly', nextDueDate: inDays(90) }),
+  ]);
+  await page.reload();
+
+  const main = page.getByRole('main');
+  await main.getByRole('heading', { name: 'Planeador Financeiro', level: 1 }).waitFor();
+  const value = async (label: string) =>
+    (await main.locator('.ui-stat', { hasText: label }).locator('.ui-stat-value').textContent())?.replace(/\s/g, ' ');
+  expect(await value('Receita recorrente mensal')).toBe('1 500,00 MZN');
+  expect(await value('Despesa recorrente mensal')).toBe('150,00 MZN');
+  expect(await value('Fluxo mensal estimado')).toBe('1 350,00 MZN');
+
+  const upcoming = main.getByRole('region', { name: 'Próximas Transações Recorrentes (30 dias)' });
+  const rows = upcoming.getByRole('listitem');
+  expect(await rows.count()).toBe(2);
+  expect(await rows.nth(0).textContent()).toContain('Ginásio');
+  expect((await rows.nth(0).textContent())?.replace(/\s/g, ' ')).toContain('-100,00 MZN');
+  expect((await rows.nth(1).textContent())?.replace(/\s/g, ' ')).toContain('+1 500,00 MZN');
+  expect(await upcoming.getByText('Pausado').count()).toBe(0);
+
+  const chartArea = main.getByRole('img', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
+  await expect.poll(() => drawn(chartArea), { timeout: 10_000 }).toBe(true);
+  expect(errors).toEqual([]);
+  await context.close();
+});

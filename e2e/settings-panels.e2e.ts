@@ -1,0 +1,280 @@
+// The three settings panels in Chromium, on a test-only page (e2e/settings-page) that runs
+// the app's real start-up, lock screen, toasts and confirmation dialog around them, built
+// with a Google client id and serving a stand-in for Google's token library itself. An
+// OpenAI-compatible provider and the Drive API are small servers on loopback; requests to
+// Google's API host are handed to the Drive stand-in and anything else off loopback is refused.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { FakeDrive } from '../src/test/fakeDrive';
+import { decryptData, encryptData } from '../src/core/protection/envelope';
+import { launchBrowser } from './browser';
+import { putRows, readTable } from './idb';
+import { serveStatic } from './server';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Seen {
+  url: string;
+  authorization: string;
+  body: string;
+}
+
+let browser: Browser;
+let site: { url: string; close: () => Promise<void> };
+let llm: { url: string; seen: Seen[]; close: () => Promise<void> };
+let driveServer: Server;
+let driveURL: string;
+const drive = new FakeDrive();
+drive.token = 'stand-in-token';
+
+async function startLocalProvider(): Promise<typeof llm> {
+  const seen: Seen[] = [];
+  const server = createServer((req, res) => {
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': 'authorization, content-type',
+      'Access-Control-Allow-Methods': 'POST',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', authorization: String(req.headers.authorization ?? ''), body });
+      const answer = { choices: [{ message: { role: 'assistant', content: 'OK' } }] };
+      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+}
+
+async function startDrive(): Promise<void> {
+  driveServer = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', async () => {
+      const answer = await drive.handle({
+        method: req.method ?? 'GET',
+        url: req.url ?? '/',
+        authorization: req.headers.authorization ?? null,
+        contentType: req.headers['content-type'] ?? null,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType }).end(answer.body);
+    });
+  });
+  await new Promise<void>((ok) => driveServer.listen(0, '127.0.0.1', ok));
+  driveURL = `http://127.0.0.1:${(driveServer.address() as AddressInfo).port}`;
+}
+
+beforeAll(async () => {
+  await build({ configFile: resolve('e2e/settings-page/vite.config.ts') });
+  [site, llm, browser] = await Promise.all([serveStatic('dist-e2e-settings'), startLocalProvider(), launchBrowser(), startDrive()]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([site?.close(), llm?.close(), new Promise((ok) => driveServer?.close(ok))]);
+});
+
+let open: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(open.map((c) => c.close()));
+  open = [];
+});
+
+async function openPanels(): Promise<{ page: Page; escaped: string[]; errors: string[] }> {
+  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
+  open.push(context);
+  const escaped: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname === '127.0.0.1') return route.continue();
+    if (url.origin === 'https://www.googleapis.com') {
+      const response = await route.fetch({ url: `${driveURL}${url.pathname}${url.search}` });
+      return route.fulfill({ response });
+    }
+    escaped.push(url.href);
+    return route.abort();
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => { if (process.env.E2E_DEBUG) console.log('[page]', m.type(), m.text()); });
+  await page.goto(`${site.url}/`);
+  await page.getByRole('heading', { name: 'Definições (painéis)' }).waitFor();
+  return { page, escaped, errors };
+}
+
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
+
+interface Finding {
+  rule: string;
+  where: string;
+  html: string;
+}
+
+/** Serious and critical axe-core findings on the page as it stands. */
+async function axeFindings(page: Page, where: string): Promise<Finding[]> {
+  // evaluated through the debugging protocol, which the page's script policy does not cover
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE};undefined`);
+  // entering transitions end first
+  await page.waitForTimeout(350);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { html: string; impact?: string }[]; impact?: string }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ html: n.html + ((n as unknown as { failureSummary?: string }).failureSummary ?? ''), impact: n.impact ?? v.impact ?? '' })) }));
+  });
+  return violations.flatMap((v) =>
+    v.nodes.filter((n) => n.impact === 'serious' || n.impact === 'critical').map((n) => ({ rule: v.id, where, html: n.html.slice(0, 400) })),
+  );
+}
+
+test('app password: set in the panel, lock now, unlock; the data comes back', async () => {
+  const { page, errors } = await openPanels();
+  const findings = await axeFindings(page, 'panels');
+
+  await page.getByLabel('Password', { exact: true }).fill('segredo-e2e');
+  await page.getByLabel('Repetir password').fill('segredo-e2x');
+  await page.getByText('As passwords não coincidem.').waitFor();
+  expect(await page.getByRole('button', { name: 'Activar protecção' }).isDisabled()).toBe(true);
+  await page.getByLabel('Repetir password').fill('segredo-e2e');
+  await page.getByLabel('Lembrete (opcional)').fill('o gato');
+  await page.getByRole('button', { name: 'Activar protecção' }).click();
+  await toast(page, 'Password de acesso activada');
+  await page.getByText('Protecção activa· lembrete: o gato').waitFor();
+
+  // the remove confirmation, refused
+  await page.getByLabel('Password actual').fill('segredo-e2e');
+  await page.getByRole('button', { name: 'Remover protecção' }).click();
+  await page.getByRole('alertdialog', { name: 'Remover password' }).waitFor();
+  findings.push(...(await axeFindings(page, 'remove-password confirmation')));
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+
+  await page.getByRole('button', { name: 'Bloquear agora' }).click();
+  await page.getByRole('heading', { name: 'Vuro bloqueado' }).waitFor();
+  expect(await readTable(page, 'categories')).toEqual([]);
+  expect(await readTable(page, 'vault')).toHaveLength(1);
+
+  await page.getByLabel('Password', { exact: true }).fill('segredo-e2e');
+  await page.keyboard.press('Enter');
+  await page.getByRole('heading', { name: 'Definições (painéis)' }).waitFor();
+  await page.getByText('Protecção activa· lembrete: o gato').waitFor();
+  expect((await readTable(page, 'categories')).length).toBe(13);
+
+  expect(findings).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('AI key for a local OpenAI-compatible provider: masked, saved, connection tested', async () => {
+  const { page, errors, escaped } = await openPanels();
+  const keyField = page.getByLabel('Espaço para a sua API');
+  await keyField.fill('sk-local-e2e-key-1234');
+  expect(await keyField.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'))).toBe('disc');
+  await page.getByText(/Esta chave não identifica um único fornecedor/).waitFor();
+  await page.getByLabel('Fornecedor').selectOption('custom');
+  await page.getByLabel(/^URL base/).fill(`${llm.url}/v1`);
+  await page.getByLabel('Modelo').fill('modelo-local');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await toast(page, 'API personalizada (OpenAI-compatível) identificada e guardada');
+  await page.getByText('API personalizada (OpenAI-compatível) ligada · sk-l…1234').waitFor();
+  const findings = await axeFindings(page, 'AI panel with a key');
+  await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
+  findings.push(...(await axeFindings(page, 'AI panel with a key, dark')));
+  await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
+
+  await page.getByRole('button', { name: 'Testar ligação' }).click();
+  await toast(page, 'Ligação OK (custom)');
+  expect(llm.seen.at(-1)).toMatchObject({ url: '/v1/chat/completions', authorization: 'Bearer sk-local-e2e-key-1234' });
+  expect(JSON.parse(llm.seen.at(-1)!.body).model).toBe('modelo-local');
+
+  // the key is never left in the clear in the preference store
+  expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('sk-local-e2e-key-1234');
+  expect(findings).toEqual([]);
+  expect(escaped).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test('Google Drive: connect through the token library stand-in, first sync, then a conflict settled in the dialog', async () => {
+  const { page, errors, escaped } = await openPanels();
+  const now = new Date();
+  const [account] = await readTable<{ id: string }>(page, 'accounts');
+  await putRows(page, 'transactions', [
+    { id: 'tx-e2e-1', type: 'expense', amount: 12, description: 'Almoço', categoryId: 'cat-food', accountId: account.id, date: now, tags: [], isReconciled: false, status: 'posted', createdAt: now, updatedAt: now },
+  ]);
+
+  await page.getByRole('button', { name: 'Conectar Google Drive' }).click();
+  await toast(page, 'Conectado ao Google Drive');
+  await page.getByText('Conectado', { exact: true }).waitFor();
+  expect(await page.evaluate(() => (window as unknown as { __gsiRequests: unknown[] }).__gsiRequests)).toEqual([
+    { clientId: 'e2e-client-id.apps.googleusercontent.com', scope: 'https://www.googleapis.com/auth/drive.file' },
+  ]);
+
+  const password = page.getByPlaceholder('Palavra-passe de encriptação');
+  expect(await password.getAttribute('type')).toBe('password');
+  await password.fill('sync-e2e');
+  await page.getByRole('button', { name: 'Sincronizar agora' }).click();
+  await toast(page, 'Backup criado com sucesso');
+  expect(drive.files).toHaveLength(1);
+  await page.getByText(/Última sincronização: \d\d\/\d\d\/\d{4}/).waitFor();
+
+  // another device edits the same transaction later
+  const remote = JSON.parse(await decryptData(drive.files[0].content, 'sync-e2e'));
+  const tx = remote.data.transactions.find((t: { id: string }) => t.id === 'tx-e2e-1');
+  tx.description = 'Almoço (editado noutro dispositivo)';
+  tx.updatedAt = new Date(now.getTime() + 60_000).toISOString();
+  drive.files[0].content = await encryptData(JSON.stringify(remote), 'sync-e2e');
+
+  await page.getByRole('button', { name: 'Sincronizar agora' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Conflitos de sincronização' });
+  await dialog.waitFor();
+  await dialog.getByText('1 item(ns) com alterações locais e remotas.').waitFor();
+  const findings = await axeFindings(page, 'conflict dialog');
+  expect(await page.getByRole('button', { name: 'A sincronizar...' }).isDisabled()).toBe(true);
+  const choices = dialog.getByRole('group', { name: /tx-e2e-1/ });
+  await choices.getByRole('button', { name: 'Local' }).click();
+  expect(await choices.getByRole('button', { name: 'Local' }).getAttribute('aria-pressed')).toBe('true');
+  await dialog.getByRole('button', { name: 'Confirmar resoluções' }).click();
+  await toast(page, 'Sincronização completa (1 conflitos resolvidos)');
+  await expect.poll(() => dialog.count()).toBe(0);
+
+  // the local version was kept here and written back to Drive
+  const local = await readTable<{ id: string; description: string }>(page, 'transactions');
+  expect(local.find((t) => t.id === 'tx-e2e-1')?.description).toBe('Almoço');
+  const merged = JSON.parse(await decryptData(drive.files[0].content, 'sync-e2e'));
+  expect(merged.data.transactions.find((t: { id: string }) => t.id === 'tx-e2e-1').description).toBe('Almoço');
+
+  // Escape cancels a second dialog: every conflict goes to the later version (the remote one)
+  const again = JSON.parse(await decryptData(drive.files[0].content, 'sync-e2e'));
+  const tx2 = again.data.transactions.find((t: { id: string }) => t.id === 'tx-e2e-1');
+  tx2.description = 'Almoço (segunda edição remota)';
+  tx2.updatedAt = new Date(now.getTime() + 3_600_000).toISOString();
+  drive.files[0].content = await encryptData(JSON.stringify(again), 'sync-e2e');
+  await page.getByRole('button', { name: 'Sincronizar agora' }).click();
+  await dialog.waitFor();
+  await page.keyboard.press('Escape');
+  await toast(page, 'Sincronização completa (1 conflitos resolvidos)');
+  await expect
+    .poll(async () => (await readTable<{ id: string; description: string }>(page, 'transactions')).find((t) => t.id === 'tx-e2e-1')?.description)
+    .toBe('Almoço (segunda edição remota)');
+
+  // the password is kept for the automatic sync
+  await page.getByRole('button', { name: 'Desconectar' }).click();
+  await toast(page, 'Desconectado do Google Drive');
+
+  expect(findings).toEqual([]);
+  expect(escaped).toEqual([]);
+  expect(errors).toEqual([]);
+});
