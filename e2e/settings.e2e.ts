@@ -162,6 +162,7 @@ test('backup encryption asks for a password in a masked field; the hosted dialog
   expect(String(stored.encryptionHint)).not.toContain('abcd');
 
   for (const [button, title] of [
+    ['Gerir modelos', 'Modelos de transação'],
     ['Configurar sincronização', 'Sincronização'],
     ['Exportar / Importar', /Exportar/],
   ] as const) {

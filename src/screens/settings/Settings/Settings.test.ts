@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { db } from '../../../core/db';
 import { cloneDefaultSettings } from '../../../core/db/defaults';
 import { interfaceLanguage, setInterfaceLanguage } from '../../../core/i18n';
-import { accounts, settings, theme, toasts } from '../../../core/stores';
+import { accounts, settings, theme, toasts, transactionTemplates } from '../../../core/stores';
 import { currentRoute } from '../../../core/stores/route';
 import { confirmAsk, confirmDialog, resolveConfirm } from '../../../shell/overlays/confirm';
 import { passwordPrompt, resolvePasswordPrompt } from '../../../core/stores/passwordPrompt';
 import { checkEncryptionHint } from '../../../core/protection/backup';
-import { makeAccount, makeTransaction } from '../../../test/factories';
+import { makeAccount, makeTemplate, makeTransaction } from '../../../test/factories';
 import Settings from './Settings.svelte';
 import { settingsPlatform } from './lib';
 
@@ -84,6 +84,7 @@ describe('Settings page sections', () => {
       'A sua API de IA',
       'Password de acesso',
       'Encriptação local',
+      'Modelos de transação',
       'Sincronização',
       'Navegação rápida',
       'Sobre',
@@ -358,7 +359,21 @@ describe('backup encryption switch', () => {
 describe('hosted dialogs and Escape', () => {
   beforeEach(() => setSettings({ uiMode: 'full' }));
 
-  test.each([['Configurar sincronização', 'Sincronização']])(
+  test('the templates dialog lists the templates and stays open across a mode switch', async () => {
+    transactionTemplates.set([makeTemplate({ name: 'Renda', type: 'expense', amount: 300 })]);
+    render(Settings);
+    await userEvent.click(screen.getByRole('button', { name: 'Gerir modelos' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Modelos de transação' });
+    expect(within(dialog).getByText('Renda')).toBeInTheDocument();
+    setSettings({ uiMode: 'simple' });
+    await vi.waitFor(() => expect(screen.queryByRole('button', { name: 'Gerir modelos' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Modelos de transação' })).toBeInTheDocument();
+  });
+
+  test.each([
+    ['Gerir modelos', 'Modelos de transação'],
+    ['Configurar sincronização', 'Sincronização'],
+  ])(
     '"%s" opens the "%s" dialog; its close button, its backdrop and Escape close it',
     async (button, title) => {
       render(Settings);
