@@ -16,6 +16,7 @@ import { appRoutesCases } from './appRoutes';
 import { backupJsonCases } from './backupJson';
 import { lockSealCases } from './lockSeal';
 import { plannerPageCases } from './plannerPage';
+import { accountMergeCases } from './accountMerge';
 
 export interface Timing {
   name: string;
@@ -99,6 +100,7 @@ const cases: Record<string, BenchCase> = {
   ...backupJsonCases,
   ...lockSealCases,
   ...plannerPageCases,
+  ...accountMergeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
