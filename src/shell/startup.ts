@@ -81,6 +81,8 @@ export function createStartup(): Startup {
       return;
     }
     await initializeApp();
+    // taken by the load, or left over by a start-up that failed before it
+    transactions.discardPreload();
     await afterUnlock();
   }
 
