@@ -41,6 +41,28 @@ function shownPage(frame: HTMLIFrameElement): Element | null {
   return page;
 }
 
+/**
+ * Waits until the started app is quiet: half a second in which every frame came within
+ * 50 ms. The background check that follows a start posts every scheduled record now due
+ * (this data set has hundreds), one change at a time; page changes are measured after it.
+ */
+function settled(frame: HTMLIFrameElement): Promise<void> {
+  const w = frame.contentWindow!;
+  return new Promise((resolve) => {
+    const started = performance.now();
+    let quietSince = performance.now();
+    let last = performance.now();
+    const tick = () => {
+      const now = performance.now();
+      if (now - last > 50) quietSince = now;
+      last = now;
+      if (now - quietSince >= 500 || now - started > TIMEOUT_MS) resolve();
+      else w.requestAnimationFrame(tick);
+    };
+    w.requestAnimationFrame(tick);
+  });
+}
+
 async function openApp(route: RouteId): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
   frame.style.width = '1280px';
@@ -50,6 +72,7 @@ async function openApp(route: RouteId): Promise<HTMLIFrameElement> {
   document.body.appendChild(frame);
   await new Promise((ok) => frame.addEventListener('load', ok, { once: true }));
   await untilPainted(frame, () => shownPage(frame) !== null);
+  await settled(frame);
   return frame;
 }
 

@@ -86,8 +86,19 @@ try {
   );
   console.log(`wall ${wall} ms`);
   if (process.env.ROUTE_TO) {
-    // then a page change inside the started app, under the profiler
-    await cdp.send('Profiler.start');
+    // then a page change inside the started app, under the profiler (TRACE=1: the timeline instead)
+    const events = [];
+    if (process.env.TRACE) {
+      cdp.on('Tracing.dataCollected', (e) => events.push(...e.value));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+    } else await cdp.send('Profiler.start');
+    for (const hop of (process.env.BEFORE ?? '').split(',').filter(Boolean)) {
+      await app.evaluate(async (to) => {
+        const frame = document.querySelector('iframe');
+        frame.contentWindow.location.hash = `#/${to}`;
+        await new Promise((ok) => setTimeout(ok, 1500));
+      }, hop);
+    }
     const took = await app.evaluate(async (to) => {
       const frame = document.querySelector('iframe');
       const main = frame.contentDocument.querySelector('main');
@@ -105,6 +116,19 @@ try {
       return performance.now() - start;
     }, process.env.ROUTE_TO);
     console.log(`route change to ${process.env.ROUTE_TO}: ${took.toFixed(0)} ms`);
+    if (process.env.TRACE) {
+      const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+      await cdp.send('Tracing.end');
+      await done;
+      const sums = new Map();
+      const last = Math.max(...events.map((e) => e.ts ?? 0));
+      for (const e of events) {
+        if (e.ph !== 'X' || !e.dur || e.ts < last - took * 1000 - 50_000) continue;
+        sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+      }
+      for (const [k, v] of [...sums].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${v.toFixed(1).padStart(8)} ms  ${k}`);
+      process.exit(0);
+    }
   }
   for (const m of marks) console.log('  measure', m);
   if (!profiling) process.exit(0);
