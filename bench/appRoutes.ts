@@ -92,10 +92,10 @@ async function heapNow(): Promise<number> {
   const w = window as unknown as { gc?: () => void };
   const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
   if (!w.gc || !memory) throw new Error('run through bench/run.mjs: the heap case needs --js-flags=--expose-gc');
-  // a few rounds, so that objects freed by finalizers are gone as well
-  for (let i = 0; i < 3; i++) {
+  // rounds over a second, so that a removed frame's window and what finalizers free are gone too
+  for (let i = 0; i < 8; i++) {
     w.gc();
-    await new Promise((ok) => setTimeout(ok, 50));
+    await new Promise((ok) => setTimeout(ok, 150));
   }
   return memory.usedJSHeapSize;
 }
@@ -152,11 +152,11 @@ export const appRoutesCases: Record<string, (options: { runs: number }) => Promi
     const json = await transactionsJsonBytes();
     const heap: number[] = [];
     const jsonRuns: number[] = [];
+    // one untimed start, which also posts the scheduled records now due
+    (await openApp('dashboard')).remove();
     for (let r = 0; r < runs; r++) {
       const before = await heapNow();
       const frame = await openApp('dashboard');
-      // the background checks that follow the start-up settle first
-      await new Promise((ok) => setTimeout(ok, 1_000));
       const after = await heapNow();
       frame.remove();
       heap.push((after - before) / MB);
