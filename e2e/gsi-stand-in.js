@@ -1,5 +1,6 @@
-// Stand-in for Google's OAuth 2.0 token library: the token client answers at once with a
-// fixed token, which the local Drive stand-in accepts. Each request is recorded for the test.
+// Stand-in for Google's OAuth 2.0 token library, served beside the e2e Drive build: the token
+// client answers at once with a fixed token, which the local Drive stand-in accepts. Each
+// request is recorded for the test.
 (function () {
   const requests = [];
   window.__gsiRequests = requests;
