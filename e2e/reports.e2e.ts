@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Locator } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
+import { startChatProvider } from './fakes';
 import { completeOnboarding, putRows } from './idb';
 
 let browser: Browser;
@@ -16,28 +15,11 @@ const dir = mkdtempSync(join(tmpdir(), 'vuro-reports-e2e-'));
 /** An OpenAI-compatible chat endpoint on loopback that answers with markup-looking text. */
 async function startLocalProvider(): Promise<typeof llm> {
   const bodies: string[] = [];
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'authorization, content-type',
-    'Access-Control-Allow-Methods': 'POST',
-  };
-  const server = createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      bodies.push(body);
-      const content = 'Resumo do período\n<img src=x onerror=alert(1)> Poupe 10%.';
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
-    });
+  const server = await startChatProvider((exchange) => {
+    bodies.push(exchange.body);
+    exchange.reply('Resumo do período\n<img src=x onerror=alert(1)> Poupe 10%.');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/v1`, bodies, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+  return { url: `${server.url}/v1`, bodies, close: server.close };
 }
 
 beforeAll(async () => {
