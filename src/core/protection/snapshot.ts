@@ -112,59 +112,33 @@ async function capturePreferences(): Promise<Record<string, unknown>> {
   return out;
 }
 
+/** How each copied table is read (transactions in the trash too). */
+const READERS: Readonly<Record<SnapshotTable, () => Promise<unknown[]>>> = {
+  transactions: () => db.getAllTransactionsIncludingDeleted(),
+  categories: () => db.getAllCategories(),
+  budgets: () => db.getAllBudgets(),
+  goals: () => db.getAllGoals(),
+  recurring: () => db.getAllRecurring(),
+  tags: () => db.getAllTags(),
+  accounts: () => db.getAllAccounts(),
+  tasks: () => db.getAllTasks(),
+  achievements: () => db.getAllAchievements(),
+  transactionTemplates: () => db.getAllTransactionTemplates(),
+  savedFilters: () => db.getAllSavedFilters(),
+  categoryRules: () => db.getAllCategoryRules(),
+  householdMembers: () => db.getAllHouseholdMembers(),
+  scenarios: () => db.getAllScenarios(),
+};
+
 /** The local tables, the attachment rows and the settings rows, read in parallel. */
-export async function readLocalTables() {
-  const [
-    transactions,
-    categories,
-    budgets,
-    goals,
-    recurring,
-    tags,
-    accounts,
-    tasks,
-    achievements,
-    transactionTemplates,
-    savedFilters,
-    categoryRules,
-    householdMembers,
-    scenarios,
-    attachments,
-    appSettings,
-  ] = await Promise.all([
-    db.getAllTransactionsIncludingDeleted(),
-    db.getAllCategories(),
-    db.getAllBudgets(),
-    db.getAllGoals(),
-    db.getAllRecurring(),
-    db.getAllTags(),
-    db.getAllAccounts(),
-    db.getAllTasks(),
-    db.getAllAchievements(),
-    db.getAllTransactionTemplates(),
-    db.getAllSavedFilters(),
-    db.getAllCategoryRules(),
-    db.getAllHouseholdMembers(),
-    db.getAllScenarios(),
+export async function readLocalTables(): Promise<PreparedData> {
+  const [lists, attachments, appSettings] = await Promise.all([
+    Promise.all(SNAPSHOT_TABLES.map((t) => READERS[t]())),
     db.getAllAttachments(),
     db.getAllSettings(),
   ]);
-  const tables: PreparedData = {
-    transactions,
-    categories,
-    budgets,
-    goals,
-    recurring,
-    tags,
-    accounts,
-    tasks,
-    achievements,
-    transactionTemplates,
-    savedFilters,
-    categoryRules,
-    householdMembers,
-    scenarios,
-  } as unknown as PreparedData;
+  const tables = {} as PreparedData;
+  SNAPSHOT_TABLES.forEach((t, i) => (tables[t] = lists[i] as SnapshotRecord[]));
   tables.attachments = attachments;
   tables.appSettings = appSettings;
   return tables;
