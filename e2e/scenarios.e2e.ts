@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import type { Browser, Download, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
 import { startChatProvider } from './fakes';
 import { completeOnboarding, readTable } from './idb';
+import { pdfTextOf } from './outputs';
 
 interface Sent {
   messages: { role: string; content: string }[];
@@ -42,11 +42,7 @@ afterAll(async () => {
 const today = () => new Date().toISOString().slice(0, 10);
 const spaced = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 
-async function pdfText(download: Download, name: string): Promise<string> {
-  const file = join(dir, name);
-  await download.saveAs(file);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
-}
+const pdfText = (download: Download, name: string) => pdfTextOf(download, join(dir, name));
 
 async function addLine(page: Page, type: 'Entrada' | 'Gasto', description: string, amount: string) {
   const editor = page.getByRole('region', { name: 'Editor do cenário' });
