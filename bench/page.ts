@@ -12,6 +12,7 @@ import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
+import { backupJsonCases } from './backupJson';
 import { lockSealCases } from './lockSeal';
 import { plannerPageCases } from './plannerPage';
 
@@ -88,6 +89,7 @@ const cases: Record<string, BenchCase> = {
   ...reportsPageCases,
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
+  ...backupJsonCases,
   ...lockSealCases,
   ...plannerPageCases,
   /** getAllTransactions against a raw getAll of the same store. */

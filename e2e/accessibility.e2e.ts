@@ -196,6 +196,21 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
     found.push(...(await scanScenarioChat(page, where)));
   }
 
+  await goTo(page, 'settings');
+  await page.getByRole('button', { name: 'Exportar / Importar' }).click();
+  await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor();
+  await page.waitForTimeout(350);
+  found.push(...(await scan(page, `${where}: export and import dialog`)));
+  // backup encryption is on: the export asks for the password in the app's own prompt
+  await page.getByRole('button', { name: /Exportar backup JSON/ }).click();
+  await page.getByRole('dialog', { name: 'Exportar backup' }).waitFor();
+  await page.waitForTimeout(350);
+  found.push(...(await scan(page, `${where}: password prompt`)));
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog', { name: 'Exportar backup' }).count()).toBe(0);
+  await page.keyboard.press('Escape');
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
   await goTo(page, 'budgets');
   await page.getByRole('button', { name: 'Eliminar' }).first().click();
   await page.getByRole('alertdialog').waitFor();
@@ -217,7 +232,7 @@ test('no serious or critical violation on any route or dialog, full mode light a
     ['full', 'dark', ROUTE_IDS],
     ['simple', 'light', SIMPLE_ALLOWED_ROUTES],
   ] as const) {
-    await setSettings(page, { uiMode: mode, theme });
+    await setSettings(page, { uiMode: mode, theme, enableEncryption: true });
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
     await page.reload();
     await settled(page);
@@ -233,6 +248,27 @@ test('no serious or critical violation on any route or dialog, full mode light a
   expect(errors).toEqual([]);
   await context.close();
 }, 240_000);
+
+test('the lock screen, light and dark, also with its error line', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
+  await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
+  // A lock row is all the lock screen needs to show; this verifier opens with no password.
+  await putRows(page, 'lockMeta', [{ id: 'lock', enabled: true, verifier: 'AAAA', hint: 'o gato', updatedAt: new Date() }]);
+  const findings: Finding[] = [];
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Vuro bloqueado' }).waitFor();
+    findings.push(...(await scan(page, `lock screen ${theme}`)));
+  }
+  await page.getByLabel('Password', { exact: true }).fill('errada');
+  await page.keyboard.press('Enter');
+  await page.getByText('Password incorrecta.').waitFor();
+  findings.push(...(await scan(page, 'lock screen with its error')));
+  expect(findings).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+});
 
 test('keyboard: the skip link comes first, and a full-mode page form opens with the focus on its first field', async () => {
   const { page, context } = await openApp(browser, '#/dashboard');

@@ -502,6 +502,18 @@ describe('whole-database operations', () => {
     expect(await d.getAllSettings()).toEqual({});
   });
 
+  test('importData of more rows than one slice: all written, or none when a later slice fails', async () => {
+    const d = freshDb();
+    // one row past a slice of 5 000: two calls to the database
+    const rows = Array.from({ length: 5_001 }, (_, i) => makeTransaction({ id: `tx-s${i}` }));
+    await d.importData({ transactions: rows });
+    expect(await d.transactions.count()).toBe(5_001);
+    await d.transactions.clear();
+    const bad = { ...makeTransaction(), id: undefined } as unknown as ReturnType<typeof makeTransaction>;
+    await expect(d.importData({ transactions: [...rows, bad] })).rejects.toThrow();
+    expect(await d.transactions.count()).toBe(0);
+  }, 30_000);
+
   test('ensureDefaultCategories seeds only an empty table, also from two connections at once', async () => {
     const d = freshDb();
     await d.clearAllData({ seedDefaults: false });

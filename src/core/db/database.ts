@@ -99,6 +99,9 @@ export interface ImportData {
 
 type ImportTable = Exclude<keyof ImportData, 'settings'>;
 
+/** Rows handed to the database per call during an import. */
+const IMPORT_SLICE = 5_000;
+
 const IMPORT_ORDER: readonly ImportTable[] = [
   'categories',
   'transactions',
@@ -725,7 +728,9 @@ export class AppDatabase extends Dexie {
         else if (name === 'tasks') rows = (rows as Bill[]).map((t) => normalizeLegacyTask(t));
         // An imported amount is held to the currency's decimals, as the balances it moves are.
         else if (name === 'transactions') rows = (rows as Transaction[]).map((t) => ({ ...t, amount: roundMoney(t.amount, currency) }));
-        await this.table(name).bulkPut(rows);
+        // In slices: each put copies its row on the page's thread, and one call for tens of
+        // thousands of rows would hold the screen still for seconds.
+        for (let i = 0; i < rows.length; i += IMPORT_SLICE) await this.table(name).bulkPut(rows.slice(i, i + IMPORT_SLICE));
       }
       const settings = data.settings;
       if (settings) {

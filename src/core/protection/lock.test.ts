@@ -343,6 +343,28 @@ describe('faults that would lose data', () => {
     expect(await db.transactions.count()).toBe(2);
   });
 
+  test('a password changed in another copy: this copy neither rewrites the vault nor empties the tables', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    vi.resetModules();
+    const other = await import('./lock');
+    await other.unlockApp(PW);
+    await other.changeAppPassword(PW, 'nova-pw', '');
+    await db.addTransaction(makeTransaction({ id: 'tx-after-change' }));
+    win.dispatchEvent(new Event('pagehide'));
+    await vi.waitFor(() => expect(hasSessionPassword()).toBe(false));
+    expect(get(isAppLocked)).toBe(true);
+    expect(await db.transactions.count()).toBe(3);
+    expect(await verifyAppPassword('nova-pw')).toBe(true);
+    detach();
+    restart();
+    await unlockApp('nova-pw');
+    expect(await db.transactions.count()).toBe(3);
+  });
+
   test('tables written into after a seal (seeds of another copy) do not hide the vault', async () => {
     await seedData();
     await setAppPassword(PW, '');

@@ -142,9 +142,14 @@ function cancelVaultRefresh(): void {
   refreshTimer = null;
 }
 
-function startSession(password: string): void {
+// The verifier the session password was checked against: another copy that changes the
+// password changes the row, and this copy's password then no longer opens the data.
+let sessionVerifier: string | null = null;
+
+function startSession(password: string, verifier: string | null | undefined): void {
   if (sessionPassword !== password) vaultKey = null;
   sessionPassword = password;
+  sessionVerifier = verifier ?? null;
   sealed = false;
 }
 
@@ -203,6 +208,8 @@ function rowFields(row: LockMeta): Omit<LockMeta, 'id'> {
 }
 
 async function writeLockRow(fields: Omit<LockMeta, 'id'>): Promise<void> {
+  // Stamped as data: no copy's page-hide seal may write back a lock row older than this one.
+  stampDataChange();
   await db.putLockMeta(fields);
   lockRow = { ...fields, id: 'lock' };
 }
@@ -222,7 +229,7 @@ export async function setAppPassword(password: string, hint: string): Promise<vo
     sealed: false,
     updatedAt: new Date(),
   });
-  startSession(password);
+  startSession(password, verifier);
   lockEnabled.set(true);
   lockHint.set(trimmed);
   isAppLocked.set(false);
@@ -236,7 +243,7 @@ export async function changeAppPassword(current: string, next: string, hint: str
   // Refuse before anything is written, so a refused change leaves the old state whole.
   if (renewing && next.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
   assertHintSafe(trimmed, renewing ? next : current);
-  startSession(current);
+  startSession(current, (await db.getLockMeta())?.verifier);
   await flushVault();
   if (renewing) {
     await setAppPassword(next, hint);
@@ -251,6 +258,7 @@ export async function changeAppPassword(current: string, next: string, hint: str
 
 export async function removeAppPassword(password: string): Promise<void> {
   if (!(await verifyAppPassword(password))) throw new Error(WRONG_PASSWORD_MESSAGE);
+  stampDataChange();
   await db.transaction('rw', db.lockMeta, db.vault, async () => {
     await db.deleteLockMeta();
     await db.deleteVault();
@@ -313,25 +321,26 @@ async function tablesLookSealed(): Promise<boolean> {
  * that another copy has already sealed (marker set, or no categories and no accounts):
  * that vault is the only copy of the data.
  */
-function writeVault(bySeal = false): Promise<'written' | 'skipped' | 'refused'> {
+function writeVault(bySeal = false): Promise<'written' | 'skipped' | 'refused' | 'outdated'> {
   const write = () => writeVaultNow(bySeal);
   const run = vaultWrites.then(write, write);
   vaultWrites = run.catch(() => undefined);
   return run;
 }
 
-async function writeVaultNow(bySeal: boolean): Promise<'written' | 'skipped' | 'refused'> {
+async function writeVaultNow(bySeal: boolean): Promise<'written' | 'skipped' | 'refused' | 'outdated'> {
   const password = sessionPassword;
   // While a seal runs, only its own write counts: a refresh would hold up the wipe for nothing.
   if (password === null || sealed || (sealing && !bySeal)) return 'skipped';
   // One read transaction: the tables, the marker and the stamp are seen at one moment.
   const read = await db.transaction('r', [...db.dataTables(), db.lockMeta, db.vault], async () => {
     const [row, existing] = await Promise.all([db.getLockMeta(), db.getVault()]);
-    if (existing?.payload && (row?.sealed === true || (await tablesLookSealed()))) return null;
+    if (row?.verifier !== sessionVerifier) return 'outdated' as const;
+    if (existing?.payload && (row?.sealed === true || (await tablesLookSealed()))) return 'refused' as const;
     const stamp = readStamp();
     return { stamp, tables: await readLocalTables() };
   });
-  if (!read) return 'refused';
+  if (typeof read === 'string') return read;
   vaultKey ??= deriveEnvelopeKey(password);
   const keyed = vaultKey;
   const { salt, key } = await keyed.catch((error: unknown) => {
@@ -341,7 +350,8 @@ async function writeVaultNow(bySeal: boolean): Promise<'written' | 'skipped' | '
   const config = configFingerprint();
   const payload = await encryptWithKey(await buildVaultPayload(read.tables), key, salt);
   const written = await db.transaction('rw', db.lockMeta, db.vault, async () => {
-    if ((await db.getLockMeta())?.sealed) return false;
+    const row = await db.getLockMeta();
+    if (row?.sealed || row?.verifier !== sessionVerifier) return false;
     await db.putVault(payload);
     return true;
   });
@@ -377,6 +387,7 @@ function forgetSession(): void {
 }
 
 async function runSeal(): Promise<void> {
+  let outdated = false;
   // No new automatic run, and no token in memory for one that would slip through.
   cancelPendingAutoSync();
   cancelVaultRefresh();
@@ -384,7 +395,12 @@ async function runSeal(): Promise<void> {
   // Holding the sync lock: a running sync (in any copy) ends first, and none starts meanwhile.
   await whileNoSyncRuns(async () => {
     await flushStoredSecrets();
-    await writeVault(true);
+    if ((await writeVault(true)) === 'outdated') {
+      // The password was changed in another copy since this one was unlocked: its vault holds
+      // the data under the new password, and the tables may be newer still. They stay.
+      outdated = true;
+      return;
+    }
     await wipeWithMarker();
     clearAIConfig();
     refreshAiStatus();
@@ -393,7 +409,7 @@ async function runSeal(): Promise<void> {
     await flushStoredSecrets();
   });
   forgetSession();
-  broadcastSealed();
+  if (!outdated) broadcastSealed();
 }
 
 /**
@@ -402,7 +418,7 @@ async function runSeal(): Promise<void> {
  * here, before the page can go. Returns false when it cannot be done so.
  */
 function sealNow(): boolean {
-  if (sealing || sealed || sessionPassword === null || !lockRow?.enabled || !lockRow.verifier) return false;
+  if (sealing || sealed || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== sessionVerifier) return false;
   if (vaultStamp === null || vaultStamp !== readStamp() || vaultConfig !== configFingerprint()) return false;
   if (get(isSyncing) || !db.isOpen()) return false;
   try {
@@ -516,7 +532,7 @@ export async function unlockApp(password: string): Promise<void> {
       console.error('Vault restore failed:', error);
     }
     if (!restored) throw new Error(RESTORE_FAILED_MESSAGE);
-    startSession(password);
+    startSession(password, row?.verifier);
     // The tables now hold exactly what the vault holds.
     vaultStamp = readStamp();
     vaultConfig = configFingerprint();
@@ -529,7 +545,7 @@ export async function unlockApp(password: string): Promise<void> {
     } catch (error) {
       console.error('Vault configuration could not be read:', error);
     }
-    startSession(password);
+    startSession(password, row?.verifier);
     // The vault follows the tables from now on; bring it up to date at once.
     void flushVault().catch((error: unknown) => console.error('Vault refresh failed:', error));
   }
@@ -630,6 +646,7 @@ export function resetLockMemory(): void {
   lockRow = null;
   vaultStamp = null;
   vaultConfig = null;
+  sessionVerifier = null;
   cancelVaultRefresh();
   isAppLocked.set(false);
   lockEnabled.set(false);

@@ -174,7 +174,7 @@ export async function prepareSnapshot(snapshot: Partial<DriveSnapshot> | null | 
   return { tables, preferences: objectOf<unknown>(data.settings) };
 }
 
-function toImportData(tables: PreparedData): ImportData {
+export function toImportData(tables: PreparedData): ImportData {
   const out: Record<string, unknown> = {};
   for (const t of SNAPSHOT_TABLES) out[t] = tables[t];
   out.transactionAttachments = tables.attachments;

@@ -152,6 +152,8 @@ async function runSync(password: string, resolver?: ConflictResolver): Promise<S
   if (conflicts.length > 0 && resolver) resolutions = (await resolver(conflicts)) ?? {};
   const snapshot = mergeBackups(local, remote, resolutions);
   snapshot.data = withRecomputedBalances(snapshot.data, currencyOf(snapshot.data.appSettings));
+  // A copy may have sealed while the run waited on Drive or on the conflict dialog.
+  if ((await db.getLockMeta())?.sealed) return { success: false, message: SEALED_SYNC_MESSAGE, hasConflicts: false };
   await restoreFromBackup(snapshot, { rebase: rebaseOnto(resolutions) });
   await drive.uploadBackup(await encryptData(JSON.stringify(snapshot), password), fileId);
   const n = conflicts.length;

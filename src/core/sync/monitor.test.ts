@@ -49,7 +49,9 @@ const statusOf = async (id: string) => (await db.transactions.get(id))?.status;
 
 /** Waits, on real time, for the started-but-not-awaited run to land. */
 async function until(check: () => Promise<boolean> | boolean): Promise<void> {
-  for (let i = 0; i < 200; i++) {
+  // bounded by time, not by turns: a loaded machine may take a second
+  const deadline = performance.now() + 5000;
+  while (performance.now() < deadline) {
     if (await check()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }

@@ -1,0 +1,216 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, putRows, readTable } from './idb';
+
+let browser: Browser;
+const dir = mkdtempSync(join(tmpdir(), 'vuro-backup-e2e-'));
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const PASSWORD = 'cofre-forte-2024';
+const now = new Date('2024-05-10T12:00:00Z');
+
+function tx(id: string, over: Record<string, unknown> = {}) {
+  return { id, type: 'expense', amount: 12.5, description: id, accountId: 'acc-e2e', categoryId: 'cat-food', date: now, tags: [], isReconciled: false, status: 'posted', createdAt: now, updatedAt: now, ...over };
+}
+
+async function seed(page: Page): Promise<void> {
+  await completeOnboarding(page, { uiMode: 'full', currency: 'EUR', enableEncryption: true });
+  await putRows(page, 'accounts', [
+    { id: 'acc-e2e', name: 'Banco E2E', type: 'checking', balance: 75, initialBalance: 100, color: '#0f766e', icon: 'Building2', isDefault: false, includeInTotal: true, sortOrder: 1, createdAt: now, updatedAt: now },
+  ]);
+  await putRows(page, 'transactions', [tx('tx-pao', { description: 'Pão' }), tx('tx-lixo', { description: 'Apagada', deleted: true })]);
+  await putRows(page, 'goals', [
+    { id: 'goal-e2e', name: 'Férias', description: '', targetAmount: 500, currentAmount: 50, targetDate: now, status: 'active', color: '#0f766e', icon: 'Target', createdAt: now, updatedAt: now },
+  ]);
+  // a blob can only be made inside the page
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('VuroDB');
+        open.onsuccess = () => {
+          const conn = open.result;
+          const t = conn.transaction('transactionAttachments', 'readwrite');
+          t.objectStore('transactionAttachments').put({
+            id: 'att-e2e',
+            transactionId: 'tx-pao',
+            fileName: 'recibo.pdf',
+            mimeType: 'application/pdf',
+            blob: new Blob([new Uint8Array([37, 80, 68, 70, 0, 255])], { type: 'application/pdf' }),
+            createdAt: new Date('2024-05-10T12:00:00.123Z'),
+          });
+          t.oncomplete = () => (conn.close(), resolve());
+          t.onerror = () => reject(t.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  await page.reload();
+}
+
+/** What the test compares: ids, soft deletion and the attachment's bytes. */
+async function snapshot(page: Page) {
+  const transactions = (await readTable<{ id: string; deleted?: boolean }>(page, 'transactions'))
+    .map((t) => `${t.id}:${t.deleted === true}`)
+    .sort();
+  const accounts = (await readTable<{ id: string; balance: number }>(page, 'accounts')).map((a) => `${a.id}:${a.balance}`).sort();
+  const goals = (await readTable<{ id: string }>(page, 'goals')).map((g) => g.id);
+  const attachments = await page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('VuroDB');
+        open.onsuccess = () => {
+          const conn = open.result;
+          const req = conn.transaction('transactionAttachments').objectStore('transactionAttachments').getAll();
+          req.onsuccess = async () => {
+            conn.close();
+            const rows = req.result as { id: string; fileName: string; blob: Blob }[];
+            resolve(await Promise.all(rows.map(async (r) => `${r.id}:${r.fileName}:${r.blob.type}:${[...new Uint8Array(await r.blob.arrayBuffer())].join('.')}`)));
+          };
+          req.onerror = () => reject(req.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  return { transactions, accounts, goals, attachments };
+}
+
+async function openDialog(page: Page) {
+  await page.goto(`${new URL(page.url()).origin}/#/settings`);
+  await page.getByRole('button', { name: 'Exportar / Importar' }).click();
+  return page.getByRole('dialog', { name: 'Exportar / Importar' });
+}
+
+/** Picks the file in the dialog's chooser and accepts the replace question. */
+async function importFile(page: Page, file: string) {
+  await page.locator('input[type="file"]').setInputFiles(file);
+  await page.getByRole('alertdialog', { name: 'Importar backup' }).getByRole('button', { name: 'Importar' }).click();
+}
+
+async function answerPassword(page: Page, question: string, password: string, confirm: string) {
+  const prompt = page.getByRole('dialog', { name: confirm === 'Exportar' ? 'Exportar backup' : 'Importar backup' });
+  const field = prompt.getByLabel(question);
+  await expect(field.getAttribute('type')).resolves.toBe('password');
+  await field.fill(password);
+  await prompt.getByRole('button', { name: confirm, exact: true }).click();
+}
+
+/** Empties the data tables as clearing all data does, then starts the app again. */
+async function clearAllData(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('VuroDB');
+        open.onsuccess = () => {
+          const conn = open.result;
+          const names = Array.from(conn.objectStoreNames).filter((n) => n !== 'lockMeta' && n !== 'vault');
+          const t = conn.transaction(names, 'readwrite');
+          for (const n of names) t.objectStore(n).clear();
+          t.oncomplete = () => (conn.close(), resolve());
+          t.onerror = () => reject(t.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  await page.reload();
+  await completeOnboarding(page, { uiMode: 'full' });
+}
+
+test('an encrypted backup survives clearing all data: wrong password refused, right one restores everything', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await seed(page);
+  const before = await snapshot(page);
+  expect(before.transactions).toEqual(['tx-lixo:true', 'tx-pao:false']);
+  expect(before.attachments).toHaveLength(1);
+
+  let dialog = await openDialog(page);
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    (async () => {
+      await dialog.getByRole('button', { name: /Exportar backup JSON/ }).click();
+      await answerPassword(page, 'Introduza a palavra-passe para encriptar o backup:', PASSWORD, 'Exportar');
+    })(),
+  ]);
+  expect(download.suggestedFilename()).toBe(`vuro-backup-${new Date().toISOString().slice(0, 10)}.json`);
+  const file = join(dir, 'backup.json');
+  await download.saveAs(file);
+  const text = readFileSync(file, 'utf8');
+  expect(Object.keys(JSON.parse(text))).toEqual(['encrypted', 'payload']);
+  expect(text).not.toContain('Pão');
+  await page.getByText('Backup exportado — inclui transações, contas, categorias, anexos e definições.').waitFor();
+
+  await clearAllData(page);
+  const empty = await snapshot(page);
+  expect(empty.transactions).toEqual([]);
+
+  dialog = await openDialog(page);
+  await importFile(page, file);
+  await answerPassword(page, 'Backup encriptado. Introduza a palavra-passe:', 'errada', 'Importar');
+  await page.getByText('Palavra-passe incorreta ou ficheiro corrompido.').waitFor();
+  expect(await snapshot(page)).toEqual(empty);
+  await expect(dialog.isVisible()).resolves.toBe(true);
+
+  await importFile(page, file);
+  await answerPassword(page, 'Backup encriptado. Introduza a palavra-passe:', PASSWORD, 'Importar');
+  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await page.waitForURL(/#\/dashboard$/);
+  await dialog.waitFor({ state: 'detached' });
+  expect(await snapshot(page)).toEqual(before);
+  const settings = await readTable<{ key: string; value: string }>(page, 'settings');
+  expect(settings.find((s) => s.key === 'enableEncryption')?.value).toBe('true');
+
+  // the soft-deleted transaction is back in the Trash
+  await page.goto(`${new URL(page.url()).origin}/#/trash`);
+  await page.getByText('Apagada').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a backup file cut in half changes nothing', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await seed(page);
+  await putRows(page, 'settings', [{ key: 'enableEncryption', value: 'false' }]);
+  await page.reload();
+  const before = await snapshot(page);
+
+  const dialog = await openDialog(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: /Exportar backup JSON/ }).click()]);
+  const text = readFileSync((await download.path())!, 'utf8');
+  expect(JSON.parse(text)).toMatchObject({ version: '1.2.0', encrypted: false });
+  // the spreadsheet report is written in the browser too (ExcelJS loads on demand)
+  const [xlsx] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: /Exportar Excel/ }).click()]);
+  expect(xlsx.suggestedFilename()).toBe(`vuro-relatorio-${new Date().toISOString().slice(0, 10)}.xlsx`);
+  expect(readFileSync((await xlsx.path())!).subarray(0, 2).toString('latin1')).toBe('PK');
+  await page.getByText('Excel exportado com sucesso').waitFor();
+  const half = join(dir, 'half.json');
+  writeFileSync(half, text.slice(0, Math.floor(text.length / 2)));
+
+  await page.evaluate(() => {
+    const open = indexedDB.open('VuroDB');
+    open.onsuccess = () => {
+      const conn = open.result;
+      const t = conn.transaction('transactions', 'readwrite');
+      t.objectStore('transactions').delete('tx-pao');
+      t.oncomplete = () => conn.close();
+    };
+  });
+  const changed = await snapshot(page);
+  expect(changed.transactions).toEqual(['tx-lixo:true']);
+
+  await importFile(page, half);
+  await page.getByText('Erro ao importar ficheiro.').waitFor();
+  expect(await snapshot(page)).toEqual(changed);
+  expect(before.transactions).toHaveLength(2);
+  expect(errors).toEqual([]);
+  await context.close();
+});

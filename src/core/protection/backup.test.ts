@@ -1,0 +1,323 @@
+import Dexie from 'dexie';
+import { get } from 'svelte/store';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { MemoryStorage } from '../../test/memoryStorage';
+import { makeAccount, makeBudget, makeCategory, makeGoal, makeRecurring, makeBill, makeTemplate, makeTransaction } from '../../test/factories';
+import { db } from '../db';
+import { interfaceLanguage } from '../i18n/translate';
+import { settings, type SettingsRecord } from '../stores/app';
+import { resetStores } from '../stores/testSupport';
+import { transactions as transactionsStore } from '../stores/transactions';
+import { notifyDataChanged } from '../sync/tabSync';
+import {
+  BACKUP_MESSAGES,
+  EXPORT_PASSWORD_PROMPT,
+  IMPORT_PASSWORD_PROMPT,
+  checkEncryptionHint,
+  exportBackupJson,
+  importBackupJson,
+  isEncryptedBackup,
+  makeEncryptionHint,
+} from './backup';
+import { SECRETS_DATABASE_NAME, resetSecretsMemory } from './secrets';
+import { readLocalTables, SNAPSHOT_TABLES } from './snapshot';
+
+const saved: { text: string; name: string }[] = [];
+vi.mock('./files', () => ({
+  downloadFile: (text: string, name: string) => saved.push({ text, name }),
+  readFileAsText: (file: Blob) => file.text(),
+}));
+vi.mock('../sync/tabSync', () => ({ notifyDataChanged: vi.fn() }));
+
+const D = (iso: string) => new Date(iso);
+
+beforeEach(async () => {
+  await resetStores();
+  resetSecretsMemory();
+  await Dexie.delete(SECRETS_DATABASE_NAME);
+  vi.stubGlobal('localStorage', new MemoryStorage());
+  saved.length = 0;
+  vi.mocked(notifyDataChanged).mockClear();
+  interfaceLanguage.set('pt-PT');
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** One record in every table, a soft-deleted transaction, two attachments and settings. */
+async function seedEverything(): Promise<void> {
+  await db.importData({
+    accounts: [makeAccount({ id: 'acc-1', balance: 90, initialBalance: 100 })],
+    transactions: [
+      makeTransaction({ id: 'tx-1', accountId: 'acc-1', amount: 10, tags: ['casa'], notes: 'Nota' }),
+      makeTransaction({ id: 'tx-2', deleted: true, updatedAt: D('2024-02-01T00:00:00Z') }),
+    ],
+    categories: [makeCategory({ id: 'cat-x', parentId: 'cat-food', createdAt: D('2024-01-01T00:00:00Z') })],
+    budgets: [makeBudget({ id: 'bud-1', endDate: D('2024-12-31T00:00:00Z') })],
+    goals: [makeGoal({ id: 'goal-1' })],
+    recurring: [makeRecurring({ id: 'rec-1', lastProcessed: D('2024-03-01T00:00:00Z') })],
+    tags: [{ id: 'tag-1', name: 'casa', createdAt: D('2024-01-02T00:00:00Z') }],
+    tasks: [makeBill({ id: 'task-1', dueDate: D('2024-05-01T00:00:00Z') })],
+    achievements: [
+      { id: 'ach-1', key: 'first', name: 'Primeira', description: '', icon: 'Star', color: '#000000', unlockedAt: D('2024-01-03T00:00:00Z') },
+    ],
+    transactionTemplates: [makeTemplate({ id: 'tpl-1' })],
+    savedFilters: [
+      {
+        id: 'sf-1',
+        name: 'Filtro',
+        filters: { search: '', categoryIds: [], accountIds: [], tags: [], sortBy: 'date', sortOrder: 'desc', status: 'all' },
+        createdAt: D('2024-01-04T00:00:00Z'),
+      },
+    ],
+    categoryRules: [
+      { id: 'rule-1', pattern: 'pão', categoryId: 'cat-food', matchField: 'any', caseInsensitive: true, createdAt: D('2024-01-05T00:00:00Z') },
+    ],
+    householdMembers: [{ id: 'hm-1', name: 'Ana', color: '#112233', role: 'owner', createdAt: D('2024-01-06T00:00:00Z') }],
+    scenarios: [
+      {
+        id: 'scn-1',
+        name: 'Plano',
+        notes: '',
+        lines: [{ id: 'sl-1', type: 'income', description: 'Salário', amount: 5 }],
+        createdAt: D('2024-01-07T00:00:00Z'),
+        updatedAt: D('2024-01-08T00:00:00Z'),
+      },
+    ],
+    transactionAttachments: [
+      { id: 'att-1', transactionId: 'tx-1', fileName: 'recibo.pdf', mimeType: 'application/pdf', blob: new Blob([new Uint8Array([1, 2, 250])], { type: 'application/pdf' }), createdAt: D('2024-01-09T10:15:00.123Z') },
+      { id: 'att-2', transactionId: 'tx-1', fileName: 'nota', mimeType: 'application/octet-stream', blob: new Blob([new Uint8Array([0])], { type: 'application/octet-stream' }), createdAt: D('2024-01-09T10:16:00Z') },
+    ],
+    settings: { currency: '"EUR"', theme: 'dark', language: '"pt-PT"' },
+  });
+  await settings.load();
+}
+
+/** Every table as comparable plain values: attachment bytes as arrays. */
+async function dump() {
+  const tables = await readLocalTables();
+  const attachments = await Promise.all(
+    tables.attachments.map(async (a) => ({ ...a, blob: [...new Uint8Array(await a.blob.arrayBuffer())], type: a.blob.type })),
+  );
+  const out: Record<string, unknown> = { attachments, settings: tables.appSettings };
+  for (const t of SNAPSHOT_TABLES) out[t] = [...tables[t]].sort((a, b) => a.id.localeCompare(b.id));
+  return out;
+}
+
+const file = (text: string) => new Blob([text], { type: 'application/json' });
+const currentSettings = (over: Partial<SettingsRecord> = {}) => ({ ...get(settings), ...over });
+const asker = (...answers: (string | null)[]) => vi.fn(async () => answers.shift() ?? null);
+
+async function exportText(over: Partial<SettingsRecord> = {}, askPassword = asker()): Promise<string> {
+  await exportBackupJson(currentSettings(over), { askPassword });
+  return saved[saved.length - 1].text;
+}
+
+describe('round trips', () => {
+  test('a plain backup restores every table, attachment and setting; deleted transactions are back in the Trash', async () => {
+    await seedEverything();
+    const before = await dump();
+    const ask = asker();
+    const text = await exportText({}, ask);
+    expect(ask).not.toHaveBeenCalled();
+    expect(saved[0].name).toMatch(/^vuro-backup-\d{4}-\d{2}-\d{2}\.json$/);
+    const parsed = JSON.parse(text);
+    expect(Object.keys(parsed)).toEqual(['version', 'exportedAt', 'deviceInfo', 'encrypted', 'data']);
+    expect(parsed).toMatchObject({ version: '1.2.0', encrypted: false });
+    expect(Object.keys(parsed.data)).toEqual([...SNAPSHOT_TABLES, 'attachments', 'settings']);
+    expect(text).toContain('\n  "version"');
+    expect(parsed.data.attachments[0]).toMatchObject({ id: 'att-1', dataBase64: 'AQL6', createdAt: '2024-01-09T10:15:00.123Z' });
+
+    await db.clearAllData();
+    const result = await importBackupJson(file(text));
+    expect(result).toEqual({ success: true, message: BACKUP_MESSAGES.imported });
+    const after = await dump();
+    // settings come back as JSON text, also the ones stored raw before
+    expect(after.settings).toMatchObject({ currency: '"EUR"', theme: '"dark"', language: '"pt-PT"' });
+    for (const key of [...SNAPSHOT_TABLES, 'attachments']) expect(after[key], key).toEqual(before[key]);
+    expect((await db.getDeletedTransactions()).map((t) => t.id)).toEqual(['tx-2']);
+    expect(get(transactionsStore).map((t) => t.id)).toEqual(['tx-1']);
+    expect(get(settings).theme).toBe('dark');
+    expect(notifyDataChanged).toHaveBeenCalledTimes(1);
+  });
+
+  test('an encrypted backup needs its password: a wrong one changes nothing, the right one restores', async () => {
+    await seedEverything();
+    const before = await dump();
+    const ask = asker('segredo');
+    const text = await exportText({ enableEncryption: true }, ask);
+    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: EXPORT_PASSWORD_PROMPT }));
+    const wrapper = JSON.parse(text);
+    expect(Object.keys(wrapper)).toEqual(['encrypted', 'payload']);
+    expect(isEncryptedBackup(wrapper)).toBe(true);
+    expect(text).not.toContain('recibo');
+
+    await db.clearAllData();
+    await db.addAccount(makeAccount({ id: 'acc-local' }));
+    const local = await dump();
+    const importAsk = asker('errada');
+    expect(await importBackupJson(file(text), { askPassword: importAsk })).toEqual({
+      success: false,
+      message: BACKUP_MESSAGES.wrongImportPassword,
+    });
+    expect(importAsk).toHaveBeenCalledWith(expect.objectContaining({ message: IMPORT_PASSWORD_PROMPT }));
+    expect(await dump()).toEqual(local);
+    expect(notifyDataChanged).not.toHaveBeenCalled();
+
+    expect((await importBackupJson(file(text), { askPassword: asker('segredo') })).success).toBe(true);
+    const after = await dump();
+    for (const key of [...SNAPSHOT_TABLES, 'attachments']) expect(after[key], key).toEqual(before[key]);
+  });
+
+  test('replaceAll false writes the file over the local rows without clearing', async () => {
+    await seedEverything();
+    const text = await exportText();
+    await db.clearAllData({ seedDefaults: false });
+    await db.addAccount(makeAccount({ id: 'acc-local' }));
+    expect((await importBackupJson(file(text), { replaceAll: false })).success).toBe(true);
+    expect((await db.getAllAccounts()).map((a) => a.id).sort()).toEqual(['acc-1', 'acc-local']);
+  });
+});
+
+describe('export messages', () => {
+  test.each([
+    ['a cancelled prompt', null],
+    ['an empty answer', ''],
+  ])('%s fails with the cancel message and saves nothing', async (_case, answer) => {
+    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker(answer) })).rejects.toThrow(
+      BACKUP_MESSAGES.exportCancelled,
+    );
+    expect(saved).toHaveLength(0);
+  });
+
+  test('a stored check value refuses another password and takes its own, raw or JSON-quoted', async () => {
+    const hint = await makeEncryptionHint('certa');
+    expect(hint).not.toContain('certa');
+    await db.setSetting('encryptionHint', hint);
+    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('outra') })).rejects.toThrow(
+      BACKUP_MESSAGES.wrongExportPassword,
+    );
+    await exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('certa') });
+    await db.setSetting('encryptionHint', JSON.stringify(hint));
+    await exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('certa') });
+    expect(saved).toHaveLength(2);
+  });
+
+  test('an empty stored check value, raw or JSON-quoted, takes any password', async () => {
+    for (const empty of ['', '""']) {
+      await db.setSetting('encryptionHint', empty);
+      await exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('qualquer') });
+    }
+    expect(saved).toHaveLength(2);
+  });
+
+  test.each([
+    ['the right password, raw', 'pw', async () => makeEncryptionHint('pw'), true],
+    ['the right password, JSON-quoted', 'pw', async () => JSON.stringify(await makeEncryptionHint('pw')), true],
+    ['another password', 'xx', async () => makeEncryptionHint('pw'), false],
+    ['a value that is no envelope', 'pw', async () => 'abc', false],
+    ['a broken quoted value', 'pw', async () => '"abc', false],
+  ])('checkEncryptionHint: %s', async (_case, password, make, ok) => {
+    expect(await checkEncryptionHint(password, await make())).toBe(ok);
+  });
+});
+
+describe('import failures leave the data as it was', () => {
+  async function expectUnchanged(text: string, message: string, askPassword = asker()) {
+    await seedEverything();
+    const before = await dump();
+    const result = await importBackupJson(file(text), { askPassword });
+    expect(result).toEqual({ success: false, message });
+    expect(await dump()).toEqual(before);
+    expect(notifyDataChanged).not.toHaveBeenCalled();
+  }
+
+  const backup = (data: Record<string, unknown>, over: Record<string, unknown> = {}) =>
+    JSON.stringify({ version: '1.2.0', exportedAt: '', deviceInfo: '', encrypted: false, data, ...over });
+  const tx = (over: Record<string, unknown> = {}) => ({ id: 'tx-9', type: 'expense', amount: 5, date: '2024-01-01T00:00:00.000Z', ...over });
+
+  test('a file cut in half is not read: "Erro ao importar ficheiro." and the console line', async () => {
+    await seedEverything();
+    const full = await exportText();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await expectUnchanged(full.slice(0, Math.floor(full.length / 2)), BACKUP_MESSAGES.importFailed);
+    expect(error).toHaveBeenCalledWith('Import error:', expect.anything());
+  });
+
+  test.each([
+    ['no version', backup({ transactions: [] }, { version: '' })],
+    ['version zero', backup({ transactions: [] }, { version: 0 })],
+    ['no data', JSON.stringify({ version: '1.2.0' })],
+    ['a table that is not a list', backup({ transactions: 'x' })],
+    ['a record without a text id', backup({ transactions: [tx({ id: 7 })] })],
+    ['an amount that is not a number', backup({ transactions: [tx({ amount: '12' })] })],
+    ['a transaction without an amount', backup({ transactions: [tx({ amount: undefined })] })],
+    ['an unreadable date', backup({ transactions: [tx({ date: 'ontem' })] })],
+    ['a bad record halfway down the file', backup({ transactions: [tx(), tx({ id: 'tx-10' }), tx({ id: 'tx-11', date: 'x' })], accounts: [] })],
+    ['settings that are a list', backup({ settings: [] })],
+    ['attachment data that is not Base64', backup({ attachments: [{ id: 'att-9', transactionId: 'tx-9', dataBase64: '@@', createdAt: '2024-01-01T00:00:00Z' }] })],
+  ])('%s: "Ficheiro de backup inválido."', async (_case, text) => {
+    await expectUnchanged(text, BACKUP_MESSAGES.invalidFile);
+  });
+
+  test('a prototype key anywhere in the file is refused', async () => {
+    const text = `{"version":"1.2.0","data":{"settings":{"__proto__":{"polluted":true}},"transactions":[]}}`;
+    await expectUnchanged(text, BACKUP_MESSAGES.invalidFile);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test.each([
+    ['cancelled', null],
+    ['empty', ''],
+  ])('an encrypted file with the prompt %s: the cancel message', async (_case, answer) => {
+    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'AAAA' }), BACKUP_MESSAGES.importCancelled, asker(answer));
+  });
+
+  test('a damaged payload reads as a wrong password', async () => {
+    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'not base64!' }), BACKUP_MESSAGES.wrongImportPassword, asker('pw'));
+  });
+
+  test('a write failing after the clearing undoes the clearing too', async () => {
+    await seedEverything();
+    const text = await exportText();
+    await db.clearAllData({ seedDefaults: false });
+    await db.addAccount(makeAccount({ id: 'acc-local' }));
+    const before = await dump();
+    const real = db.importData.bind(db);
+    vi.spyOn(db, 'importData').mockImplementationOnce(async (data, currency) => {
+      await real(data, currency);
+      throw new Error('disk full');
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(await importBackupJson(file(text))).toEqual({ success: false, message: BACKUP_MESSAGES.importFailed });
+    expect(await dump()).toEqual(before);
+  });
+});
+
+describe('what an import writes', () => {
+  const backup = (data: Record<string, unknown>) => JSON.stringify({ version: '1.2.0', data });
+
+  test('without settings: the settings table stays empty and the default categories are seeded', async () => {
+    await seedEverything();
+    expect((await importBackupJson(file(backup({ accounts: [] })))).success).toBe(true);
+    expect(await db.getAllSettings()).toEqual({});
+    expect((await db.getAllCategories()).length).toBe(13);
+  });
+
+  test('with settings and no categories: the categories table stays empty; the language is applied', async () => {
+    expect((await importBackupJson(file(backup({ settings: { language: 'en', currency: 'EUR' } })))).success).toBe(true);
+    expect(await db.getAllCategories()).toEqual([]);
+    expect(await db.getAllSettings()).toEqual({ language: '"en"', currency: '"EUR"' });
+    expect(get(interfaceLanguage)).toBe('en');
+  });
+
+  test('amounts are held to the decimals of the file currency; unknown tables are ignored', async () => {
+    const tx = { id: 'tx-1', type: 'expense', amount: 10.005, date: '2024-01-01T00:00:00.000Z' };
+    const text = JSON.stringify({ version: '1.2.0', data: { transactions: [tx], strange: [{ x: 1 }], settings: { currency: 'MZN' } } });
+    expect((await importBackupJson(file(text))).success).toBe(true);
+    const [row] = await db.getAllTransactionsIncludingDeleted();
+    expect(row.amount).toBe(10.01);
+    expect(row.date).toBeInstanceOf(Date);
+  });
+});
