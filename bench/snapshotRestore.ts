@@ -2,47 +2,11 @@
 // IndexedDB read of every data table (snapshot) and a raw clear-and-put of the same
 // prepared rows in one transaction (restore), measured in the same run.
 import { db } from '../src/core/db';
-import { DATA_TABLES } from '../src/core/db/types';
 import { createBackupSnapshot, prepareSnapshot, restoreFromBackup, type DriveSnapshot } from '../src/core/protection/snapshot';
 import { time } from './measure';
+import { openRaw, rawReadAll, rawWriteAll } from './rawIdb';
 import { ATTACHMENTS, ATTACHMENT_BYTES, seedWithAttachments } from './seed';
 import type { CaseResult } from './page';
-
-function openRaw(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(db.name);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function rawReadAll(conn: IDBDatabase): Promise<unknown[][]> {
-  const tx = conn.transaction([...DATA_TABLES], 'readonly');
-  return Promise.all(
-    DATA_TABLES.map(
-      (name) =>
-        new Promise<unknown[]>((resolve, reject) => {
-          const req = tx.objectStore(name).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        }),
-    ),
-  );
-}
-
-function rawWriteAll(conn: IDBDatabase, rows: Record<string, unknown[]>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = conn.transaction([...DATA_TABLES], 'readwrite');
-    for (const name of DATA_TABLES) {
-      const store = tx.objectStore(name);
-      store.clear();
-      for (const row of rows[name] ?? []) store.put(row);
-    }
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
 
 export const snapshotRestoreCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'snapshot-restore': async ({ runs }) => {
