@@ -132,6 +132,13 @@ async function seed(page: Page): Promise<void> {
   await putRows(page, 'savedFilters', [
     { id: 'sf-a', name: 'Comida', filters: { search: '', categoryIds: ['cat-food'], accountIds: [], tags: [], sortBy: 'date', sortOrder: 'desc', status: 'all' }, createdAt: now },
   ]);
+  await putRows(page, 'householdMembers', [
+    { id: 'hm-a', name: 'ana', color: '#db2777', role: 'owner', createdAt: now },
+    { id: 'hm-b', name: 'Rui', color: '#65a30d', role: 'member', createdAt: now },
+  ]);
+  await putRows(page, 'transactionTemplates', [
+    { id: 'tpl-a', name: 'Renda', type: 'expense', amount: 300, categoryId: 'cat-bills', description: 'Renda', tags: [], useCount: 1, ...stamp },
+  ]);
   await putRows(page, 'categoryRules', [
     { id: 'rule-a', pattern: 'mercado', categoryId: 'cat-food', matchField: 'description', caseInsensitive: true, createdAt: now },
   ]);
@@ -170,6 +177,12 @@ async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
   return found;
 }
 
+/** The dialogs the Settings page opens, with the name each dialog carries. */
+function settingsDialogs(where: string): [string, string | RegExp][] {
+  const full: [string, string][] = where.startsWith('full') ? [['Gerir modelos', 'Modelos de transação']] : [];
+  return [...full, ['Configurar sincronização', 'Sincronização']];
+}
+
 async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await goTo(page, 'dashboard');
@@ -178,8 +191,29 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   await dialog.waitFor();
   await page.waitForTimeout(350);
   found.push(...(await scan(page, `${where}: transaction form`)));
+  if (where.startsWith('full')) {
+    // The template row shows (a template is seeded); with a picked file the list shows too.
+    await dialog.getByLabel('Anexos').setInputFiles({ name: 'recibo.pdf', mimeType: 'application/pdf', buffer: Buffer.from('x') });
+    await dialog.getByRole('button', { name: 'Guardar como modelo' }).click();
+    await dialog.getByPlaceholder('Ex: Supermercado').fill('uber');
+    await dialog.getByRole('button', { name: /^Sugestão/ }).waitFor();
+    found.push(...(await scan(page, `${where}: transaction form with templates, suggestion and a file`)));
+  }
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  await goTo(page, 'accounts');
+  for (const [action, name] of [
+    ['Juntar', 'Juntar contas'],
+    ['Separar', 'Separar conta'],
+  ]) {
+    await page.getByRole('region', { name: /^Património/ }).getByRole('button', { name: action }).click();
+    await page.getByRole('dialog', { name }).waitFor();
+    await page.waitForTimeout(350);
+    found.push(...(await scan(page, `${where}: ${name}`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog', { name }).count()).toBe(0);
+  }
 
   if (where.startsWith('full')) {
     await goTo(page, 'transactions');
@@ -197,6 +231,15 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   }
 
   await goTo(page, 'settings');
+  for (const [button, title] of settingsDialogs(where)) {
+    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+    await page.waitForTimeout(350);
+    found.push(...(await scan(page, `${where}: settings dialog "${button}"`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  }
+
   await page.getByRole('button', { name: 'Exportar / Importar' }).click();
   await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor();
   await page.waitForTimeout(350);
