@@ -6,32 +6,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { ROUTE_IDS, SIMPLE_ALLOWED_ROUTES } from '../src/core/i18n/menus';
 import { launchBrowser, openApp } from './browser';
 import { putRows, readTable } from './idb';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-const ROUTES = [
-  'dashboard',
-  'transactions',
-  'budgets',
-  'goals',
-  'reports',
-  'settings',
-  'categories',
-  'trash',
-  'recurring',
-  'accounts',
-  'tasks',
-  'planner',
-  'achievements',
-  'ai',
-  'household',
-  'rules',
-  'scenarios',
-];
-const SIMPLE_ROUTES = ['dashboard', 'transactions', 'accounts', 'budgets', 'categories', 'settings', 'trash'];
 
 /** Accessible names their screens fix on purpose, though they differ from the visible text. */
 const FIXED_NAMES = ['aria-label="Início"', 'aria-label="Estado da sincronização"'];
@@ -291,9 +271,9 @@ test('no serious or critical violation on any route or dialog, full mode light a
   await seed(page);
 
   for (const [mode, theme, routes] of [
-    ['full', 'light', ROUTES],
-    ['full', 'dark', ROUTES],
-    ['simple', 'light', SIMPLE_ROUTES],
+    ['full', 'light', ROUTE_IDS],
+    ['full', 'dark', ROUTE_IDS],
+    ['simple', 'light', SIMPLE_ALLOWED_ROUTES],
   ] as const) {
     await setSettings(page, { uiMode: mode, theme, enableEncryption: true });
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);

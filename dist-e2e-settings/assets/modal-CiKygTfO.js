@@ -1,0 +1,1 @@
+import"./index-CNsNf1Wf.js";
