@@ -1,1 +1,0 @@
-import"./index-CNsNf1Wf.js";
