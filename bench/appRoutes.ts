@@ -148,23 +148,30 @@ export const appRoutesCases: Record<string, (options: { runs: number }) => Promi
   },
 
   'app-heap-after-start': async ({ runs }) => {
+    // The app runs in a page of its own, opened by the runner, which reads that page's heap
+    // through the DevTools protocol after a collection: a frame here would share this page's.
+    const appHeap = (window as unknown as { vuroAppHeap?: (page: string) => Promise<{ bytes: number; ownProcess: boolean }> }).vuroAppHeap;
+    if (!appHeap) throw new Error('run through bench/run.mjs: the heap case needs the runner to open the app');
     await seed('full');
     const json = await transactionsJsonBytes();
     const heap: number[] = [];
     const jsonRuns: number[] = [];
+    let ownProcess = true;
     // one untimed start, which also posts the scheduled records now due
-    (await openApp('dashboard')).remove();
+    await appHeap(`${APP_PAGE}#/dashboard`);
     for (let r = 0; r < runs; r++) {
-      const before = await heapNow();
-      const frame = await openApp('dashboard');
-      const after = await heapNow();
-      frame.remove();
-      heap.push((after - before) / MB);
+      const reading = await appHeap(`${APP_PAGE}#/dashboard`);
+      if (!reading.ownProcess) ownProcess = false;
+      heap.push(reading.bytes / MB);
       jsonRuns.push(json / MB);
     }
     await AppDatabase.delete(DATABASE_NAME);
     return {
-      info: { transactions: 50_000, 'transactions as JSON (MB)': (json / MB).toFixed(1) },
+      info: {
+        transactions: 50_000,
+        'transactions as JSON (MB)': (json / MB).toFixed(1),
+        'app in a renderer of its own': ownProcess ? 'yes' : 'NO (reading shared with the bench page)',
+      },
       timings: [
         { name: 'JS heap after start-up', runs: heap, unit: 'MB' },
         { name: 'transactions as JSON', runs: jsonRuns, unit: 'MB' },

@@ -84,6 +84,49 @@ const median = (xs) => {
 };
 const ms = (x) => `${x.toFixed(1)} ms`;
 
+/** Renderer processes of the browser, by id. */
+async function rendererIds(browserCdp) {
+  const { processInfo } = await browserCdp.send('SystemInfo.getProcessInfo');
+  return new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+}
+
+/** Used JS heap of the page after full collections (settling over a second, as finalizers run). */
+async function usedHeap(cdp) {
+  for (let i = 0; i < 4; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await new Promise((ok) => setTimeout(ok, 250));
+  }
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * The app's JS heap once started, in a page of its own (same origin, so the same stored
+ * data): read after collections against the same page on an empty document of that origin.
+ */
+async function appHeap(browser, context, url) {
+  const browserCdp = await browser.newBrowserCDPSession();
+  const before = await rendererIds(browserCdp);
+  const app = await context.newPage();
+  try {
+    const empty = new URL('/empty.html', url).href;
+    await app.route(empty, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>empty</title>' }));
+    await app.goto(empty);
+    const cdp = await context.newCDPSession(app);
+    await cdp.send('HeapProfiler.enable');
+    const emptyBytes = await usedHeap(cdp);
+    const ownProcess = [...(await rendererIds(browserCdp))].some((id) => !before.has(id));
+    await app.goto(url);
+    await app.waitForSelector('[data-testid="hero-amount"] .hero-amount-value', { timeout: 60_000 });
+    // the background check that follows a start writes the scheduled records now due
+    await app.waitForTimeout(1500);
+    const started = await usedHeap(cdp);
+    return { bytes: started - emptyBytes, ownProcess };
+  } finally {
+    await app.close();
+    await browserCdp.detach();
+  }
+}
+
 async function main() {
   const { names, runs } = parseArgs(process.argv.slice(2));
   await buildBench();
@@ -105,8 +148,10 @@ async function main() {
   // every timing that has a target, gathered for one table at the end
   const targets = [];
   try {
-    const page = await browser.newPage();
+    // one context, so that the page the heap case opens shares the stored data
+    const page = await (await browser.newContext()).newPage();
     page.on('pageerror', (e) => console.error('page error:', e));
+    await page.exposeFunction('vuroAppHeap', (path) => appHeap(browser, page.context(), `${server.url}/${path}`));
     await page.goto(`${server.url}/`);
     await page.waitForFunction(() => window.vuroBench !== undefined);
     const available = await page.evaluate(() => window.vuroBench.names);
