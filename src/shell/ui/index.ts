@@ -7,6 +7,7 @@ export { default as StatCard } from './StatCard.svelte';
 export { default as FormFrame } from './FormFrame.svelte';
 export { default as OptionButton } from './OptionButton.svelte';
 export { default as ChoiceChips } from './ChoiceChips.svelte';
+export { default as ChartTable } from './ChartTable.svelte';
 export { confirmThen, runAction, writeGuard, WriteGuard, type ActionOptions, type ActionOutcome } from './actions.svelte';
 // An edit form's update: the changed fields only, dropped fields removed, owned figures never.
 export { editedChanges } from '../../core/stores/listStore';
