@@ -1,6 +1,7 @@
 // Benchmarks in headless Chromium: `npm run bench` runs every case,
 // `npm run bench -- <case> [<case>…]` the named ones; `--runs N` sets the
-// number of timed runs (default 7). Cases live in bench/page.ts.
+// number of timed runs (default 7). Cases live in bench/page.ts. The run ends with one
+// table: each timing's median, and its ratio to the baseline measured in the same run.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -64,6 +65,31 @@ const median = (xs) => {
 };
 const ms = (x) => `${x.toFixed(1)} ms`;
 
+/** One table of every case: a row per timing with its median, and its ratio where it has a baseline. */
+export function table(results, runs) {
+  const rows = [['case', 'timing', `median (${runs} runs)`, 'ratio', 'against']];
+  const facts = [];
+  for (const [name, r] of Object.entries(results)) {
+    if (r.error) {
+      rows.push([name, 'FAILED', '', '', r.error.split('\n')[0].slice(0, 100)]);
+      continue;
+    }
+    const against = Object.fromEntries((r.ratios ? Object.keys(r.ratios) : []).map((k) => [k.split(' / ')[0], k]));
+    r.timings.forEach((t, i) => {
+      const key = against[t.name];
+      rows.push([i === 0 ? name : '', t.name, ms(r.medians[t.name]), key ? r.ratios[key].toFixed(2) : '', key ? key.split(' / ')[1] : '']);
+    });
+    const info = Object.entries(r.info ?? {}).map(([k, v]) => `${k} ${v}`).join(', ');
+    if (info) facts.push(`${name}: ${info}`);
+  }
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  const right = [false, false, true, true, false];
+  const line = (row) => row.map((cell, c) => (right[c] ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ').trimEnd();
+  const out = [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)];
+  if (facts.length > 0) out.push('', ...facts);
+  return out.join('\n');
+}
+
 async function main() {
   const { names, runs } = parseArgs(process.argv.slice(2));
   await build({ configFile: resolve(here, 'vite.config.ts') });
@@ -85,31 +111,29 @@ async function main() {
     if (unknown.length > 0) throw new Error(`unknown case(s): ${unknown.join(', ')}; known: ${available.join(', ')}`);
 
     for (const name of chosen) {
-      console.log(`\n${name} (${runs} runs)`);
-      const result = await page.evaluate(({ n, r }) => window.vuroBench.run(n, { runs: r }), { n: name, r: runs });
-      for (const [k, v] of Object.entries(result.info)) console.log(`  ${k}: ${v}`);
-      const medians = {};
-      for (const t of result.timings) {
-        medians[t.name] = median(t.runs);
-        console.log(`  ${t.name}: median ${ms(medians[t.name])}  [${t.runs.map((x) => x.toFixed(1)).join(', ')}]`);
+      // progress on stderr; the table at the end is the report
+      process.stderr.write(`${name} (${runs} runs)…\n`);
+      try {
+        const result = await page.evaluate(({ n, r }) => window.vuroBench.run(n, { runs: r }), { n: name, r: runs });
+        const medians = Object.fromEntries(result.timings.map((t) => [t.name, median(t.runs)]));
+        const ratios = Object.fromEntries(result.ratios.map(([a, b]) => [`${a} / ${b}`, medians[a] / medians[b]]));
+        results[name] = { ...result, medians, ratios };
+      } catch (e) {
+        results[name] = { error: String(e instanceof Error ? e.message : e).split('\n')[0] };
       }
-      const ratios = {};
-      for (const [a, b] of result.ratios) {
-        ratios[`${a} / ${b}`] = medians[a] / medians[b];
-        console.log(`  ratio ${a} / ${b}: ${(medians[a] / medians[b]).toFixed(2)}`);
-      }
-      results[name] = { ...result, medians, ratios };
     }
   } finally {
     await browser.close();
     await server.close();
   }
+  console.log(`\n${table(results, runs)}`);
+  if (Object.values(results).some((r) => r.error)) process.exitCode = 1;
   const resultsDir = resolve(here, 'results');
   await mkdir(resultsDir, { recursive: true });
   await writeFile(join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), runs, results }, null, 2));
 }
 
-main().catch((e) => {
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main().catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
-// Accessibility scan: axe-core on every route, in full mode (light and dark) and in simple
-// mode, after the first-start wizard and with some data, plus the app's dialogs. Any serious
+// Accessibility scan: axe-core on every route, in full and simple mode, light and dark,
+// after the first-start wizard and with some data, plus the app's forms and dialogs. Any serious
 // or critical violation fails, except the label-in-name rule on the two controls whose names
 // are fixed on purpose: the brand ("Início", showing "Vuro") and the sync pill.
 import { readFileSync } from 'node:fs';
@@ -190,6 +190,31 @@ async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
   return found;
 }
 
+/** Each page's own record form, and the goal contribution dialog: [route, opening button]. */
+const PAGE_FORMS: [string, string][] = [
+  ['accounts', 'Nova conta'],
+  ['budgets', 'Novo Orçamento'],
+  ['categories', 'Nova categoria'],
+  ['recurring', 'Nova recorrente'],
+  ['tasks', 'Nova conta a pagar'],
+  ['goals', 'Contribuir'],
+];
+
+async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  for (const [route, button] of PAGE_FORMS) {
+    if (where.startsWith('simple') && !SIMPLE_ROUTES.includes(route)) continue;
+    await goTo(page, route);
+    // simple mode writes the same labels in sentence case
+    await page.getByRole('main').getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).first().click();
+    await expect.poll(() => page.locator('main form, [role="dialog"]').count()).toBeGreaterThan(0);
+    await page.waitForTimeout(350);
+    found.push(...(await scan(page, `${where}: #/${route} "${button}"`)));
+    await page.keyboard.press('Escape');
+  }
+  return found;
+}
+
 async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await goTo(page, 'dashboard');
@@ -215,6 +240,7 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
 
     found.push(...(await scanScenarioChat(page, where)));
   }
+  found.push(...(await scanPageForms(page, where)));
 
   await goTo(page, 'settings');
   await page.getByRole('button', { name: 'Exportar / Importar' }).click();
@@ -241,7 +267,7 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   return found;
 }
 
-test('no serious or critical violation on any route or dialog, full mode light and dark and simple mode', async () => {
+test('no serious or critical violation on any route or dialog, in both modes and both themes', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
   const findings: Finding[] = [];
   await runWizard(page, findings);
@@ -251,6 +277,7 @@ test('no serious or critical violation on any route or dialog, full mode light a
     ['full', 'light', ROUTES],
     ['full', 'dark', ROUTES],
     ['simple', 'light', SIMPLE_ROUTES],
+    ['simple', 'dark', SIMPLE_ROUTES],
   ] as const) {
     await setSettings(page, { uiMode: mode, theme, enableEncryption: true });
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
@@ -267,7 +294,7 @@ test('no serious or critical violation on any route or dialog, full mode light a
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
-}, 240_000);
+}, 360_000);
 
 test('the lock screen, light and dark, also with its error line', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });

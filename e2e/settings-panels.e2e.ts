@@ -144,6 +144,9 @@ async function axeFindings(page: Page, where: string): Promise<Finding[]> {
 test('app password: set in the panel, lock now, unlock; the data comes back', async () => {
   const { page, errors } = await openPanels();
   const findings = await axeFindings(page, 'panels');
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+  findings.push(...(await axeFindings(page, 'panels, dark')));
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
 
   await page.getByLabel('Password', { exact: true }).fill('segredo-e2e');
   await page.getByLabel('Repetir password').fill('segredo-e2x');
@@ -242,6 +245,10 @@ test('Google Drive: connect through the token library stand-in, first sync, then
   await dialog.waitFor();
   await dialog.getByText('1 item(ns) com alterações locais e remotas.').waitFor();
   const findings = await axeFindings(page, 'conflict dialog');
+  // and in the dark theme, which is the same page under the other palette
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+  findings.push(...(await axeFindings(page, 'conflict dialog, dark')));
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
   expect(await page.getByRole('button', { name: 'A sincronizar...' }).isDisabled()).toBe(true);
   const choices = dialog.getByRole('group', { name: /tx-e2e-1/ });
   await choices.getByRole('button', { name: 'Local' }).click();
