@@ -15,6 +15,7 @@ import { snapshotRestoreCases } from './snapshotRestore';
 import { backupJsonCases } from './backupJson';
 import { lockSealCases } from './lockSeal';
 import { plannerPageCases } from './plannerPage';
+import { accountMergeCases } from './accountMerge';
 
 export interface Timing {
   name: string;
@@ -92,6 +93,7 @@ const cases: Record<string, BenchCase> = {
   ...backupJsonCases,
   ...lockSealCases,
   ...plannerPageCases,
+  ...accountMergeCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();

@@ -152,6 +152,9 @@ async function seed(page: Page): Promise<void> {
   await putRows(page, 'savedFilters', [
     { id: 'sf-a', name: 'Comida', filters: { search: '', categoryIds: ['cat-food'], accountIds: [], tags: [], sortBy: 'date', sortOrder: 'desc', status: 'all' }, createdAt: now },
   ]);
+  await putRows(page, 'transactionTemplates', [
+    { id: 'tpl-a', name: 'Renda', type: 'expense', amount: 300, categoryId: 'cat-bills', description: 'Renda', tags: [], useCount: 1, ...stamp },
+  ]);
   await putRows(page, 'categoryRules', [
     { id: 'rule-a', pattern: 'mercado', categoryId: 'cat-food', matchField: 'description', caseInsensitive: true, createdAt: now },
   ]);
@@ -223,8 +226,29 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   await dialog.waitFor();
   await page.waitForTimeout(350);
   found.push(...(await scan(page, `${where}: transaction form`)));
+  if (where.startsWith('full')) {
+    // The template row shows (a template is seeded); with a picked file the list shows too.
+    await dialog.getByLabel('Anexos').setInputFiles({ name: 'recibo.pdf', mimeType: 'application/pdf', buffer: Buffer.from('x') });
+    await dialog.getByRole('button', { name: 'Guardar como modelo' }).click();
+    await dialog.getByPlaceholder('Ex: Supermercado').fill('uber');
+    await dialog.getByRole('button', { name: /^Sugestão/ }).waitFor();
+    found.push(...(await scan(page, `${where}: transaction form with templates, suggestion and a file`)));
+  }
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+
+  await goTo(page, 'accounts');
+  for (const [action, name] of [
+    ['Juntar', 'Juntar contas'],
+    ['Separar', 'Separar conta'],
+  ]) {
+    await page.getByRole('region', { name: /^Património/ }).getByRole('button', { name: action }).click();
+    await page.getByRole('dialog', { name }).waitFor();
+    await page.waitForTimeout(350);
+    found.push(...(await scan(page, `${where}: ${name}`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog', { name }).count()).toBe(0);
+  }
 
   if (where.startsWith('full')) {
     await goTo(page, 'transactions');

@@ -120,7 +120,7 @@ test('full mode: the form takes the page; an excluded account, an expense and an
   const opening = page.getByLabel('Saldo inicial');
   expect(await opening.inputValue()).toBe('500');
   await opening.fill('600');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
   await page.getByText('Conta atualizada').waitFor();
   await expect.poll(() => card(page, 'Cofre').getByTestId('account-balance').innerText()).toMatch(/^500\s*MZN$/);
 

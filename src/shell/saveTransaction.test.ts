@@ -77,6 +77,19 @@ describe('saveTransactionFromForm', () => {
     expect(get(modal).isOpen).toBe(false);
   });
 
+  test('the same file picked twice is stored twice, and a retry stores no third copy', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const tx = makeTransaction();
+    const file = new File(['a'], 'recibo.pdf');
+    const detail = { transaction: tx, isRecurring: false, recurringFrequency: 'monthly' as const, pendingFiles: [file, file] };
+    const real = db.addTransactionAttachment.bind(db);
+    const write = vi.spyOn(db, 'addTransactionAttachment').mockImplementationOnce(real).mockRejectedValueOnce(new Error('quota'));
+    expect(await saveTransactionFromForm(detail)).toBe(false);
+    write.mockRestore();
+    expect(await saveTransactionFromForm(detail)).toBe(true);
+    expect((await db.transactionAttachments.toArray()).map((a) => a.fileName)).toEqual(['recibo.pdf', 'recibo.pdf']);
+  });
+
   test('a retry after the second file failed stores each file once', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const tx = makeTransaction();

@@ -11,14 +11,19 @@ export const SAVE_ERROR_TITLE = 'Erro ao guardar transação';
 export const SAVE_ERROR_MESSAGE = 'Não foi possível guardar a transação. Tente novamente.';
 
 // A failed save keeps its picked files in the form for a retry; the files that did get
-// stored before the failure must not be stored a second time.
-const storedUnder = new WeakMap<File, string>();
+// stored before the failure must not be stored a second time. A file picked twice is in the
+// list twice and stored twice, so what is remembered is how many of its copies are stored.
+const storedUnder = new WeakMap<File, { transactionId: string; copies: number }>();
 
 async function storeFiles(transactionId: string, files: readonly File[]): Promise<void> {
+  const seen = new Map<File, number>();
   for (const file of files) {
-    if (storedUnder.get(file) === transactionId) continue;
+    const copy = (seen.get(file) ?? 0) + 1;
+    seen.set(file, copy);
+    const stored = storedUnder.get(file);
+    if (stored && stored.transactionId === transactionId && stored.copies >= copy) continue;
     await saveAttachments(transactionId, [file]);
-    storedUnder.set(file, transactionId);
+    storedUnder.set(file, { transactionId, copies: copy });
   }
 }
 

@@ -26,12 +26,20 @@ export interface ModalStore extends Readable<ModalState> {
   close(): void;
 }
 
+// Counts openings from the closed state: a view keyed on it is created anew at each opening,
+// also when the opening comes while the closing modal is still fading out.
+const openings = writable(0);
+export const modalOpening: Readable<number> = { subscribe: openings.subscribe };
+
 function createModalStore(): ModalStore {
   const store = writable<ModalState>(closedState());
+  let isOpen = false;
+  store.subscribe((state) => (isOpen = state.isOpen));
   return {
     subscribe: store.subscribe,
     // A second open while open replaces component and props in place.
     open(component, props = {}) {
+      if (!isOpen) openings.update((n) => n + 1);
       store.set({ isOpen: true, component, props } as OpenModal);
     },
     close() {

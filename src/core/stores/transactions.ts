@@ -179,6 +179,11 @@ function serially<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/** Runs a whole-ledger rewrite (the account merge) in the same queue, so no change interleaves with it. */
+export function inLedgerQueue<T>(operation: () => Promise<T>): Promise<T> {
+  return serially(operation);
+}
+
 function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
   return list.some((t) => ids.has(t.id)) ? list.filter((t) => !ids.has(t.id)) : list;
 }

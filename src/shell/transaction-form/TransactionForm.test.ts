@@ -206,7 +206,7 @@ describe('TransactionForm', () => {
     const file = new File(['x'], 'recibo.pdf', { type: 'application/pdf' });
     await userEvent.upload(screen.getByLabelText('Anexos'), [file, file]);
     expect(screen.getAllByText('recibo.pdf')).toHaveLength(2);
-    await userEvent.click(screen.getAllByRole('button', { name: 'Remover' })[0]);
+    await userEvent.click(screen.getAllByRole('button', { name: 'Remover recibo.pdf' })[0]);
     expect(screen.getAllByText('recibo.pdf')).toHaveLength(1);
 
     await userEvent.click(saveButton());

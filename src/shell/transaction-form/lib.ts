@@ -3,12 +3,16 @@
 import type {
   Account,
   Category,
+  CategoryRule,
   Goal,
   RecurringFrequency,
   Transaction,
   TransactionStatus,
+  TransactionTemplate,
   TransactionType,
 } from '../../core/db/types';
+import { matchCategoryRule, suggestCategory } from '../../core/engines/insights';
+import { makeId } from '../../core/format/ids';
 import { parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
 import { fromDateInputValue, startOfDay, toDateInputValue } from '../../core/format/dates';
 
@@ -243,4 +247,76 @@ const SIMPLE_NEW_TITLES: Record<TransactionType, string> = {
 export function formTitle({ variant, simple, editing, type }: TitleOptions): string {
   if (variant === 'modal' && simple) return editing ? 'Editar' : SIMPLE_NEW_TITLES[type];
   return editing ? 'Editar Transação' : 'Nova Transação';
+}
+
+// ---------------------------------------------------------------------------
+// Templates and the category suggestion
+
+/**
+ * The values with a template laid over them: type, amount, category, accounts, texts and
+ * tags come from the template (empty where it has none); date, goal and frequency stay.
+ * A transfer has no scheduling or recurrence (their switches are hidden for it), so those
+ * go off rather than saving a scheduled transfer the user cannot see is scheduled.
+ */
+export function valuesWithTemplate(values: TransactionFormValues, template: TransactionTemplate): TransactionFormValues {
+  const next: TransactionFormValues = {
+    ...values,
+    type: normalizeInitialType(template.type),
+    amount: typeof template.amount === 'number' ? formatAmountForInput(template.amount) : '',
+    categoryId: template.categoryId || undefined,
+    accountId: template.accountId || undefined,
+    toAccountId: template.toAccountId || undefined,
+    description: template.description ?? '',
+    notes: template.notes ?? '',
+    tags: Array.isArray(template.tags) ? [...template.tags] : [],
+  };
+  if (next.type === 'transfer') {
+    next.isScheduled = false;
+    next.isRecurring = false;
+  }
+  return next;
+}
+
+/** The template "Guardar como modelo" writes, or null when neither a name nor a description is given. */
+export function buildTemplate(values: TransactionFormValues, nameText: string, now: Date = new Date()): TransactionTemplate | null {
+  const description = values.description.trim();
+  const name = nameText.trim() || description;
+  if (name === '') return null;
+  const amount = parseAmount(values.amount);
+  const notes = values.notes.trim();
+  const template: TransactionTemplate = {
+    id: makeId('tpl'),
+    name,
+    type: values.type,
+    tags: [...values.tags],
+    useCount: 0,
+    createdAt: now,
+    updatedAt: now,
+  };
+  if (Number.isFinite(amount) && amount > 0) template.amount = amount;
+  if (values.categoryId) template.categoryId = values.categoryId;
+  if (values.accountId) template.accountId = values.accountId;
+  if (values.toAccountId) template.toAccountId = values.toAccountId;
+  if (description) template.description = description;
+  if (notes) template.notes = notes;
+  return template;
+}
+
+export type CategorySuggestionStep =
+  /** A category rule matched: it becomes the category and the suggestion is cleared. */
+  | { rule: string }
+  /** The keyword table proposes a category, accepted with one press. */
+  | { keyword: string }
+  | null;
+
+/** What a change of the description leads to; null leaves category and suggestion as they are. */
+export function categorySuggestionStep(
+  values: Pick<TransactionFormValues, 'description' | 'notes' | 'categoryId'>,
+  rules: readonly CategoryRule[],
+): CategorySuggestionStep {
+  if (values.description.trim() === '' || values.categoryId) return null;
+  const ruled = matchCategoryRule(values.description, values.notes, rules);
+  if (ruled) return { rule: ruled };
+  const guess = suggestCategory(values.description);
+  return guess && guess.confidence > 0.5 ? { keyword: guess.categoryId } : null;
 }

@@ -1,0 +1,155 @@
+// Joining two accounts into one and splitting part of an account into a new one.
+//
+// The merge rewrites every reference to the source account in one database transaction
+// (accounts, transactions, recurring items, templates and bills), so a failure part-way
+// leaves everything as it was; the lists reload only after it commits. The split writes
+// the new account and its opening transfer together through the ledger store.
+import { db } from '../db';
+import type { Account, Transaction } from '../db/types';
+import { makeId } from '../format/ids';
+import { roundMoney } from '../format/money';
+import { accounts, recurring, tasks, transactionTemplates } from './lists';
+import { addTransactionIf, inLedgerQueue, transactions } from './transactions';
+import { currentCurrency } from './writes';
+
+export const MERGE_MISSING_IDS = 'Selecione as duas contas';
+export const MERGE_SAME_ACCOUNT = 'Escolha duas contas diferentes';
+export const ACCOUNT_NOT_FOUND = 'Conta não encontrada';
+export const SPLIT_NAME_MISSING = 'Indique o nome da nova conta';
+export const SPLIT_AMOUNT_MISSING = 'Indique um valor a transferir';
+
+/**
+ * Points every transaction of the source, trashed ones too (so restoring one later moves
+ * the target's balance), at the target. Read through the two account indexes and written
+ * back in one bulk put: a ledger of tens of thousands of rows moves in one round trip.
+ */
+async function moveTransactions(sourceId: string, targetId: string, now: Date): Promise<void> {
+  const [from, to] = await Promise.all([
+    db.transactions.where('accountId').equals(sourceId).toArray(),
+    db.transactions.where('toAccountId').equals(sourceId).toArray(),
+  ]);
+  const changed = new Map<string, Transaction>();
+  for (const row of [...from, ...to]) changed.set(row.id, row);
+  for (const row of changed.values()) {
+    if (row.accountId === sourceId) row.accountId = targetId;
+    if (row.toAccountId === sourceId) row.toAccountId = targetId;
+    row.updatedAt = now;
+  }
+  if (changed.size > 0) await db.transactions.bulkPut([...changed.values()]);
+}
+
+/**
+ * Moves everything of `sourceId` to `targetId` and deletes the source. The target takes
+ * over the source's opening balance and its current balance: with balances kept as
+ * opening balance plus posted effects, that is exactly what a recount would give, and it
+ * keeps the money the user sees even for a balance that was set by hand. No other
+ * account is written. Raises no data-changed notice; the stores reload afterwards.
+ */
+export async function mergeAccounts(sourceId: string, targetId: string): Promise<void> {
+  if (!sourceId || !targetId) throw new Error(MERGE_MISSING_IDS);
+  if (sourceId === targetId) throw new Error(MERGE_SAME_ACCOUNT);
+
+  await inLedgerQueue(() =>
+    db.transaction(
+      'rw',
+      [db.accounts, db.transactions, db.recurring, db.transactionTemplates, db.tasks],
+      async () => {
+        const [source, target] = await Promise.all([db.getAccount(sourceId), db.getAccount(targetId)]);
+        if (!source || !target) throw new Error(ACCOUNT_NOT_FOUND);
+        const now = new Date();
+
+        await moveTransactions(sourceId, targetId, now);
+
+        for (const item of await db.getAllRecurring()) {
+          if (item.accountId === sourceId) await db.updateRecurring(item.id, { accountId: targetId, updatedAt: now });
+        }
+        for (const template of await db.getAllTransactionTemplates()) {
+          if (template.accountId === sourceId) await db.updateTransactionTemplate(template.id, { accountId: targetId });
+          if (template.toAccountId === sourceId) {
+            await db.updateTransactionTemplate(template.id, { toAccountId: targetId });
+          }
+        }
+        for (const bill of await db.getAllTasks()) {
+          if (bill.linkedAccountId === sourceId) await db.updateTask(bill.id, { linkedAccountId: targetId });
+        }
+
+        const currency = currentCurrency();
+        await db.updateAccount(targetId, {
+          initialBalance: roundMoney((target.initialBalance ?? 0) + (source.initialBalance ?? 0), currency),
+          balance: roundMoney((target.balance ?? 0) + (source.balance ?? 0), currency),
+          isDefault: target.isDefault === true || source.isDefault === true,
+          updatedAt: now,
+        });
+        await db.deleteAccount(sourceId);
+      },
+    ),
+  );
+
+  await accounts.load();
+  await transactions.load();
+  await recurring.load();
+  await tasks.load();
+  await transactionTemplates.load();
+}
+
+/** The new account of a split: a copy of the source's look, empty, listed right after it. */
+export function buildSplitAccount(source: Account, name: string, now: Date): Account {
+  return {
+    id: makeId('acc'),
+    name,
+    type: source.type,
+    balance: 0,
+    initialBalance: 0,
+    color: source.color,
+    icon: source.icon,
+    isDefault: false,
+    includeInTotal: source.includeInTotal,
+    sortOrder: (source.sortOrder ?? 0) + 1,
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+export function buildSplitTransfer(source: Account, created: Account, amount: number, now: Date): Transaction {
+  return {
+    id: makeId('tx'),
+    amount,
+    type: 'transfer',
+    description: `Separação: ${source.name} → ${created.name}`,
+    date: now,
+    accountId: source.id,
+    toAccountId: created.id,
+    tags: [],
+    isReconciled: false,
+    status: 'posted',
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/**
+ * Creates a new account from `sourceId` and moves `amount` into it by a posted transfer.
+ * The account and the transfer are written in one database transaction: a failure leaves
+ * no empty account behind. Returns the new account's id.
+ */
+export async function splitAccount(sourceId: string, name: string, amount: number): Promise<string> {
+  let account: Account | undefined;
+  await addTransactionIf(
+    async () => {
+      const source = sourceId ? await db.getAccount(sourceId) : undefined;
+      if (!source) throw new Error(ACCOUNT_NOT_FOUND);
+      const trimmed = name.trim();
+      if (trimmed === '') throw new Error(SPLIT_NAME_MISSING);
+      if (!(amount > 0)) throw new Error(SPLIT_AMOUNT_MISSING);
+      const now = new Date();
+      const fresh = buildSplitAccount(source, trimmed, now);
+      await db.addAccount(fresh);
+      account = fresh;
+      return buildSplitTransfer(source, fresh, amount, now);
+    },
+    async () => undefined,
+  );
+  // The new account came in with its transfer; the list picks it up, sorted, with its balance.
+  await accounts.load();
+  return account!.id;
+}
