@@ -209,8 +209,10 @@ async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
     if (where.startsWith('simple') && !SIMPLE_ROUTES.includes(route)) continue;
     await goTo(page, route);
     // simple mode writes the same labels in sentence case
+    const fields = page.locator('main input, main select, [role="dialog"]');
+    const before = await fields.count();
     await page.getByRole('main').getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).first().click();
-    await expect.poll(() => page.locator('main form, [role="dialog"]').count()).toBeGreaterThan(0);
+    await expect.poll(() => fields.count(), `${route}: "${button}" opens nothing`).toBeGreaterThan(before);
     await page.waitForTimeout(350);
     found.push(...(await scan(page, `${where}: #/${route} "${button}"`)));
     await page.keyboard.press('Escape');
