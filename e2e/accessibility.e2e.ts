@@ -212,7 +212,7 @@ async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
     const fields = page.locator('main input, main select, [role="dialog"]');
     const before = await fields.count();
     await page.getByRole('main').getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).first().click();
-    await expect.poll(() => fields.count(), `${route}: "${button}" opens nothing`).toBeGreaterThan(before);
+    await expect.poll(() => fields.count(), { message: `${route}: "${button}" opens nothing` }).toBeGreaterThan(before);
     await page.waitForTimeout(350);
     found.push(...(await scan(page, `${where}: #/${route} "${button}"`)));
     await page.keyboard.press('Escape');

@@ -40,8 +40,10 @@ const focused = (page: Page): Promise<Stop> =>
       (el.tagName === 'INPUT' || el.tagName === 'SELECT' || el.tagName === 'TEXTAREA' ? '' : el.textContent) ||
       el.getAttribute('title') ||
       '';
+    const outlined = (style: CSSStyleDeclaration) => style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
     const style = getComputedStyle(el);
-    const visible = (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) || style.boxShadow !== 'none';
+    // a field may show its focus as an outline on the box around it
+    const visible = outlined(style) || style.boxShadow !== 'none' || (!!el.parentElement && outlined(getComputedStyle(el.parentElement)));
     return { tag: el.tagName, name: name.replace(/\s+/g, ' ').trim(), visible, inMain: !!el.closest('main') };
   });
 
@@ -85,6 +87,80 @@ test('Tab walks the whole frame into the page: every stop has a name and a visib
   expect(errors).toEqual([]);
   await context.close();
 });
+
+const ROUTES = ['dashboard', 'transactions', 'accounts', 'budgets', 'goals', 'recurring', 'tasks', 'categories', 'reports', 'planner', 'scenarios', 'rules', 'achievements', 'ai', 'trash', 'household', 'settings'];
+
+/** Marks every control a user can Tab to (shown, enabled, not taken out of the order) and counts them. */
+const markControls = (page: Page): Promise<number> =>
+  page.evaluate(() => {
+    const selector = 'a[href], button, input:not([type="hidden"]), select, textarea, [tabindex]';
+    const shown = (el: HTMLElement) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+    const controls = [...document.querySelectorAll<HTMLElement>(selector)].filter(
+      (el) =>
+        el.tabIndex >= 0 &&
+        !(el as HTMLButtonElement).disabled &&
+        !el.closest('[inert], [aria-hidden="true"]') &&
+        // a radio group is one stop: the checked radio, or the first
+        !(el instanceof HTMLInputElement && el.type === 'radio' && !el.checked && el.name && document.querySelector(`input[type="radio"][name="${el.name}"]:checked`)) &&
+        (shown(el) || el.classList.contains('skip-link')),
+    );
+    document.querySelectorAll('[data-kb]').forEach((el) => el.removeAttribute('data-kb'));
+    controls.forEach((el, i) => el.setAttribute('data-kb', String(i)));
+    return controls.length;
+  });
+
+test('on every page, in both modes, Tab reaches every control, each with a name and a visible focus', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard');
+  await openReady(page);
+  const now = new Date();
+  const stamp = { createdAt: now, updatedAt: now };
+  await putRows(page, 'transactions', [
+    { id: 'tx-k', type: 'expense', amount: 20, description: 'Pão', categoryId: 'cat-food', accountId: (await readTable<{ id: string }>(page, 'accounts'))[0].id, date: now, tags: ['casa'], isReconciled: false, status: 'posted', ...stamp },
+  ]);
+  await putRows(page, 'budgets', [{ id: 'bud-w', name: 'Casa', amount: 300, spent: 0, period: 'monthly', startDate: now, isActive: true, alertThreshold: 80, ...stamp }]);
+  await putRows(page, 'goals', [{ id: 'goal-w', name: 'Carro', targetAmount: 5000, currentAmount: 10, targetDate: new Date(now.getFullYear() + 1, 0, 1), status: 'active', color: '#0f766e', icon: 'Target', ...stamp }]);
+  const problems: string[] = [];
+  const walks: [string, string[]][] = [
+    ['full', ROUTES],
+    ['simple', ['dashboard', 'transactions', 'accounts', 'budgets', 'categories', 'trash', 'settings']],
+  ];
+  for (const [mode, routes] of walks) {
+    if (mode === 'simple') {
+      await putRows(page, 'settings', [{ key: 'uiMode', value: '"simple"' }]);
+      await page.reload();
+      await page.getByRole('main').waitFor();
+    }
+    for (const route of routes) {
+      await page.evaluate((r) => (window.location.hash = `#/${r}`), route);
+      await page.getByRole('main').waitFor();
+      await expect.poll(() => page.locator('main [aria-busy="true"]').count()).toBe(0);
+      await page.waitForTimeout(350);
+      const total = await markControls(page);
+      if (total < 5) problems.push(`${mode} #/${route}: only ${total} controls found`);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const reached = new Set<string>();
+      for (let i = 0; i < total + 5 && reached.size < total; i++) {
+        await page.keyboard.press('Tab');
+        const stop = await focused(page);
+        const mark = await page.evaluate(() => document.activeElement?.getAttribute('data-kb') ?? '');
+        if (mark) reached.add(mark);
+        if (stop.tag !== 'BODY' && stop.name === '') problems.push(`${mode} #/${route}: a ${stop.tag} without a name`);
+        if (stop.tag !== 'BODY' && !stop.visible) problems.push(`${mode} #/${route}: no visible focus on "${stop.name}"`);
+      }
+      const missed = await page.evaluate(
+        (seen) =>
+          [...document.querySelectorAll<HTMLElement>('[data-kb]')]
+            .filter((el) => !seen.includes(el.getAttribute('data-kb')!))
+            .map((el) => el.outerHTML.slice(0, 120)),
+        [...reached],
+      );
+      for (const html of missed) problems.push(`${mode} #/${route}: never reached ${html}`);
+    }
+  }
+  expect([...new Set(problems)]).toEqual([]);
+  expect(errors).toEqual([]);
+  await context.close();
+}, 120_000);
 
 test('Enter follows a link and submits; Space presses a button and ticks a box: a budget made by keyboard alone', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard');
