@@ -5,16 +5,11 @@ import { db } from '../src/core/db';
 import { mergeAccounts } from '../src/core/stores/accountMerge';
 import { transactions } from '../src/core/stores/transactions';
 import { generateDataset } from './data';
+import { time } from './measure';
 import type { CaseResult } from './page';
 
 const TARGET_MS = 1000;
 const SIZE = { transactions: 50_000, accounts: 2, categories: 60 };
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
 
 /** A fresh database with the two accounts and their transactions, written untimed. */
 async function freshLedger(): Promise<{ source: string; target: string; sourceRows: number }> {

@@ -6,33 +6,19 @@ import type { Account, Budget, Goal, Transaction } from '../src/core/db/types';
 import { db } from '../src/core/db';
 import { evaluateAchievementRules, type AchievementInput } from '../src/core/engines/achievementRules';
 import { ensureAchievementsSeeded, evaluateAchievements } from '../src/core/engines/achievements';
-import { DEFAULT_SIZE, generateDataset } from './data';
+import { bringUpToToday, DEFAULT_SIZE, generateDataset } from './data';
+import { time } from './measure';
 import type { CaseResult } from './page';
 
 const BUDGETS = 30;
 const GOALS = 10;
 const TARGET_MS = 30;
 
-/** Moves the history forward by whole days so its newest entry is today (a live streak). */
-function endingToday(transactions: Transaction[]): void {
-  let newest = -Infinity;
-  for (const t of transactions) newest = Math.max(newest, t.date.getTime());
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const last = new Date(newest);
-  last.setHours(0, 0, 0, 0);
-  const days = Math.round((today.getTime() - last.getTime()) / 86_400_000);
-  for (const t of transactions) {
-    const d = new Date(t.date);
-    d.setDate(d.getDate() + days);
-    t.date = d;
-  }
-}
-
 /** The in-memory input of one evaluation, and every generated transaction (deleted ones too) to store. */
 function makeData(): { input: AchievementInput; stored: Transaction[]; accounts: Account[]; budgets: Budget[]; goals: Goal[] } {
   const data = generateDataset(DEFAULT_SIZE);
-  endingToday(data.transactions);
+  // a live streak; the stamps stay as generated
+  bringUpToToday(data.transactions, { stamps: false });
   const expenseCats = data.categories.filter((c) => c.type === 'expense');
   const start = new Date(2021, 0, 1);
   // Limits of 1: nearly every budget is over, so every period is summed (the slow path).
@@ -80,12 +66,6 @@ function plainPass(list: AchievementInput['transactions']): number {
   return sum;
 }
 
-async function timeAsync(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
 export const achievementCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'achievements-evaluation': async ({ runs }) => {
     const { input, stored, accounts, budgets, goals } = makeData();
@@ -127,8 +107,8 @@ export const achievementCases: Record<string, (options: { runs: number }) => Pro
     await evaluateAchievements();
     await db.getAllTransactions();
     for (let r = 0; r < runs; r++) {
-      const wholeRun = async () => whole.push(await timeAsync(() => evaluateAchievements()));
-      const readRun = async () => read.push(await timeAsync(() => db.getAllTransactions()));
+      const wholeRun = async () => whole.push(await time(() => evaluateAchievements()));
+      const readRun = async () => read.push(await time(() => db.getAllTransactions()));
       if (r % 2 === 0) {
         await wholeRun();
         await readRun();

@@ -4,38 +4,16 @@
 // clear-and-put of the rows in one transaction (import). Also reports how the progress steps
 // reached the screen: their count and the longest stretch the page could not paint.
 import { db } from '../src/core/db';
-import { DATA_TABLES } from '../src/core/db/types';
 import { cloneDefaultSettings } from '../src/core/db/defaults';
 import { exportBackupJson, importBackupJson } from '../src/core/protection/backup';
 import { bytesToBase64, decryptData, encryptData } from '../src/core/protection/envelope';
 import type { SettingsRecord } from '../src/core/stores/app';
-import { DEFAULT_SIZE, generateDataset, seededRandom } from './data';
+import { time } from './measure';
+import { openRaw, rawReadAll, rawWriteAll } from './rawIdb';
+import { ATTACHMENTS, ATTACHMENT_BYTES, seedWithAttachments } from './seed';
 import type { CaseResult } from './page';
 
-const ATTACHMENTS = 20;
-const ATTACHMENT_BYTES = 64 * 1024;
 const PASSWORD = 'bench-password';
-
-async function seed(): Promise<number> {
-  await db.delete();
-  await db.open();
-  const data = generateDataset(DEFAULT_SIZE);
-  const rnd = seededRandom(7);
-  const attachments = Array.from({ length: ATTACHMENTS }, (_, i) => {
-    const bytes = new Uint8Array(ATTACHMENT_BYTES);
-    for (let j = 0; j < bytes.length; j++) bytes[j] = Math.floor(rnd() * 256);
-    return {
-      id: `att-bench${i}`,
-      transactionId: data.transactions[i].id,
-      fileName: `recibo-${i}.jpg`,
-      mimeType: 'image/jpeg',
-      blob: new Blob([bytes], { type: 'image/jpeg' }),
-      createdAt: new Date(2024, 0, 1 + i),
-    };
-  });
-  await db.importData({ accounts: data.accounts, categories: data.categories, transactions: data.transactions, transactionAttachments: attachments });
-  return data.transactions.length;
-}
 
 /** Keeps the saved file in memory instead of handing it to the browser. */
 function captureSaves(): { last: () => Blob | null; restore: () => void } {
@@ -56,43 +34,6 @@ function captureSaves(): { last: () => Blob | null; restore: () => void } {
       HTMLAnchorElement.prototype.click = click;
     },
   };
-}
-
-function openRaw(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(db.name);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function rawReadAll(conn: IDBDatabase): Promise<Record<string, unknown[]>> {
-  const tx = conn.transaction([...DATA_TABLES], 'readonly');
-  return Promise.all(
-    DATA_TABLES.map(
-      (name) =>
-        new Promise<[string, unknown[]]>((resolve, reject) => {
-          const req = tx.objectStore(name).getAll();
-          req.onsuccess = () => resolve([name, req.result]);
-          req.onerror = () => reject(req.error);
-        }),
-    ),
-  ).then(Object.fromEntries);
-}
-
-function rawWriteAll(conn: IDBDatabase, rows: Record<string, unknown[]>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = conn.transaction([...DATA_TABLES], 'readwrite');
-    // the attachments stay: the baseline text carries them, but only as a size to encode
-    for (const name of DATA_TABLES.filter((n) => n !== 'transactionAttachments')) {
-      const store = tx.objectStore(name);
-      store.clear();
-      for (const row of rows[name] ?? []) store.put(row);
-    }
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
 }
 
 /** The longest main-thread task seen while `fn` runs, and how many progress steps were shown. */
@@ -130,15 +71,9 @@ async function watchProgress(
   return { steps, longestTaskMs: Math.round(longest), trail };
 }
 
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
-
 export const backupJsonCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'backup-json-encrypted': async ({ runs }) => {
-    const rows = await seed();
+    const rows = await seedWithAttachments(7);
     const settings = { ...(cloneDefaultSettings() as SettingsRecord), enableEncryption: true };
     const askPassword = async () => PASSWORD;
     const saves = captureSaves();
@@ -175,7 +110,8 @@ export const backupJsonCases: Record<string, (options: { runs: number }) => Prom
         };
         const rawImport = async () => {
           const parsed = JSON.parse(await decryptData(rawEnvelope, PASSWORD)) as { data: Record<string, unknown[]> };
-          await rawWriteAll(conn, parsed.data);
+          // the attachments stay: the baseline text carries them, but only as a size to encode
+          await rawWriteAll(conn, parsed.data, ['transactionAttachments']);
         };
         if (i % 2 === 0) {
           await app();

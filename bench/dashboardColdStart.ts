@@ -2,10 +2,11 @@
 // balance, with 50 000 transactions (the newest dated today), 20 accounts, 60 categories and
 // 30 budgets stored, against a raw IndexedDB read of every table (open, getAll of each store)
 // in the same run.
-import type { Budget, Transaction } from '../src/core/db/types';
+import type { Budget } from '../src/core/db/types';
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { formatCurrency } from '../src/core/format/money';
-import { DEFAULT_SIZE, generateDataset, seededRandom } from './data';
+import { bringUpToToday, DEFAULT_SIZE, generateDataset, seededRandom } from './data';
+import { time } from './measure';
 import type { CaseResult } from './page';
 
 const APP_FLAG = 'app';
@@ -39,27 +40,6 @@ export function makeBudgets(categoryIds: string[]): Budget[] {
     createdAt: start,
     updatedAt: start,
   }));
-}
-
-/**
- * Moves the history forward by whole days so that its newest record falls today: the month
- * figures, the chart, the budgets and the insights then work on data, as they would for a user.
- */
-export function bringUpToToday(transactions: Transaction[]): void {
-  let newest = -Infinity;
-  for (const t of transactions) newest = Math.max(newest, new Date(t.date).getTime());
-  const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const last = new Date(newest);
-  last.setHours(0, 0, 0, 0);
-  const days = Math.round((today.getTime() - last.getTime()) / 86_400_000);
-  for (const t of transactions) {
-    const d = new Date(t.date);
-    d.setDate(d.getDate() + days);
-    t.date = d;
-    t.createdAt = d;
-    t.updatedAt = d;
-  }
 }
 
 async function seed(uiMode: string): Promise<{ transactions: number; expectedBalance: string }> {
@@ -141,12 +121,6 @@ async function rawReadAll(): Promise<number> {
   );
   conn.close();
   return counts.reduce((s, n) => s + n, 0);
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
 }
 
 export const dashboardColdStartCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {

@@ -121,3 +121,27 @@ export function generateDataset(size: DatasetSize = DEFAULT_SIZE, seed = 42): Da
   }
   return { accounts, categories, transactions };
 }
+
+/**
+ * Moves the history forward by whole days so that its newest record falls today: the month
+ * figures, the chart, the budgets, the insights and streaks then work on data, as they would
+ * for a user. With `stamps`, created and updated stamps move with the date.
+ */
+export function bringUpToToday(transactions: Transaction[], { stamps = true } = {}): void {
+  let newest = -Infinity;
+  for (const t of transactions) newest = Math.max(newest, new Date(t.date).getTime());
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const last = new Date(newest);
+  last.setHours(0, 0, 0, 0);
+  const days = Math.round((today.getTime() - last.getTime()) / 86_400_000);
+  for (const t of transactions) {
+    const d = new Date(t.date);
+    d.setDate(d.getDate() + days);
+    t.date = d;
+    if (stamps) {
+      t.createdAt = d;
+      t.updatedAt = d;
+    }
+  }
+}

@@ -4,8 +4,8 @@
 import type { Goal, RecurringItem } from '../src/core/db/types';
 import { buildFinanceContext } from '../src/core/ai/financeContext';
 import { calculateStats } from '../src/core/engines/financeContext';
-import { DEFAULT_SIZE, generateDataset } from './data';
-import { bringUpToToday, makeBudgets } from './dashboardColdStart';
+import { bringUpToToday, DEFAULT_SIZE, generateDataset } from './data';
+import { makeBudgets } from './dashboardColdStart';
 import type { CaseResult } from './page';
 
 const TARGET_MS = 50;

@@ -5,48 +5,15 @@
 import { db } from '../src/core/db';
 import { createBackupSnapshot, restoreFromBackup, type DriveSnapshot } from '../src/core/protection/snapshot';
 import { flushVault, resetLockMemory, sealToDisk, setAppPassword, unlockApp } from '../src/core/protection/lock';
-import { DEFAULT_SIZE, generateDataset, seededRandom } from './data';
+import { time } from './measure';
+import { ATTACHMENTS, ATTACHMENT_BYTES, seedWithAttachments } from './seed';
 import type { CaseResult } from './page';
 
-const ATTACHMENTS = 20;
-const ATTACHMENT_BYTES = 64 * 1024;
 const PASSWORD = 'bench-password';
-
-async function seed(): Promise<number> {
-  await db.delete();
-  await db.open();
-  const data = generateDataset(DEFAULT_SIZE);
-  const rnd = seededRandom(13);
-  const attachments = Array.from({ length: ATTACHMENTS }, (_, i) => {
-    const bytes = new Uint8Array(ATTACHMENT_BYTES);
-    for (let j = 0; j < bytes.length; j++) bytes[j] = Math.floor(rnd() * 256);
-    return {
-      id: `att-bench${i}`,
-      transactionId: data.transactions[i].id,
-      fileName: `recibo-${i}.jpg`,
-      mimeType: 'image/jpeg',
-      blob: new Blob([bytes], { type: 'image/jpeg' }),
-      createdAt: new Date(2024, 0, 1 + i),
-    };
-  });
-  await db.importData({
-    accounts: data.accounts,
-    categories: data.categories,
-    transactions: data.transactions,
-    transactionAttachments: attachments,
-  });
-  return data.transactions.length;
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
 
 export const lockSealCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'lock-seal-unlock': async ({ runs }) => {
-    const rows = await seed();
+    const rows = await seedWithAttachments(13);
     resetLockMemory();
     await setAppPassword(PASSWORD, '');
     const sealRuns: number[] = [];

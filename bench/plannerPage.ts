@@ -1,15 +1,13 @@
 // The financial planner mounted over 50 000 transactions until its projection is drawn
 // (budget: 1 s from navigation), against the same series computed with no page mounted.
-import { flushSync, mount, unmount } from 'svelte';
 import { get } from 'svelte/store';
 import { accounts, recurring, settings, transactions } from '../src/core/stores';
 import { plannedSeries, realSeries, recurringFigures, upcomingItems } from '../src/screens/planning/FinancialPlanner/lib';
 import { loadChart } from '../src/screens/shared/charts';
 import FinancialPlanner from '../src/screens/planning/FinancialPlanner/FinancialPlanner.svelte';
 import { DEFAULT_SIZE, generateDataset } from './data';
+import { alternate, showUntilChartsDrawn } from './measure';
 import type { CaseResult } from './page';
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export const plannerPageCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'planner-page-chart': async ({ runs }) => {
@@ -39,18 +37,7 @@ export const plannerPageCases: Record<string, (options: { runs: number }) => Pro
     target.style.width = '1200px';
     document.body.appendChild(target);
 
-    const page: number[] = [];
-    const series: number[] = [];
-    const showPage = async (record: number[] | null) => {
-      const start = performance.now();
-      const app = mount(FinancialPlanner, { target });
-      flushSync();
-      const canvas = target.querySelector('canvas')!;
-      while (!Chart.getChart(canvas)) await new Promise((r) => setTimeout(r, 0));
-      await frame();
-      record?.push(performance.now() - start);
-      unmount(app);
-    };
+    const showPage = (record: number[] | null) => showUntilChartsDrawn(FinancialPlanner, target, Chart, record);
     const computeSeries = (record: number[] | null) => {
       const start = performance.now();
       const figures = recurringFigures(items, 'MZN');
@@ -60,17 +47,7 @@ export const plannerPageCases: Record<string, (options: { runs: number }) => Pro
       record?.push(performance.now() - start);
     };
 
-    await showPage(null);
-    computeSeries(null);
-    for (let r = 0; r < runs; r++) {
-      if (r % 2 === 0) {
-        await showPage(page);
-        computeSeries(series);
-      } else {
-        computeSeries(series);
-        await showPage(page);
-      }
-    }
+    const [page, series] = await alternate(runs, showPage, computeSeries);
     target.remove();
     transactions.set([]);
     recurring.set([]);

@@ -1,6 +1,5 @@
 // The Reports page mounted over 50 000 transactions until its three charts are drawn
 // (budget: 1 s from navigation), against the same figures computed with no page mounted.
-import { flushSync, mount, unmount } from 'svelte';
 import { get } from 'svelte/store';
 import { accounts, categories, settings, transactions } from '../src/core/stores';
 import { calculateStats, getMonthlyTrends, getYearOverYear } from '../src/core/engines/financeContext';
@@ -9,9 +8,8 @@ import { buildReportSet, buildTrendSet, periodRange } from '../src/screens/plann
 import { loadChart } from '../src/screens/shared/charts';
 import Reports from '../src/screens/planning/Reports/Reports.svelte';
 import { DEFAULT_SIZE, generateDataset } from './data';
+import { alternate, showUntilChartsDrawn } from './measure';
 import type { CaseResult } from './page';
-
-const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export const reportsPageCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'reports-page-charts': async ({ runs }) => {
@@ -26,19 +24,9 @@ export const reportsPageCases: Record<string, (options: { runs: number }) => Pro
     target.style.width = '1200px';
     document.body.appendChild(target);
 
-    const page: number[] = [];
-    const figures: number[] = [];
     let charts = 0;
     const showPage = async (record: number[] | null) => {
-      const start = performance.now();
-      const app = mount(Reports, { target });
-      flushSync();
-      const canvases = [...target.querySelectorAll('canvas')];
-      while (canvases.some((c) => !Chart.getChart(c))) await new Promise((r) => setTimeout(r, 0));
-      await frame();
-      record?.push(performance.now() - start);
-      charts = canvases.length;
-      unmount(app);
+      charts = await showUntilChartsDrawn(Reports, target, Chart, record);
     };
     const computeFigures = (record: number[] | null) => {
       const start = performance.now();
@@ -51,17 +39,7 @@ export const reportsPageCases: Record<string, (options: { runs: number }) => Pro
       record?.push(performance.now() - start);
     };
 
-    await showPage(null);
-    computeFigures(null);
-    for (let r = 0; r < runs; r++) {
-      if (r % 2 === 0) {
-        await showPage(page);
-        computeFigures(figures);
-      } else {
-        computeFigures(figures);
-        await showPage(page);
-      }
-    }
+    const [page, figures] = await alternate(runs, showPage, computeFigures);
     target.remove();
     transactions.set([]);
     return {

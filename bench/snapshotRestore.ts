@@ -2,85 +2,15 @@
 // IndexedDB read of every data table (snapshot) and a raw clear-and-put of the same
 // prepared rows in one transaction (restore), measured in the same run.
 import { db } from '../src/core/db';
-import { DATA_TABLES } from '../src/core/db/types';
 import { createBackupSnapshot, prepareSnapshot, restoreFromBackup, type DriveSnapshot } from '../src/core/protection/snapshot';
-import { DEFAULT_SIZE, generateDataset, seededRandom } from './data';
+import { time } from './measure';
+import { openRaw, rawReadAll, rawWriteAll } from './rawIdb';
+import { ATTACHMENTS, ATTACHMENT_BYTES, seedWithAttachments } from './seed';
 import type { CaseResult } from './page';
-
-const ATTACHMENTS = 20;
-const ATTACHMENT_BYTES = 64 * 1024;
-
-async function seed(): Promise<number> {
-  await db.delete();
-  await db.open();
-  const data = generateDataset(DEFAULT_SIZE);
-  const rnd = seededRandom(11);
-  const attachments = Array.from({ length: ATTACHMENTS }, (_, i) => {
-    const bytes = new Uint8Array(ATTACHMENT_BYTES);
-    for (let j = 0; j < bytes.length; j++) bytes[j] = Math.floor(rnd() * 256);
-    return {
-      id: `att-bench${i}`,
-      transactionId: data.transactions[i].id,
-      fileName: `recibo-${i}.jpg`,
-      mimeType: 'image/jpeg',
-      blob: new Blob([bytes], { type: 'image/jpeg' }),
-      createdAt: new Date(2024, 0, 1 + i),
-    };
-  });
-  await db.importData({
-    accounts: data.accounts,
-    categories: data.categories,
-    transactions: data.transactions,
-    transactionAttachments: attachments,
-  });
-  return data.transactions.length;
-}
-
-function openRaw(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(db.name);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
-function rawReadAll(conn: IDBDatabase): Promise<unknown[][]> {
-  const tx = conn.transaction([...DATA_TABLES], 'readonly');
-  return Promise.all(
-    DATA_TABLES.map(
-      (name) =>
-        new Promise<unknown[]>((resolve, reject) => {
-          const req = tx.objectStore(name).getAll();
-          req.onsuccess = () => resolve(req.result);
-          req.onerror = () => reject(req.error);
-        }),
-    ),
-  );
-}
-
-function rawWriteAll(conn: IDBDatabase, rows: Record<string, unknown[]>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const tx = conn.transaction([...DATA_TABLES], 'readwrite');
-    for (const name of DATA_TABLES) {
-      const store = tx.objectStore(name);
-      store.clear();
-      for (const row of rows[name] ?? []) store.put(row);
-    }
-    tx.oncomplete = () => resolve();
-    tx.onerror = () => reject(tx.error);
-    tx.onabort = () => reject(tx.error);
-  });
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
-}
 
 export const snapshotRestoreCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'snapshot-restore': async ({ runs }) => {
-    const rows = await seed();
+    const rows = await seedWithAttachments(11);
     const snapshotRuns: number[] = [];
     const readRuns: number[] = [];
     const restoreRuns: number[] = [];

@@ -6,32 +6,12 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { ROUTE_IDS, SIMPLE_ALLOWED_ROUTES } from '../src/core/i18n/menus';
 import { launchBrowser, openApp } from './browser';
 import { putRows, readTable } from './idb';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-
-const ROUTES = [
-  'dashboard',
-  'transactions',
-  'budgets',
-  'goals',
-  'reports',
-  'settings',
-  'categories',
-  'trash',
-  'recurring',
-  'accounts',
-  'tasks',
-  'planner',
-  'achievements',
-  'ai',
-  'household',
-  'rules',
-  'scenarios',
-];
-const SIMPLE_ROUTES = ['dashboard', 'transactions', 'accounts', 'budgets', 'categories', 'settings', 'trash'];
 
 /** Accessible names their screens fix on purpose, though they differ from the visible text. */
 const FIXED_NAMES = ['aria-label="Início"', 'aria-label="Estado da sincronização"'];
@@ -152,6 +132,10 @@ async function seed(page: Page): Promise<void> {
   await putRows(page, 'savedFilters', [
     { id: 'sf-a', name: 'Comida', filters: { search: '', categoryIds: ['cat-food'], accountIds: [], tags: [], sortBy: 'date', sortOrder: 'desc', status: 'all' }, createdAt: now },
   ]);
+  await putRows(page, 'householdMembers', [
+    { id: 'hm-a', name: 'ana', color: '#db2777', role: 'owner', createdAt: now },
+    { id: 'hm-b', name: 'Rui', color: '#65a30d', role: 'member', createdAt: now },
+  ]);
   await putRows(page, 'transactionTemplates', [
     { id: 'tpl-a', name: 'Renda', type: 'expense', amount: 300, categoryId: 'cat-bills', description: 'Renda', tags: [], useCount: 1, ...stamp },
   ]);
@@ -206,7 +190,7 @@ const PAGE_FORMS: [string, string][] = [
 async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   for (const [route, button] of PAGE_FORMS) {
-    if (where.startsWith('simple') && !SIMPLE_ROUTES.includes(route)) continue;
+    if (where.startsWith('simple') && !(SIMPLE_ALLOWED_ROUTES as readonly string[]).includes(route)) continue;
     await goTo(page, route);
     // simple mode writes the same labels in sentence case
     const fields = page.locator('main input, main select, [role="dialog"]');
@@ -218,6 +202,12 @@ async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
     await page.keyboard.press('Escape');
   }
   return found;
+}
+
+/** The dialogs the Settings page opens, with the name each dialog carries. */
+function settingsDialogs(where: string): [string, string | RegExp][] {
+  const full: [string, string][] = where.startsWith('full') ? [['Gerir modelos', 'Modelos de transação']] : [];
+  return [...full, ['Configurar sincronização', 'Sincronização']];
 }
 
 async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
@@ -269,6 +259,15 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   found.push(...(await scanPageForms(page, where)));
 
   await goTo(page, 'settings');
+  for (const [button, title] of settingsDialogs(where)) {
+    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+    await page.waitForTimeout(350);
+    found.push(...(await scan(page, `${where}: settings dialog "${button}"`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  }
+
   await page.getByRole('button', { name: 'Exportar / Importar' }).click();
   await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor();
   await page.waitForTimeout(350);
@@ -300,10 +299,10 @@ test('no serious or critical violation on any route or dialog, in both modes and
   await seed(page);
 
   for (const [mode, theme, routes] of [
-    ['full', 'light', ROUTES],
-    ['full', 'dark', ROUTES],
-    ['simple', 'light', SIMPLE_ROUTES],
-    ['simple', 'dark', SIMPLE_ROUTES],
+    ['full', 'light', ROUTE_IDS],
+    ['full', 'dark', ROUTE_IDS],
+    ['simple', 'light', SIMPLE_ALLOWED_ROUTES],
+    ['simple', 'dark', SIMPLE_ALLOWED_ROUTES],
   ] as const) {
     await setSettings(page, { uiMode: mode, theme, enableEncryption: true });
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);

@@ -2,11 +2,10 @@
 // loopback. The provider holds each answer until the test releases it, so the waiting
 // state can be seen; every address outside loopback is refused and recorded.
 import { mkdirSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
+import { refuseOffLoopback, startChatProvider } from './fakes';
 import { completeOnboarding } from './idb';
 
 interface Held {
@@ -20,42 +19,20 @@ let llm: { url: string; held: Held[]; next: () => Promise<Held>; close: () => Pr
 async function startLocalProvider(): Promise<typeof llm> {
   const held: Held[] = [];
   const waiting: ((h: Held) => void)[] = [];
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'authorization, content-type',
-    'Access-Control-Allow-Methods': 'POST',
-  };
-  const server: Server = createServer((req, res: ServerResponse) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      const entry: Held = {
-        messages: JSON.parse(body).messages,
-        reply: (text) => {
-          const answer = { choices: [{ message: { role: 'assistant', content: text } }] };
-          res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
-        },
-      };
-      const taker = waiting.shift();
-      if (taker) taker(entry);
-      else held.push(entry);
-    });
+  const server = await startChatProvider((exchange) => {
+    const entry: Held = { messages: JSON.parse(exchange.body).messages, reply: exchange.reply };
+    const taker = waiting.shift();
+    if (taker) taker(entry);
+    else held.push(entry);
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: server.url,
     held,
     next: () => {
       const ready = held.shift();
       return ready ? Promise.resolve(ready) : new Promise<Held>((ok) => waiting.push(ok));
     },
-    close: () => new Promise<void>((ok) => server.close(() => ok())),
+    close: server.close,
   };
 }
 
@@ -73,14 +50,7 @@ const HOSTILE = 'Resumo:\n- <img src=x onerror="window.__pwned=1">\n- poupe 10%'
 
 test('from the Dashboard: Enter sends, Shift+Enter breaks a line, the reply is plain text, the report pair follows', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard');
-  const escaped: string[] = [];
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    async (route) => {
-      escaped.push(route.request().url());
-      await route.abort();
-    },
-  );
+  const escaped = await refuseOffLoopback(context);
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
 

@@ -3,13 +3,13 @@
 // OpenAI-compatible provider is a small HTTP server on loopback; Anthropic's and Gemini's
 // fixed endpoints are answered by the browser's request interception; every other address
 // outside loopback is refused and recorded, so no request leaves the machine.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
 import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { refuseOffLoopback, startChatProvider } from './fakes';
 import { serveStatic } from './server';
 
 interface Seen {
@@ -26,32 +26,15 @@ let llm: { url: string; seen: Seen[]; close: () => Promise<void> };
 /** An OpenAI-compatible chat endpoint; the key "sk-refused-key" gets a 401 HTML page. */
 async function startLocalProvider(): Promise<typeof llm> {
   const seen: Seen[] = [];
-  const server: Server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'authorization, content-type',
-      'Access-Control-Allow-Methods': 'POST',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
+  const server = await startChatProvider((exchange) => {
+    seen.push({ method: exchange.method, url: exchange.url, headers: flat(exchange.headers), body: exchange.body });
+    if (exchange.headers.authorization === 'Bearer sk-refused-key') {
+      exchange.respond(401, 'text/html', '<html><body>Unauthorized</body></html>');
       return;
     }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: flat(req.headers), body });
-      if (req.headers.authorization === 'Bearer sk-refused-key') {
-        res.writeHead(401, { ...cors, 'Content-Type': 'text/html' }).end('<html><body>Unauthorized</body></html>');
-        return;
-      }
-      const answer = { choices: [{ message: { role: 'assistant', content: ' Olá do servidor local \n' } }] };
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
-    });
+    exchange.reply(' Olá do servidor local \n');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+  return { ...server, seen };
 }
 
 function flat(headers: IncomingHttpHeaders): Record<string, string> {
@@ -88,14 +71,7 @@ const CHAT = [
 async function openAiPage(init?: () => void): Promise<{ page: Page; context: BrowserContext; escaped: string[]; errors: string[] }> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   open.push(context);
-  const escaped: string[] = [];
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    async (route) => {
-      escaped.push(route.request().url());
-      await route.abort();
-    },
-  );
+  const escaped = await refuseOffLoopback(context);
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
   const errors: string[] = [];

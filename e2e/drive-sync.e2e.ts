@@ -1,43 +1,25 @@
 // Two browser profiles sync through a stand-in for Google Drive on loopback. Requests
 // the app sends to Google's API host are handed to that server; anything else that
 // is not the app itself is refused, so no traffic leaves the machine.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
 import { launchBrowser } from './browser';
+import { routeToDrive, startDriveServer, type LoopbackServer } from './fakes';
 import { completeOnboarding, readTable } from './idb';
 import { inject } from 'vitest';
 
 let browser: Browser;
-let server: Server;
-let driveURL: string;
+let server: LoopbackServer;
 const drive = new FakeDrive();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const answer = await drive.handle({
-        method: req.method ?? 'GET',
-        url: req.url ?? '/',
-        authorization: req.headers.authorization ?? null,
-        contentType: req.headers['content-type'] ?? null,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType }).end(answer.body);
-    });
-  });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  driveURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  [browser, server] = await Promise.all([launchBrowser(), startDriveServer(drive)]);
 });
 
 afterAll(async () => {
   await browser?.close();
-  await new Promise((ok) => server?.close(ok));
+  await server?.close();
 });
 
 interface Row {
@@ -53,15 +35,7 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page; err
     locale: 'pt-PT',
     timezoneId: 'Europe/Lisbon',
   });
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.origin === baseURL) return route.continue();
-    if (url.origin === 'https://www.googleapis.com') {
-      const response = await route.fetch({ url: `${driveURL}${url.pathname}${url.search}` });
-      return route.fulfill({ response });
-    }
-    return route.abort();
-  });
+  await routeToDrive(context, server.url, (url) => url.origin === baseURL);
   // the sync password and the Google token as an earlier version left them; the app moves them into protected storage
   await context.addInitScript((token) => {
     if (localStorage.getItem('e2e-seeded')) return;

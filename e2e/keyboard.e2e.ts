@@ -5,6 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
 import { putRows, readTable } from './idb';
+import { ROUTE_IDS, SIMPLE_ALLOWED_ROUTES } from '../src/core/i18n/menus';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -88,7 +89,6 @@ test('Tab walks the whole frame into the page: every stop has a name and a visib
   await context.close();
 });
 
-const ROUTES = ['dashboard', 'transactions', 'accounts', 'budgets', 'goals', 'recurring', 'tasks', 'categories', 'reports', 'planner', 'scenarios', 'rules', 'achievements', 'ai', 'trash', 'household', 'settings'];
 
 /** Marks every control a user can Tab to (shown, enabled, not taken out of the order) and counts them. */
 const markControls = (page: Page): Promise<number> =>
@@ -120,9 +120,9 @@ test('on every page, in both modes, Tab reaches every control, each with a name 
   await putRows(page, 'budgets', [{ id: 'bud-w', name: 'Casa', amount: 300, spent: 0, period: 'monthly', startDate: now, isActive: true, alertThreshold: 80, ...stamp }]);
   await putRows(page, 'goals', [{ id: 'goal-w', name: 'Carro', targetAmount: 5000, currentAmount: 10, targetDate: new Date(now.getFullYear() + 1, 0, 1), status: 'active', color: '#0f766e', icon: 'Target', ...stamp }]);
   const problems: string[] = [];
-  const walks: [string, string[]][] = [
-    ['full', ROUTES],
-    ['simple', ['dashboard', 'transactions', 'accounts', 'budgets', 'categories', 'trash', 'settings']],
+  const walks: [string, readonly string[]][] = [
+    ['full', ROUTE_IDS],
+    ['simple', SIMPLE_ALLOWED_ROUTES],
   ];
   for (const [mode, routes] of walks) {
     if (mode === 'simple') {

@@ -2,28 +2,11 @@
 // vault; the lock screen opens it again, and a second open copy locks with the first.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { DATA_TABLES } from '../src/core/db/types';
 import { launchBrowser, openApp } from './browser';
 import { completeOnboarding, putRows, readTable } from './idb';
 
 const PASSWORD = 'cofre-forte';
-const DATA_TABLES = [
-  'transactions',
-  'categories',
-  'budgets',
-  'goals',
-  'recurring',
-  'tags',
-  'settings',
-  'accounts',
-  'tasks',
-  'achievements',
-  'transactionTemplates',
-  'savedFilters',
-  'transactionAttachments',
-  'categoryRules',
-  'householdMembers',
-  'scenarios',
-];
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
 import { completeOnboarding, putRows } from './idb';
+import { chartDrawn } from './outputs';
 
 let browser: Browser;
 
@@ -11,15 +12,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** True once the chart's canvas holds drawn pixels. */
-const drawn = (area: Locator) =>
-  area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-    if (c.width === 0 || c.height === 0) return false;
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
-  });
 
 const inDays = (days: number) => {
   const d = new Date();
@@ -78,7 +70,7 @@ test('planner: monthly figures from the recurring items, the upcoming list and a
   expect(await upcoming.getByText('Pausado').count()).toBe(0);
 
   const chartArea = main.getByRole('region', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
-  await expect.poll(() => drawn(chartArea), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => chartDrawn(chartArea), { timeout: 10_000 }).toBe(true);
   const figures = main.getByRole('table', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
   expect(await figures.getByRole('row').count()).toBe(8);
   expect(errors).toEqual([]);

@@ -1,13 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Locator } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
+import { startChatProvider } from './fakes';
 import { completeOnboarding, putRows } from './idb';
+import { chartDrawn, pdfTextOf } from './outputs';
 
 let browser: Browser;
 let llm: { url: string; bodies: string[]; close: () => Promise<void> };
@@ -16,28 +15,11 @@ const dir = mkdtempSync(join(tmpdir(), 'vuro-reports-e2e-'));
 /** An OpenAI-compatible chat endpoint on loopback that answers with markup-looking text. */
 async function startLocalProvider(): Promise<typeof llm> {
   const bodies: string[] = [];
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'authorization, content-type',
-    'Access-Control-Allow-Methods': 'POST',
-  };
-  const server = createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      bodies.push(body);
-      const content = 'Resumo do período\n<img src=x onerror=alert(1)> Poupe 10%.';
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
-    });
+  const server = await startChatProvider((exchange) => {
+    bodies.push(exchange.body);
+    exchange.reply('Resumo do período\n<img src=x onerror=alert(1)> Poupe 10%.');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/v1`, bodies, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+  return { url: `${server.url}/v1`, bodies, close: server.close };
 }
 
 beforeAll(async () => {
@@ -74,15 +56,6 @@ function tx(id: string, over: Record<string, unknown>) {
   };
 }
 
-/** True once the chart's canvas holds drawn pixels. */
-const drawn = (area: Locator) =>
-  area.locator('canvas').evaluate((c: HTMLCanvasElement) => {
-    if (c.width === 0 || c.height === 0) return false;
-    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
-  });
-
 test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async () => {
   const { page, context, errors } = await openApp(browser, '#/reports');
   await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
@@ -102,7 +75,7 @@ test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async
   await page.getByText('6,3%').first().waitFor();
   for (const name of ['Receitas vs Despesas', 'Despesas por Categoria', 'Tendência Mensal']) {
     const area = page.getByRole('region', { name });
-    await expect.poll(() => drawn(area), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => chartDrawn(area), { timeout: 10_000 }).toBe(true);
   }
   // what a screen reader gets in place of the canvases: the figures as text
   expect(await page.getByRole('table', { name: 'Receitas vs Despesas' }).textContent()).toContain('750,00 MZN');
@@ -121,9 +94,7 @@ test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async
 
   const [pdf] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar PDF' }).click()]);
   expect(pdf.suggestedFilename()).toBe(`vuro-relatorio-${new Date().toISOString().slice(0, 10)}.pdf`);
-  const pdfFile = join(dir, 'report.pdf');
-  await pdf.saveAs(pdfFile);
-  const pdfText = execFileSync('pdftotext', ['-layout', pdfFile, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
+  const pdfText = await pdfTextOf(pdf, join(dir, 'report.pdf'));
   expect(pdfText).toContain('Relatório Financeiro');
   expect(pdfText).toContain('Nº transações publicadas 2');
   expect(pdfText).not.toContain('Agendada');

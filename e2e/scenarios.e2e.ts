@@ -1,13 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Download, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
+import { startChatProvider } from './fakes';
 import { completeOnboarding, readTable } from './idb';
+import { pdfTextOf } from './outputs';
 
 interface Sent {
   messages: { role: string; content: string }[];
@@ -20,32 +19,15 @@ const dir = mkdtempSync(join(tmpdir(), 'vuro-scenarios-e2e-'));
 /** An OpenAI-compatible chat endpoint on loopback: a comparison for a comparison, else a chat reply. */
 async function startLocalProvider(): Promise<typeof llm> {
   const sent: Sent[] = [];
-  const cors = {
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'authorization, content-type',
-    'Access-Control-Allow-Methods': 'POST',
-  };
-  const server = createServer((req, res) => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      const request = JSON.parse(body) as Sent;
-      sent.push(request);
-      const last = request.messages.at(-1)?.content ?? '';
-      const content = last.startsWith('Compara estes cenários')
-        ? 'O Cenário 2 é o melhor:\nsobra mais por mês.'
-        : `Resposta ${sent.length}: corte a renda.`;
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
-    });
+  const server = await startChatProvider((exchange) => {
+    const request = JSON.parse(exchange.body) as Sent;
+    sent.push(request);
+    const last = request.messages.at(-1)?.content ?? '';
+    exchange.reply(
+      last.startsWith('Compara estes cenários') ? 'O Cenário 2 é o melhor:\nsobra mais por mês.' : `Resposta ${sent.length}: corte a renda.`,
+    );
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/v1`, sent, close: () => new Promise<void>((ok) => server.close(() => ok())) };
+  return { url: `${server.url}/v1`, sent, close: server.close };
 }
 
 beforeAll(async () => {
@@ -60,11 +42,7 @@ afterAll(async () => {
 const today = () => new Date().toISOString().slice(0, 10);
 const spaced = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 
-async function pdfText(download: Download, name: string): Promise<string> {
-  const file = join(dir, name);
-  await download.saveAs(file);
-  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, ' ');
-}
+const pdfText = (download: Download, name: string) => pdfTextOf(download, join(dir, name));
 
 async function addLine(page: Page, type: 'Entrada' | 'Gasto', description: string, amount: string) {
   const editor = page.getByRole('region', { name: 'Editor do cenário' });

@@ -3,8 +3,6 @@
 // with a Google client id and serving a stand-in for Google's token library itself. An
 // OpenAI-compatible provider and the Drive API are small servers on loopback; requests to
 // Google's API host are handed to the Drive stand-in and anything else off loopback is refused.
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
@@ -14,6 +12,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
 import { decryptData, encryptData } from '../src/core/protection/envelope';
 import { launchBrowser } from './browser';
+import { routeToDrive, startChatProvider, startDriveServer, type LoopbackServer } from './fakes';
 import { putRows, readTable } from './idb';
 import { serveStatic } from './server';
 
@@ -29,63 +28,26 @@ interface Seen {
 let browser: Browser;
 let site: { url: string; close: () => Promise<void> };
 let llm: { url: string; seen: Seen[]; close: () => Promise<void> };
-let driveServer: Server;
-let driveURL: string;
+let driveServer: LoopbackServer;
 const drive = new FakeDrive();
 drive.token = 'stand-in-token';
 
 async function startLocalProvider(): Promise<typeof llm> {
   const seen: Seen[] = [];
-  const server = createServer((req, res) => {
-    const cors = {
-      'Access-Control-Allow-Origin': '*',
-      'Access-Control-Allow-Headers': 'authorization, content-type',
-      'Access-Control-Allow-Methods': 'POST',
-    };
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, cors).end();
-      return;
-    }
-    let body = '';
-    req.setEncoding('utf8');
-    req.on('data', (chunk: string) => (body += chunk));
-    req.on('end', () => {
-      seen.push({ url: req.url ?? '', authorization: String(req.headers.authorization ?? ''), body });
-      const answer = { choices: [{ message: { role: 'assistant', content: 'OK' } }] };
-      res.writeHead(200, { ...cors, 'Content-Type': 'application/json' }).end(JSON.stringify(answer));
-    });
+  const server = await startChatProvider((exchange) => {
+    seen.push({ url: exchange.url, authorization: String(exchange.headers.authorization ?? ''), body: exchange.body });
+    exchange.reply('OK');
   });
-  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, seen, close: () => new Promise<void>((ok) => server.close(() => ok())) };
-}
-
-async function startDrive(): Promise<void> {
-  driveServer = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', async () => {
-      const answer = await drive.handle({
-        method: req.method ?? 'GET',
-        url: req.url ?? '/',
-        authorization: req.headers.authorization ?? null,
-        contentType: req.headers['content-type'] ?? null,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType }).end(answer.body);
-    });
-  });
-  await new Promise<void>((ok) => driveServer.listen(0, '127.0.0.1', ok));
-  driveURL = `http://127.0.0.1:${(driveServer.address() as AddressInfo).port}`;
+  return { ...server, seen };
 }
 
 beforeAll(async () => {
   await build({ configFile: resolve('e2e/settings-page/vite.config.ts') });
-  [site, llm, browser] = await Promise.all([serveStatic('dist-e2e-settings'), startLocalProvider(), launchBrowser(), startDrive()]);
+  [site, llm, browser, driveServer] = await Promise.all([serveStatic('dist-e2e-settings'), startLocalProvider(), launchBrowser(), startDriveServer(drive)]);
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
-  await Promise.all([site?.close(), llm?.close(), new Promise((ok) => driveServer?.close(ok))]);
+  await Promise.all([site?.close(), llm?.close(), driveServer?.close()]);
 });
 
 let open: BrowserContext[] = [];
@@ -97,17 +59,7 @@ afterEach(async () => {
 async function openPanels(): Promise<{ page: Page; escaped: string[]; errors: string[] }> {
   const context = await browser.newContext({ serviceWorkers: 'block', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
   open.push(context);
-  const escaped: string[] = [];
-  await context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname === '127.0.0.1') return route.continue();
-    if (url.origin === 'https://www.googleapis.com') {
-      const response = await route.fetch({ url: `${driveURL}${url.pathname}${url.search}` });
-      return route.fulfill({ response });
-    }
-    escaped.push(url.href);
-    return route.abort();
-  });
+  const escaped = await routeToDrive(context, driveServer.url);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));

@@ -1,27 +1,8 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { ROUTE_IDS } from '../src/core/i18n/menus';
 import { launchBrowser, openApp } from './browser';
 import { completeOnboarding, readTable } from './idb';
-
-const ROUTES = [
-  'dashboard',
-  'transactions',
-  'budgets',
-  'goals',
-  'reports',
-  'settings',
-  'categories',
-  'trash',
-  'recurring',
-  'accounts',
-  'tasks',
-  'planner',
-  'achievements',
-  'ai',
-  'household',
-  'rules',
-  'scenarios',
-];
 
 let browser: Browser;
 beforeAll(async () => {
@@ -150,7 +131,7 @@ test('every route loads its page in full mode', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard');
   await completeOnboarding(page, { uiMode: 'full' });
   const texts = new Map<string, string>();
-  for (const route of ROUTES) {
+  for (const route of ROUTE_IDS) {
     await page.evaluate((r) => {
       window.location.hash = `#/${r}`;
     }, route);
@@ -158,7 +139,7 @@ test('every route loads its page in full mode', async () => {
     texts.set(route, await pageShown(page));
   }
   // Distinct routes show distinct pages.
-  expect(new Set(texts.values()).size).toBe(ROUTES.length);
+  expect(new Set(texts.values()).size).toBe(ROUTE_IDS.length);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -1,7 +1,5 @@
-import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../../test/memoryStorage';
-import { SECRETS_DATABASE_NAME, flushStoredSecrets, resetSecretsMemory } from '../protection/secrets';
+import { freshSecrets } from '../../test/freshSecrets';
 import {
   buildChatRequest,
   chatCompletion,
@@ -251,10 +249,7 @@ describe('with the stored configuration', () => {
   let answer: AiHttpResponse;
 
   beforeEach(async () => {
-    await flushStoredSecrets();
-    resetSecretsMemory();
-    await Dexie.delete(SECRETS_DATABASE_NAME);
-    vi.stubGlobal('localStorage', new MemoryStorage());
+    await freshSecrets();
     sent = [];
     answer = ok({ choices: [{ message: { content: 'OK' } }] });
     vi.stubGlobal(

@@ -1,8 +1,8 @@
-import Dexie from 'dexie';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../../test/memoryStorage';
-import { SECRETS_DATABASE_NAME, flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
+import { freshSecrets } from '../../test/freshSecrets';
+import type { MemoryStorage } from '../../test/memoryStorage';
+import { getStoredSecret, loadStoredSecrets, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
 import {
   AI_API_KEY_STORAGE_KEY,
   AiConfigError,
@@ -18,11 +18,7 @@ import {
 let storage: MemoryStorage;
 
 beforeEach(async () => {
-  await flushStoredSecrets();
-  resetSecretsMemory();
-  await Dexie.delete(SECRETS_DATABASE_NAME);
-  storage = new MemoryStorage();
-  vi.stubGlobal('localStorage', storage);
+  storage = await freshSecrets();
   refreshAiStatus();
 });
 

@@ -1,16 +1,10 @@
 // The achievement catalogue and the pure half of its evaluation: from plain records,
 // which achievements are earned and how far along the counted ones are.
-import type { Account, Budget, Goal, RecurringItem, Transaction } from '../db/types';
+import type { Account, Achievement, Budget, Goal, RecurringItem, Transaction } from '../db/types';
 import { getBudgetSpentMap } from './budget';
 
-export interface AchievementDefinition {
-  key: string;
-  name: string;
-  description: string;
-  icon: string;
-  color: string;
-  maxProgress?: number;
-}
+/** What the catalogue fixes of an achievement row. */
+export type AchievementDefinition = Pick<Achievement, 'key' | 'name' | 'description' | 'icon' | 'color' | 'maxProgress'>;
 
 /** The fixed catalogue, in display order. Names are copied into the rows at seeding. */
 export const ACHIEVEMENT_CATALOGUE: readonly AchievementDefinition[] = [

@@ -1,10 +1,10 @@
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MemoryStorage } from '../../test/memoryStorage';
+import { freshSecrets } from '../../test/freshSecrets';
+import type { MemoryStorage } from '../../test/memoryStorage';
 import {
   SECRETS_DATABASE_NAME,
   SYNC_PASSWORD_KEY,
-  flushStoredSecrets,
   AI_API_KEY_KEY,
   getStoredSecret,
   loadStoredSecrets,
@@ -16,11 +16,7 @@ import {
 let storage: MemoryStorage;
 
 beforeEach(async () => {
-  await flushStoredSecrets();
-  resetSecretsMemory();
-  await Dexie.delete(SECRETS_DATABASE_NAME);
-  storage = new MemoryStorage();
-  vi.stubGlobal('localStorage', storage);
+  storage = await freshSecrets();
 });
 
 afterEach(() => vi.unstubAllGlobals());

@@ -1,7 +1,8 @@
 import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage } from '../../test/memoryStorage';
-import { makeAccount, makeBill, makeBudget, makeCategory, makeGoal, makeRecurring, makeTemplate, makeTransaction } from '../../test/factories';
+import { everyTableData } from '../../test/everyTable';
+import { makeBill } from '../../test/factories';
 import { db } from '../db';
 import { resetStores } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
@@ -31,51 +32,12 @@ afterEach(() => vi.unstubAllGlobals());
 
 /** One record in every table, a deleted transaction, two attachments, settings rows. */
 async function seedEverything(): Promise<void> {
-  const acc = makeAccount({ id: 'acc-1', balance: 90, initialBalance: 100 });
-  await db.importData({
-    accounts: [acc],
-    transactions: [
-      makeTransaction({ id: 'tx-1', accountId: 'acc-1', amount: 10, tags: ['casa'] }),
-      makeTransaction({ id: 'tx-2', deleted: true, updatedAt: D('2024-02-01T00:00:00Z') }),
-    ],
-    categories: [makeCategory({ id: 'cat-x', parentId: 'cat-food' })],
-    budgets: [makeBudget({ id: 'bud-1', endDate: D('2024-12-31T00:00:00Z') })],
-    goals: [makeGoal({ id: 'goal-1' })],
-    recurring: [makeRecurring({ id: 'rec-1', lastProcessed: D('2024-03-01T00:00:00Z') })],
-    tags: [{ id: 'tag-1', name: 'casa', createdAt: D('2024-01-02T00:00:00Z') }],
-    tasks: [makeBill({ id: 'task-1', dueDate: D('2024-05-01T00:00:00Z'), paidAt: D('2024-05-02T00:00:00Z') })],
-    achievements: [
-      { id: 'ach-1', key: 'first', name: 'Primeira', description: '', icon: 'Star', color: '#000000', unlockedAt: D('2024-01-03T00:00:00Z') },
-    ],
-    transactionTemplates: [makeTemplate({ id: 'tpl-1' })],
-    savedFilters: [
-      {
-        id: 'sf-1',
-        name: 'Filtro',
-        filters: { search: '', categoryIds: [], accountIds: [], tags: [], sortBy: 'date', sortOrder: 'desc', status: 'all' },
-        createdAt: D('2024-01-04T00:00:00Z'),
-      },
-    ],
-    categoryRules: [
-      { id: 'rule-1', pattern: 'pão', categoryId: 'cat-food', matchField: 'any', caseInsensitive: true, createdAt: D('2024-01-05T00:00:00Z') },
-    ],
-    householdMembers: [{ id: 'hm-1', name: 'Ana', color: '#112233', role: 'owner', createdAt: D('2024-01-06T00:00:00Z') }],
-    scenarios: [
-      {
-        id: 'scn-1',
-        name: 'Plano',
-        notes: '',
-        lines: [{ id: 'sl-1', type: 'income', description: 'Salário', amount: 5 }],
-        createdAt: D('2024-01-07T00:00:00Z'),
-        updatedAt: D('2024-01-08T00:00:00Z'),
-      },
-    ],
-    transactionAttachments: [
-      { id: 'att-1', transactionId: 'tx-1', fileName: 'recibo.pdf', mimeType: 'application/pdf', blob: new Blob([new Uint8Array([1, 2, 250])], { type: 'application/pdf' }), createdAt: D('2024-01-09T10:15:00.123Z') },
-      { id: 'att-2', transactionId: 'tx-1', fileName: 'nota', mimeType: 'application/octet-stream', blob: new Blob([new Uint8Array([0])], { type: 'application/octet-stream' }), createdAt: D('2024-01-09T10:16:00Z') },
-    ],
-    settings: { currency: '"EUR"', theme: 'dark', onboardingCompleted: 'true' },
-  });
+  await db.importData(
+    everyTableData({
+      tasks: [makeBill({ id: 'task-1', dueDate: D('2024-05-01T00:00:00Z'), paidAt: D('2024-05-02T00:00:00Z') })],
+      settings: { currency: '"EUR"', theme: 'dark', onboardingCompleted: 'true' },
+    }),
+  );
 }
 
 async function dumpTables() {

@@ -3,7 +3,7 @@
 // empties the data tables and imports in one database transaction, so a bad
 // snapshot or a failing write leaves the local data as it was.
 import { db, type ImportData } from '../db';
-import type { TransactionAttachment } from '../db/types';
+import { DATA_TABLES, type DataTableName, type TransactionAttachment } from '../db/types';
 import { readPreference, writePreference } from '../stores/preferences';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
 import { getStoredSecret, setStoredSecret } from './secrets';
@@ -11,25 +11,15 @@ import { getStoredSecret, setStoredSecret } from './secrets';
 /** A stored record as the snapshot carries it: an id and any fields. */
 export type SnapshotRecord = { id: string } & Record<string, unknown>;
 
-/** Tables copied record by record, in the order the snapshot lists them. */
-export const SNAPSHOT_TABLES = [
-  'transactions',
-  'categories',
-  'budgets',
-  'goals',
-  'recurring',
-  'tags',
-  'accounts',
-  'tasks',
-  'achievements',
-  'transactionTemplates',
-  'savedFilters',
-  'categoryRules',
-  'householdMembers',
-  'scenarios',
-] as const;
+/** Carried in a form of their own (`attachments`, `appSettings`), not record by record. */
+type OwnFormTable = 'settings' | 'transactionAttachments';
 
-export type SnapshotTable = (typeof SNAPSHOT_TABLES)[number];
+export type SnapshotTable = Exclude<DataTableName, OwnFormTable>;
+
+/** Tables copied record by record: every data table but those two, in the database's order. */
+export const SNAPSHOT_TABLES: readonly SnapshotTable[] = DATA_TABLES.filter(
+  (t): t is SnapshotTable => t !== 'settings' && t !== 'transactionAttachments',
+);
 
 export type DriveSnapshotData = Record<SnapshotTable, SnapshotRecord[]> & {
   attachments: SerializedAttachment[];
@@ -112,59 +102,33 @@ async function capturePreferences(): Promise<Record<string, unknown>> {
   return out;
 }
 
+/** How each copied table is read (transactions in the trash too). */
+const READERS: Readonly<Record<SnapshotTable, () => Promise<unknown[]>>> = {
+  transactions: () => db.getAllTransactionsIncludingDeleted(),
+  categories: () => db.getAllCategories(),
+  budgets: () => db.getAllBudgets(),
+  goals: () => db.getAllGoals(),
+  recurring: () => db.getAllRecurring(),
+  tags: () => db.getAllTags(),
+  accounts: () => db.getAllAccounts(),
+  tasks: () => db.getAllTasks(),
+  achievements: () => db.getAllAchievements(),
+  transactionTemplates: () => db.getAllTransactionTemplates(),
+  savedFilters: () => db.getAllSavedFilters(),
+  categoryRules: () => db.getAllCategoryRules(),
+  householdMembers: () => db.getAllHouseholdMembers(),
+  scenarios: () => db.getAllScenarios(),
+};
+
 /** The local tables, the attachment rows and the settings rows, read in parallel. */
-export async function readLocalTables() {
-  const [
-    transactions,
-    categories,
-    budgets,
-    goals,
-    recurring,
-    tags,
-    accounts,
-    tasks,
-    achievements,
-    transactionTemplates,
-    savedFilters,
-    categoryRules,
-    householdMembers,
-    scenarios,
-    attachments,
-    appSettings,
-  ] = await Promise.all([
-    db.getAllTransactionsIncludingDeleted(),
-    db.getAllCategories(),
-    db.getAllBudgets(),
-    db.getAllGoals(),
-    db.getAllRecurring(),
-    db.getAllTags(),
-    db.getAllAccounts(),
-    db.getAllTasks(),
-    db.getAllAchievements(),
-    db.getAllTransactionTemplates(),
-    db.getAllSavedFilters(),
-    db.getAllCategoryRules(),
-    db.getAllHouseholdMembers(),
-    db.getAllScenarios(),
+export async function readLocalTables(): Promise<PreparedData> {
+  const [lists, attachments, appSettings] = await Promise.all([
+    Promise.all(SNAPSHOT_TABLES.map((t) => READERS[t]())),
     db.getAllAttachments(),
     db.getAllSettings(),
   ]);
-  const tables: PreparedData = {
-    transactions,
-    categories,
-    budgets,
-    goals,
-    recurring,
-    tags,
-    accounts,
-    tasks,
-    achievements,
-    transactionTemplates,
-    savedFilters,
-    categoryRules,
-    householdMembers,
-    scenarios,
-  } as unknown as PreparedData;
+  const tables = {} as PreparedData;
+  SNAPSHOT_TABLES.forEach((t, i) => (tables[t] = lists[i] as SnapshotRecord[]));
   tables.attachments = attachments;
   tables.appSettings = appSettings;
   return tables;

@@ -8,6 +8,7 @@ import {
   assertSnapshotShape,
   createBackupSnapshot,
   restoreFromBackup,
+  SNAPSHOT_TABLES,
   type DriveSnapshot,
   type PreparedData,
   type SnapshotRecord,
@@ -33,19 +34,9 @@ export const SYNC_DONE_MESSAGE = 'Sincronização completa';
 export const SYNC_ERROR_MESSAGE = 'Erro de sincronização';
 export const SEALED_SYNC_MESSAGE = 'A app está bloqueada.';
 
-const OPTIONAL_LISTS = [
-  'tags',
-  'attachments',
-  'accounts',
-  'tasks',
-  'achievements',
-  'transactionTemplates',
-  'savedFilters',
-  'categoryRules',
-  'householdMembers',
-  'scenarios',
-] as const;
 const REQUIRED_LISTS = ['transactions', 'categories', 'budgets', 'goals', 'recurring'] as const;
+/** Lists an older copy may lack: every other table it carries, and the attachments. */
+const OPTIONAL_LISTS = [...SNAPSHOT_TABLES.filter((t) => !(REQUIRED_LISTS as readonly string[]).includes(t)), 'attachments'];
 
 /** The remote copy with its optional parts filled in; throws when it is not a usable snapshot. */
 function completeRemote(parsed: unknown): DriveSnapshot {

@@ -105,8 +105,8 @@ export function mergeTransactions<T extends SnapshotRecord>(
   return out;
 }
 
-/** Remote list first; a local record is appended when new, or replaces the remote one when strictly later. */
-export function mergeRecordsById<T extends SnapshotRecord>(local: readonly T[], remote: readonly T[]): T[] {
+/** Remote list first; a local item is appended when new, or replaces the remote one where `wins` says so. */
+function mergeById<T extends { id: string }>(local: readonly T[], remote: readonly T[], wins: (local: T, remote: T) => boolean): T[] {
   const out = [...remote];
   const index = new Map<string, number>();
   out.forEach((r, i) => index.set(r.id, i));
@@ -115,11 +115,16 @@ export function mergeRecordsById<T extends SnapshotRecord>(local: readonly T[], 
     if (at === undefined) {
       index.set(l.id, out.length);
       out.push(l);
-    } else if (recordStamp(l) > recordStamp(out[at])) {
+    } else if (wins(l, out[at])) {
       out[at] = l;
     }
   }
   return out;
+}
+
+/** Remote list first; a local record is appended when new, or replaces the remote one when strictly later. */
+export function mergeRecordsById<T extends SnapshotRecord>(local: readonly T[], remote: readonly T[]): T[] {
+  return mergeById(local, remote, (l, r) => recordStamp(l) > recordStamp(r));
 }
 
 /** Remote list first; a local attachment is appended when new, or replaces the remote one when as recent or later. */
@@ -127,19 +132,7 @@ export function mergeAttachmentsById<T extends { id: string; createdAt?: unknown
   local: readonly T[],
   remote: readonly T[],
 ): T[] {
-  const out = [...remote];
-  const index = new Map<string, number>();
-  out.forEach((r, i) => index.set(r.id, i));
-  for (const l of local) {
-    const at = index.get(l.id);
-    if (at === undefined) {
-      index.set(l.id, out.length);
-      out.push(l);
-    } else if (stampOf(l.createdAt) >= stampOf(out[at].createdAt)) {
-      out[at] = l;
-    }
-  }
-  return out;
+  return mergeById(local, remote, (l, r) => stampOf(l.createdAt) >= stampOf(r.createdAt));
 }
 
 function earliest(a: unknown, b: unknown): unknown {

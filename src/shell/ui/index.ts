@@ -5,6 +5,7 @@ export { default as EmptyState } from './EmptyState.svelte';
 export { default as Tabs } from './Tabs.svelte';
 export { default as StatCard } from './StatCard.svelte';
 export { default as FormFrame } from './FormFrame.svelte';
+export { default as DialogShell } from './DialogShell.svelte';
 export { default as OptionButton } from './OptionButton.svelte';
 export { default as ChoiceChips } from './ChoiceChips.svelte';
 export { default as ChartTable } from './ChartTable.svelte';

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openApp } from './browser';
+import { completeOnboarding, putRows, readTable, waitForDatabase } from './idb';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Row {
+  [key: string]: unknown;
+}
+
+async function start(page: Page, uiMode: 'simple' | 'full'): Promise<void> {
+  await waitForDatabase(page);
+  await completeOnboarding(page, { uiMode });
+}
+
+const quickLinks = (page: Page) => page.getByRole('region', { name: 'Navegação rápida' });
+
+const settingsOf = async (page: Page) =>
+  Object.fromEntries((await readTable<Row>(page, 'settings')).map((r) => [r.key, r.value]));
+
+test('language to English changes the navigation; a currency is stored with its toast', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await start(page, 'simple');
+  const menu = page.getByRole('navigation', { name: 'Menu principal' });
+  await menu.getByRole('button', { name: 'Transações' }).waitFor();
+
+  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByText('Language updated').waitFor();
+  await menu.getByRole('button', { name: 'Transactions' }).waitFor();
+  await page.getByRole('main').getByRole('heading', { level: 1, name: 'Settings' }).waitFor();
+  expect((await settingsOf(page)).language).toBe('"en"');
+
+  await page.getByRole('button', { name: '€ Euro EUR' }).click();
+  await page.getByText('Moeda atualizada').waitFor();
+  expect((await settingsOf(page)).currency).toBe('"EUR"');
+  expect(await page.getByRole('button', { name: '€ Euro EUR' }).getAttribute('aria-pressed')).toBe('true');
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('the quick links reach the Trash and the category rules; a repair corrects a wrong balance', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await start(page, 'full');
+  await quickLinks(page).getByRole('button', { name: 'Lixeira' }).click();
+  await page.getByRole('main').getByRole('heading', { name: 'Lixeira' }).waitFor();
+  expect(page.url()).toContain('#/trash');
+
+  await page.goto(page.url().replace('#/trash', '#/settings'));
+  await quickLinks(page).getByRole('button', { name: 'Regras de categorização' }).click();
+  await page.getByRole('main').getByRole('heading', { name: 'Regras de categorização' }).waitFor();
+  expect(page.url()).toContain('#/rules');
+
+  // an account whose stored balance drifted from its opening balance and transactions
+  const now = new Date();
+  await putRows(page, 'accounts', [
+    { id: 'acc-drift', name: 'Banco', type: 'checking', balance: 999, initialBalance: 100, color: '#2563eb', icon: 'Building2', isDefault: false, includeInTotal: true, sortOrder: 5, createdAt: now, updatedAt: now },
+  ]);
+  await putRows(page, 'transactions', [
+    { id: 'tx-1', type: 'expense', amount: 40, description: 'Luz', accountId: 'acc-drift', categoryId: 'cat-bills', date: now, tags: [], status: 'posted', isReconciled: false, createdAt: now, updatedAt: now },
+  ]);
+  await page.goto(page.url().replace('#/rules', '#/settings'));
+  await page.reload();
+  await page.getByRole('button', { name: 'Reparar saldos' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Reparar saldos' });
+  await confirm.getByRole('button', { name: 'Reparar' }).click();
+  await page.getByText('1 conta(s) corrigida(s)').waitFor();
+  await page.getByText(/^Banco: .*999,00.* → .*60,00/).waitFor();
+  const accounts = await readTable<Row>(page, 'accounts');
+  expect(accounts.find((a) => a.id === 'acc-drift')?.balance).toBe(60);
+
+  // a second run finds nothing to correct
+  await page.getByRole('button', { name: 'Reparar saldos' }).click();
+  await confirm.getByRole('button', { name: 'Reparar' }).click();
+  await page.getByText('Nenhuma correção necessária.').waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('clearing all data restarts on the onboarding wizard with the thirteen default categories', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await start(page, 'full');
+  await putRows(page, 'categories', [{ id: 'cat-own', name: 'Minha', type: 'expense', icon: 'tag', color: '#2563eb', sortOrder: 99, isDefault: false, createdAt: new Date() }]);
+  await page.getByRole('button', { name: 'Limpar todos os dados' }).click();
+  const confirm = page.getByRole('alertdialog', { name: 'Eliminar todos os dados' });
+  await confirm.getByText('Tem a certeza que deseja eliminar todos os dados? Esta ação é irreversível.').waitFor();
+  await confirm.getByRole('button', { name: 'Eliminar tudo' }).click();
+
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor({ timeout: 15_000 });
+  const categories = await readTable<Row>(page, 'categories');
+  expect(categories).toHaveLength(13);
+  expect(categories.some((c) => c.id === 'cat-own')).toBe(false);
+  const settings = await settingsOf(page);
+  expect(settings.onboardingCompleted).toBeUndefined();
+  expect(settings.uiMode).toBeUndefined();
+  const accounts = await readTable<Row>(page, 'accounts');
+  expect(accounts.map((a) => a.name)).toEqual(['Principal']);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a household member added on its page is offered by the account form for a shared account', async () => {
+  const { page, context, errors } = await openApp(browser, '#/household');
+  await start(page, 'full');
+  await page.getByRole('main').getByRole('heading', { level: 1, name: 'Agregado familiar' }).waitFor();
+  await page.getByPlaceholder('Ex: Família Silva').fill('Família Costa');
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await page.getByText('Nome do agregado guardado').waitFor();
+
+  await page.getByPlaceholder('Nome', { exact: true }).fill('  Ana  ');
+  await page.getByRole('combobox', { name: 'Papel' }).selectOption('owner');
+  await page.getByRole('button', { name: '#db2777' }).click();
+  await page.getByRole('button', { name: 'Adicionar' }).click();
+  await page.getByRole('heading', { name: 'Membros (1)' }).waitFor();
+  const [member] = await readTable<Row>(page, 'householdMembers');
+  expect(member).toMatchObject({ name: 'Ana', role: 'owner', color: '#db2777' });
+  expect((await settingsOf(page)).householdName).toBe('"Família Costa"');
+
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('main').getByRole('heading', { level: 1, name: 'Definições' }).waitFor();
+  await page.goto(page.url().replace('#/settings', '#/accounts'));
+  await page.getByRole('button', { name: 'Nova conta' }).first().click();
+  await page.getByRole('heading', { name: 'Nova Conta' }).waitFor();
+  await page.getByPlaceholder('Ex: Conta Principal').fill('Conjunta');
+  await page.getByRole('checkbox', { name: 'Conta partilhada (agregado)' }).check();
+  await page.getByRole('group', { name: 'Membros com acesso' }).getByRole('checkbox', { name: 'Ana' }).check();
+  await page.getByRole('button', { name: 'Criar Conta' }).click();
+  await page.getByText('Conta criada').waitFor();
+  const shared = (await readTable<Row>(page, 'accounts')).find((a) => a.name === 'Conjunta');
+  expect(shared).toMatchObject({ isShared: true, memberIds: [member.id] });
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('backup encryption asks for a password in a masked field; the hosted dialogs close with Escape', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await start(page, 'full');
+  const box = page.getByRole('checkbox', { name: 'Encriptar exportações JSON' });
+  await box.check();
+  const prompt = page.getByRole('dialog', { name: 'Encriptação local' });
+  const field = prompt.getByLabel('Defina uma palavra-passe para encriptar os backups JSON:');
+  expect(await field.getAttribute('type')).toBe('password');
+  await field.fill('abc');
+  await prompt.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('A palavra-passe deve ter pelo menos 4 caracteres.').waitFor();
+  await expect.poll(() => box.isChecked()).toBe(false);
+
+  await box.check();
+  await field.fill('abcd');
+  await prompt.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByText('Encriptação local ativada').waitFor();
+  expect(await box.isChecked()).toBe(true);
+  const stored = await settingsOf(page);
+  expect(stored.enableEncryption).toBe('true');
+  expect(typeof stored.encryptionHint).toBe('string');
+  expect(String(stored.encryptionHint)).not.toContain('abcd');
+
+  for (const [button, title] of [
+    ['Gerir modelos', 'Modelos de transação'],
+    ['Configurar sincronização', 'Sincronização'],
+    ['Exportar / Importar', /Exportar/],
+  ] as const) {
+    await page.getByRole('button', { name: button }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  }
+  expect(errors).toEqual([]);
+  await context.close();
+});
