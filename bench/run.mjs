@@ -65,27 +65,53 @@ const median = (xs) => {
 };
 const ms = (x) => `${x.toFixed(1)} ms`;
 
-/** One table of every case: a row per timing with its median, and its ratio where it has a baseline. */
+/**
+ * One table of every case: a row per timing with its median, its ratio to the baseline where
+ * it has one, and the target it must hold where it has one (a ratio's third element, or a
+ * fixed limit in `limits`).
+ */
 export function table(results, runs) {
-  const rows = [['case', 'timing', `median (${runs} runs)`, 'ratio', 'against']];
+  const rows = [['case', 'timing', `median (${runs} runs)`, 'ratio', 'against', 'target', 'holds']];
   const facts = [];
+  let misses = 0;
   for (const [name, r] of Object.entries(results)) {
     if (r.error) {
-      rows.push([name, 'FAILED', '', '', r.error.split('\n')[0].slice(0, 100)]);
+      rows.push([name, 'FAILED', '', '', r.error.split('\n')[0].slice(0, 100), '', '']);
       continue;
     }
-    const against = Object.fromEntries((r.ratios ? Object.keys(r.ratios) : []).map((k) => [k.split(' / ')[0], k]));
+    const units = Object.fromEntries(r.timings.map((t) => [t.name, t.unit ?? 'ms']));
+    const shown = (n) => `${r.medians[n].toFixed(1)} ${units[n]}`;
+    const ratioOf = Object.fromEntries((r.ratios ?? []).map(([a, b, most]) => [a, { b, most, value: r.medians[a] / r.medians[b] }]));
+    const limitOf = Object.fromEntries(r.limits ?? []);
     r.timings.forEach((t, i) => {
-      const key = against[t.name];
-      rows.push([i === 0 ? name : '', t.name, ms(r.medians[t.name]), key ? r.ratios[key].toFixed(2) : '', key ? key.split(' / ')[1] : '']);
+      const ratio = ratioOf[t.name];
+      const limit = limitOf[t.name];
+      let target = '';
+      let holds = '';
+      if (ratio?.most !== undefined) {
+        target = `≤ ${ratio.most}x`;
+        holds = ratio.value <= ratio.most ? 'yes' : 'NO';
+      } else if (limit !== undefined) {
+        target = `≤ ${limit} ms`;
+        holds = r.medians[t.name] <= limit ? 'yes' : 'NO';
+      }
+      if (holds === 'NO') misses++;
+      rows.push([i === 0 ? name : '', t.name, shown(t.name), ratio ? ratio.value.toFixed(2) : '', ratio ? ratio.b : '', target, holds]);
     });
     const info = Object.entries(r.info ?? {}).map(([k, v]) => `${k} ${v}`).join(', ');
     if (info) facts.push(`${name}: ${info}`);
   }
+  const used = rows[0].map((_, c) => c < 5 || rows.slice(1).some((row) => row[c] !== ''));
   const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
-  const right = [false, false, true, true, false];
-  const line = (row) => row.map((cell, c) => (right[c] ? cell.padStart(widths[c]) : cell.padEnd(widths[c]))).join('  ').trimEnd();
-  const out = [line(rows[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)];
+  const right = [false, false, true, true, false, false, false];
+  const line = (row) =>
+    row
+      .map((cell, c) => (right[c] ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .filter((_, c) => used[c])
+      .join('  ')
+      .trimEnd();
+  const out = [line(rows[0]), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)];
+  if (misses > 0) out.push('', `${misses} target(s) missed`);
   if (facts.length > 0) out.push('', ...facts);
   return out.join('\n');
 }
@@ -116,8 +142,8 @@ async function main() {
       try {
         const result = await page.evaluate(({ n, r }) => window.vuroBench.run(n, { runs: r }), { n: name, r: runs });
         const medians = Object.fromEntries(result.timings.map((t) => [t.name, median(t.runs)]));
-        const ratios = Object.fromEntries(result.ratios.map(([a, b]) => [`${a} / ${b}`, medians[a] / medians[b]]));
-        results[name] = { ...result, medians, ratios };
+        const ratioValues = Object.fromEntries(result.ratios.map(([a, b]) => [`${a} / ${b}`, medians[a] / medians[b]]));
+        results[name] = { ...result, medians, ratioValues };
       } catch (e) {
         results[name] = { error: String(e instanceof Error ? e.message : e).split('\n')[0] };
       }
