@@ -296,6 +296,9 @@ test('no serious or critical violation on any route or dialog, in both modes and
   const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
   const findings: Finding[] = [];
   await runWizard(page, findings);
+  // the first dashboard: no data yet, so its getting-started steps show
+  await settled(page);
+  findings.push(...(await scan(page, 'dashboard after the wizard')));
   await seed(page);
 
   for (const [mode, theme, routes] of [
@@ -365,22 +368,33 @@ test('keyboard: the skip link comes first, and a full-mode page form opens with 
   await context.close();
 });
 
-test('phone: Escape closes the menu overlay and the More drawer; the "+" has a name', async () => {
-  const { page, context } = await openApp(browser, '#/dashboard', { width: 390, height: 800 });
+test('phone: no violation in the frame, the menu overlay or the More drawer, light and dark; Escape closes both; the "+" has a name', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard', { width: 390, height: 800, bypassCSP: true });
   await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
-  await page.reload();
-  await settled(page);
-  expect(await page.getByRole('button', { name: 'Nova transação' }).isVisible()).toBe(true);
+  const findings: Finding[] = [];
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
+    await page.reload();
+    await settled(page);
+    expect(await page.getByRole('button', { name: 'Nova transação' }).isVisible()).toBe(true);
+    findings.push(...(await scan(page, `phone ${theme}: dashboard`)));
 
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator('.overlay-sidebar').waitFor();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.overlay-sidebar').count()).toBe(0);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('.overlay-sidebar').waitFor();
+    await page.waitForTimeout(350);
+    findings.push(...(await scan(page, `phone ${theme}: menu overlay`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.overlay-sidebar').count()).toBe(0);
 
-  await page.getByRole('button', { name: 'Mais' }).click();
-  const drawer = page.getByRole('dialog', { name: 'Mais opções' });
-  await drawer.waitFor();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => drawer.count()).toBe(0);
+    await page.getByRole('button', { name: 'Mais' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Mais opções' });
+    await drawer.waitFor();
+    await page.waitForTimeout(350);
+    findings.push(...(await scan(page, `phone ${theme}: More drawer`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+  }
+  expect(findings).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
