@@ -161,6 +161,9 @@ async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await page.evaluate(() => localStorage.setItem('vuro_ai_api_key', 'sk-a11y-test-key-123'));
   await page.reload();
+  // the AI panel as it stands with a key
+  await goTo(page, 'settings');
+  found.push(...(await scan(page, `${where}: settings with an AI key`)));
   await goTo(page, 'scenarios');
   await page.getByRole('button', { name: /Casa nova/ }).click();
   await page.getByRole('button', { name: 'Editar Renda' }).click();
