@@ -105,24 +105,14 @@ async function answerPassword(page: Page, question: string, password: string, co
   await prompt.getByRole('button', { name: confirm, exact: true }).click();
 }
 
-/** Empties the data tables as clearing all data does, then starts the app again. */
+/** Clears all data from the Settings page (the export dialog open on it), then goes past the onboarding wizard it restarts on. */
 async function clearAllData(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('VuroDB');
-        open.onsuccess = () => {
-          const conn = open.result;
-          const names = Array.from(conn.objectStoreNames).filter((n) => n !== 'lockMeta' && n !== 'vault');
-          const t = conn.transaction(names, 'readwrite');
-          for (const n of names) t.objectStore(n).clear();
-          t.oncomplete = () => (conn.close(), resolve());
-          t.onerror = () => reject(t.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-  );
-  await page.reload();
+  // the export dialog is closed first, as the user would
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Limpar todos os dados' }).click();
+  await page.getByRole('alertdialog', { name: 'Eliminar todos os dados' }).getByRole('button', { name: 'Eliminar tudo' }).click();
+  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor({ timeout: 15_000 });
   await completeOnboarding(page, { uiMode: 'full' });
 }
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DATA_TABLES } from '../src/core/db/types';
 import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable } from './idb';
+import { completeOnboarding, readTable } from './idb';
 
 const PASSWORD = 'cofre-forte';
 
@@ -16,28 +16,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The lock row as setting a password writes it; the verifier is made in the page with its own WebCrypto. */
-async function setPassword(page: Page, password: string, hint: string): Promise<void> {
-  const verifier = await page.evaluate(async (pw) => {
-    const enc = new TextEncoder();
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const material = await crypto.subtle.importKey('raw', enc.encode(pw), 'PBKDF2', false, ['deriveKey']);
-    const key = await crypto.subtle.deriveKey(
-      { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 100_000 },
-      material,
-      { name: 'AES-GCM', length: 256 },
-      false,
-      ['encrypt'],
-    );
-    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, enc.encode('VURO-LOCK-v1')));
-    const out = new Uint8Array(28 + sealed.length);
-    out.set(salt, 0);
-    out.set(iv, 16);
-    out.set(sealed, 28);
-    return btoa(String.fromCharCode(...out));
-  }, password);
-  await putRows(page, 'lockMeta', [{ id: 'lock', enabled: true, verifier, hint, theme: 'light', updatedAt: new Date() }]);
+/** Sets the app password in its Settings panel, as the user does, then comes back to `hash`. */
+async function setPassword(page: Page, password: string, hint: string, hash: string): Promise<void> {
+  const origin = new URL(page.url()).origin;
+  await page.goto(`${origin}/#/settings`);
+  const panel = page.getByRole('region', { name: 'Password de acesso' });
+  await panel.getByLabel('Password', { exact: true }).fill(password);
+  await panel.getByLabel('Repetir password').fill(password);
+  if (hint) await panel.getByLabel('Lembrete (opcional)').fill(hint);
+  await panel.getByRole('button', { name: 'Activar protecção' }).click();
+  await page.getByRole('alert').filter({ hasText: 'Password de acesso activada' }).first().waitFor();
+  await panel.getByText(/^Protecção activa/).waitFor();
+  await page.goto(`${origin}/${hash}`);
 }
 
 async function addExpense(page: Page, amount: string, description: string): Promise<void> {
@@ -77,8 +67,8 @@ test('sealed on leaving, opened by the password; a second copy locks with the fi
   await completeOnboarding(first, { uiMode: 'full', currency: 'MZN' });
   await addExpense(first, '12,50', 'Café antes do cofre');
 
-  // A password set earlier: the next start stops at the lock screen; the tables were never sealed.
-  await setPassword(first, PASSWORD, 'o cofre');
+  // A password set in Settings: the next start stops at the lock screen.
+  await setPassword(first, PASSWORD, 'o cofre', '#/transactions');
   await first.reload();
   await lockHeading(first).waitFor();
   await first.getByText('Lembrete: o cofre').waitFor();
@@ -127,7 +117,7 @@ test('the header button locks at once', async () => {
   const { page, context, baseURL } = await openApp(browser, '#/dashboard');
   await context.grantPermissions(['notifications'], { origin: baseURL });
   await completeOnboarding(page, { uiMode: 'simple' });
-  await setPassword(page, PASSWORD, '');
+  await setPassword(page, PASSWORD, '', '#/dashboard');
   await page.reload();
   await unlock(page, PASSWORD);
   await page.getByRole('button', { name: 'Bloquear app' }).click();

@@ -174,3 +174,37 @@ test('backup encryption asks for a password in a masked field; the hosted dialog
   expect(errors).toEqual([]);
   await context.close();
 });
+
+test('the templates manager lists each template with its use count and deletes one after confirming', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await start(page, 'full');
+  const now = new Date();
+  await putRows(page, 'transactionTemplates', [
+    { id: 'tpl-renda', name: 'Renda', type: 'expense', amount: 1500, categoryId: 'cat-bills', description: 'Renda da casa', tags: [], useCount: 3, createdAt: now, updatedAt: now },
+    { id: 'tpl-bonus', name: 'Bónus', type: 'income', categoryId: 'cat-salary', tags: [], createdAt: now, updatedAt: now },
+  ]);
+  await page.reload();
+  await page.getByRole('button', { name: 'Gerir modelos' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Modelos de transação' });
+  const row = (name: string) => dialog.getByRole('listitem').filter({ hasText: name });
+  await row('Renda').getByText(/^expense · 3 usos · 1\s500,00\sMZN$/).waitFor();
+  await row('Bónus').getByText('income · 0 usos', { exact: true }).waitFor();
+
+  // Escape answers the question only: the manager stays open and the template stays
+  const confirm = page.getByRole('alertdialog', { name: 'Eliminar modelo' });
+  await row('Renda').getByRole('button', { name: 'Eliminar modelo' }).click();
+  await confirm.getByText('Eliminar o modelo "Renda"?').waitFor();
+  await page.keyboard.press('Escape');
+  await confirm.waitFor({ state: 'detached' });
+  expect(await dialog.isVisible()).toBe(true);
+  expect(await readTable(page, 'transactionTemplates')).toHaveLength(2);
+
+  await row('Renda').getByRole('button', { name: 'Eliminar modelo' }).click();
+  await confirm.getByRole('button', { name: 'Eliminar' }).click();
+  await page.getByText('Modelo eliminado').waitFor();
+  await expect.poll(() => row('Renda').count()).toBe(0);
+  await row('Bónus').waitFor();
+  expect((await readTable<Row>(page, 'transactionTemplates')).map((t) => t.id)).toEqual(['tpl-bonus']);
+  expect(errors).toEqual([]);
+  await context.close();
+});

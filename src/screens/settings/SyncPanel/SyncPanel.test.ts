@@ -269,11 +269,19 @@ describe('SyncConflictDialog', () => {
     expect(onresolve).toHaveBeenCalledWith({ 'transaction:tx-1': 'skip', 'transaction:tx-3': 'skip' });
   });
 
-  test('Escape sends cancel', async () => {
+  test('Escape sends cancel and is kept from the page under the dialog', async () => {
     const oncancel = vi.fn();
-    render(SyncConflictDialog, { conflicts: [conflict('tx-1')], oncancel });
-    await fireEvent.keyDown(window, { key: 'Escape' });
-    await fireEvent.keyDown(window, { key: 'Enter' });
-    expect(oncancel).toHaveBeenCalledTimes(1);
+    // a page that closes its own dialog on Escape, as Settings does around the sync panel
+    const pageKeys = vi.fn();
+    window.addEventListener('keydown', pageKeys);
+    try {
+      render(SyncConflictDialog, { conflicts: [conflict('tx-1')], oncancel });
+      await fireEvent.keyDown(document.body, { key: 'Escape' });
+      await fireEvent.keyDown(document.body, { key: 'Enter' });
+      expect(oncancel).toHaveBeenCalledTimes(1);
+      expect(pageKeys.mock.calls.map(([e]) => (e as KeyboardEvent).key)).toEqual(['Enter']);
+    } finally {
+      window.removeEventListener('keydown', pageKeys);
+    }
   });
 });

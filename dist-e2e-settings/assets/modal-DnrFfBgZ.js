@@ -1,0 +1,1 @@
+import"./index-rSdi7Q9J.js";
