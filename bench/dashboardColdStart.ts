@@ -9,17 +9,10 @@ import { bringUpToToday, DEFAULT_SIZE, generateDataset, seededRandom } from './d
 import { time } from './measure';
 import type { CaseResult } from './page';
 
-const APP_FLAG = 'app';
 const BUDGETS = 30;
-const TIMEOUT_MS = 30_000;
-
-// The same bundle boots the real app when loaded as "page.html?app".
-if (new URLSearchParams(location.search).has(APP_FLAG)) {
-  const root = document.createElement('div');
-  root.id = 'app';
-  document.body.appendChild(root);
-  void import('../src/main');
-}
+const TIMEOUT_MS = 60_000;
+/** The app alone, as it ships (its own entry of the bench build). */
+export const APP_PAGE = 'app/app.html';
 
 export function makeBudgets(categoryIds: string[]): Budget[] {
   const rnd = seededRandom(7);
@@ -42,11 +35,11 @@ export function makeBudgets(categoryIds: string[]): Budget[] {
   }));
 }
 
-async function seed(uiMode: string): Promise<{ transactions: number; expectedBalance: string }> {
+export async function seed(uiMode: string, count = DEFAULT_SIZE.transactions): Promise<{ transactions: number; expectedBalance: string }> {
   await AppDatabase.delete(DATABASE_NAME);
   const db = new AppDatabase(DATABASE_NAME);
   await db.open();
-  const data = generateDataset(DEFAULT_SIZE);
+  const data = generateDataset({ ...DEFAULT_SIZE, transactions: count });
   bringUpToToday(data.transactions);
   const budgets = makeBudgets(data.categories.filter((c) => c.type === 'expense').map((c) => c.id));
   await db.transaction('rw', [db.accounts, db.categories, db.budgets, db.settings], async () => {
@@ -95,7 +88,7 @@ function coldStart(): Promise<{ ms: number; shown: string }> {
       }
       requestAnimationFrame(poll);
     };
-    frame.src = `page.html?${APP_FLAG}#/dashboard`;
+    frame.src = `${APP_PAGE}#/dashboard`;
     document.body.appendChild(frame);
     requestAnimationFrame(poll);
   });
@@ -123,36 +116,52 @@ async function rawReadAll(): Promise<number> {
   return counts.reduce((s, n) => s + n, 0);
 }
 
+/** Sizes of the history, each with the same accounts, categories and budgets. */
+const SIZES = (import.meta.env.VITE_BENCH_SIZES ?? `${DEFAULT_SIZE.transactions},200000`).split(',').map(Number);
+/** Target: the start-up costs at most this much more than reading the stored rows. */
+const MAX_RATIO = 1.2;
+
+/** Switches the stored interface mode, leaving the data as it is. */
+async function setUiMode(uiMode: string): Promise<void> {
+  const db = new AppDatabase(DATABASE_NAME);
+  await db.open();
+  await db.setSetting('uiMode', JSON.stringify(uiMode));
+  db.close();
+}
+
 export const dashboardColdStartCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
   'dashboard-cold-start': async ({ runs }) => {
-    const info: Record<string, number | string> = { accounts: DEFAULT_SIZE.accounts, categories: DEFAULT_SIZE.categories, budgets: BUDGETS, targetMs: 1500 };
+    const info: Record<string, number | string> = { accounts: DEFAULT_SIZE.accounts, categories: DEFAULT_SIZE.categories, budgets: BUDGETS };
     const timings: CaseResult['timings'] = [];
     const ratios: CaseResult['ratios'] = [];
-    for (const mode of ['simple', 'full']) {
-      const seeded = await seed(mode);
-      info.transactions = seeded.transactions;
-      const app: number[] = [];
-      const raw: number[] = [];
-      // One untimed round of each, then alternate which goes first.
-      const first = await coldStart();
-      const rows = await rawReadAll();
-      for (let r = 0; r < runs; r++) {
-        const appRun = async () => app.push((await coldStart()).ms);
-        const rawRun = async () => raw.push(await time(() => rawReadAll()));
-        if (r % 2 === 0) {
-          await appRun();
-          await rawRun();
-        } else {
-          await rawRun();
-          await appRun();
+    for (const size of SIZES) {
+      const seeded = await seed('simple', size);
+      for (const mode of ['simple', 'full']) {
+        await setUiMode(mode);
+        const app: number[] = [];
+        const raw: number[] = [];
+        // One untimed round of each, then alternate which goes first.
+        const first = await coldStart();
+        const rows = await rawReadAll();
+        for (let r = 0; r < runs; r++) {
+          const appRun = async () => app.push((await coldStart()).ms);
+          const rawRun = async () => raw.push(await time(() => rawReadAll()));
+          if (r % 2 === 0) {
+            await appRun();
+            await rawRun();
+          } else {
+            await rawRun();
+            await appRun();
+          }
         }
+        const label = `${size / 1000}k ${mode}`;
+        info[`${label}: rows read raw`] = rows;
+        info[`${label}: hero balance`] = first.shown === seeded.expectedBalance ? 'as stored' : `${first.shown} (stored ${seeded.expectedBalance})`;
+        const appName = `${label}: navigation to hero balance`;
+        const rawName = `${label}: raw read of every table`;
+        timings.push({ name: appName, runs: app }, { name: rawName, runs: raw });
+        ratios.push([appName, rawName, MAX_RATIO]);
       }
-      info.rowsReadRaw = rows;
-      info[`${mode}: hero balance`] = first.shown === seeded.expectedBalance ? 'as stored' : `${first.shown} (stored ${seeded.expectedBalance})`;
-      const appName = `${mode}: navigation to hero balance`;
-      const rawName = `${mode}: raw read of every table`;
-      timings.push({ name: appName, runs: app }, { name: rawName, runs: raw });
-      ratios.push([appName, rawName]);
     }
     await AppDatabase.delete(DATABASE_NAME);
     return { info, timings, ratios };

@@ -2,8 +2,8 @@
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
-import { transactionsPageCases } from './transactionsPage';
-import { dashboardColdStartCases } from './dashboardColdStart';
+import { transactionsPageCases, transactionsPageChangingCases } from './transactionsPage';
+import { dashboardColdStartCases, seed } from './dashboardColdStart';
 import { achievementCases } from './achievements';
 import { backgroundCheckCases } from './backgroundCheck';
 import { financeContextCases } from './financeContext';
@@ -12,6 +12,7 @@ import { pdfReportCases } from './pdfReport';
 import { reportsPageCases } from './reportsPage';
 import { aiAssistantPageCases } from './aiAssistantPage';
 import { snapshotRestoreCases } from './snapshotRestore';
+import { appRoutesCases } from './appRoutes';
 import { backupJsonCases } from './backupJson';
 import { lockSealCases } from './lockSeal';
 import { plannerPageCases } from './plannerPage';
@@ -20,14 +21,18 @@ import { accountMergeCases } from './accountMerge';
 export interface Timing {
   name: string;
   runs: number[];
+  /** What the runs count; milliseconds unless given. */
+  unit?: string;
 }
 
 export interface CaseResult {
   /** Free-form facts about the run (row counts and the like). */
   info: Record<string, number | string>;
   timings: Timing[];
-  /** Pairs [measured, baseline] to report as a ratio of their medians. */
-  ratios: [string, string][];
+  /** Pairs [measured, baseline] to report as a ratio of their medians, with the ratio the target allows. */
+  ratios: ([string, string] | [string, string, number])[];
+  /** Timings with a fixed target: [name, most ms the median may take]. */
+  limits?: [string, number][];
 }
 
 type BenchCase = (options: { runs: number }) => Promise<CaseResult>;
@@ -81,6 +86,7 @@ async function writeDataset(db: AppDatabase): Promise<{ writeMs: number; rows: n
 const cases: Record<string, BenchCase> = {
   ...transactionSearchCases,
   ...transactionsPageCases,
+  ...transactionsPageChangingCases,
   ...dashboardColdStartCases,
   ...achievementCases,
   ...backgroundCheckCases,
@@ -90,6 +96,7 @@ const cases: Record<string, BenchCase> = {
   ...reportsPageCases,
   ...aiAssistantPageCases,
   ...snapshotRestoreCases,
+  ...appRoutesCases,
   ...backupJsonCases,
   ...lockSealCases,
   ...plannerPageCases,
@@ -132,7 +139,12 @@ const cases: Record<string, BenchCase> = {
 
 declare global {
   interface Window {
-    vuroBench: { names: string[]; run: (name: string, options: { runs: number }) => Promise<CaseResult> };
+    vuroBench: {
+      names: string[];
+      run: (name: string, options: { runs: number }) => Promise<CaseResult>;
+      /** Stores the cold-start data set (for bench/profile.mjs). */
+      seed: typeof seed;
+    };
   }
 }
 
@@ -143,4 +155,5 @@ window.vuroBench = {
     if (!c) throw new Error(`unknown case: ${name}`);
     return c(options);
   },
+  seed,
 };

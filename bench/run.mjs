@@ -51,11 +51,31 @@ async function serve(root) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    // Revalidated from the browser's cache, as an installed app's files come from its cache
+    // (and the compiled code with them), rather than fetched anew for every start.
+    const modified = info.mtime.toUTCString();
+    if (req.headers['if-modified-since'] === modified) {
+      res.writeHead(304).end();
+      return;
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+      'Last-Modified': modified,
+    });
     res.end(await readFile(file));
   });
   await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
   return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((ok) => server.close(ok)) };
+}
+
+/** The bench page, then the app alone beside it (dist-bench/app), which the page starts in frames. */
+async function buildBench() {
+  delete process.env.BENCH_ENTRY;
+  await build({ configFile: resolve(here, 'vite.config.ts') });
+  process.env.BENCH_ENTRY = 'app';
+  await build({ configFile: resolve(here, 'vite.config.ts') });
+  delete process.env.BENCH_ENTRY;
 }
 
 const median = (xs) => {
@@ -63,7 +83,6 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const ms = (x) => `${x.toFixed(1)} ms`;
 
 /**
  * One table of every case: a row per timing with its median, its ratio to the baseline where
@@ -118,12 +137,20 @@ export function table(results, runs) {
 
 async function main() {
   const { names, runs } = parseArgs(process.argv.slice(2));
-  await build({ configFile: resolve(here, 'vite.config.ts') });
+  await buildBench();
   const server = await serve(outDir);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      // the heap case reads exact sizes after a collection
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ],
   });
   const results = {};
   try {

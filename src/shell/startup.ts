@@ -1,6 +1,6 @@
 // The start-up sequence of the root component and the tail that an unlock runs.
 import { get } from 'svelte/store';
-import { initializeApp, isLoading, reloadAllStoresFromDb, settings, toasts } from '../core/stores';
+import { initializeApp, isLoading, reloadAllStoresFromDb, settings, toasts, transactions } from '../core/stores';
 import { INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from '../core/stores/init';
 import { setInterfaceLanguage } from '../core/i18n/translate';
 import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState } from '../core/protection/lock';
@@ -8,7 +8,7 @@ import { initTabSync } from '../core/sync/tabSync';
 import { refreshAiStatus } from '../core/ai/status';
 import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
 import { loadStoredSecrets } from '../core/protection/secrets';
-import { currentRoute, watchHashRoute } from './routing/router';
+import { currentRoute, loadRoute, watchHashRoute } from './routing/router';
 
 export interface Startup {
   /** Steps 1-3 at once, then the rest in the background; returns the teardown. */
@@ -53,6 +53,9 @@ export function createStartup(): Startup {
   }
 
   async function run(): Promise<void> {
+    // The history is the longest read of the start-up: it starts now, beside the steps
+    // before the load, none of which writes it; a locked start forgets it.
+    transactions.preload();
     // Secrets are read synchronously from memory later on, so they are loaded before anything else.
     await loadStoredSecrets();
     refreshAiStatus();
@@ -60,6 +63,7 @@ export function createStartup(): Startup {
     try {
       locked = await refreshLockState();
     } catch (error) {
+      transactions.discardPreload();
       console.error('Failed to initialize app:', error);
       // No storage at all: the loading screen says so and stays, since the wizard could never finish.
       if (isStorageUnavailableError(error)) {
@@ -73,16 +77,21 @@ export function createStartup(): Startup {
       return;
     }
     if (locked && !hasSessionPassword()) {
+      transactions.discardPreload();
       isAppLocked.set(true);
       isLoading.set(false);
       return;
     }
     await initializeApp();
+    // taken by the load, or left over by a start-up that failed before it
+    transactions.discardPreload();
     await afterUnlock();
   }
 
   function start(): () => void {
     const stopWatching = watchHashRoute((route) => currentRoute.syncFromHash(route));
+    // the first page's code arrives while the data loads (a failure is retried when shown)
+    loadRoute(get(currentRoute)).catch(() => undefined);
     const stopTabSync = initTabSync(reloadAllStoresFromDb);
     const detachLock = attachLockLifecycle();
     void run();

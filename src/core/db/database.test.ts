@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { makeAccount, makeBudget, makeCategory, makeTransaction } from '../../test/factories';
-import { AppDatabase, SCHEMA_HISTORY, db } from './database';
+import { AppDatabase, SCHEMA_HISTORY, db, splitKeys } from './database';
 import type { Bill, RecurringItem, TransactionAttachment } from './types';
 import { V8_INDEXES } from '../../test/schemaV8';
 
@@ -303,6 +303,54 @@ describe('list orders', () => {
     expect(ids(await d.getTransactionsByCategory('cat-food'))).toEqual(['tx-c', 'tx-b', 'tx-a']);
     expect(ids(await d.getRecentTransactions(2))).toEqual(['tx-e', 'tx-b']);
     expect(await d.getRecentTransactions()).toHaveLength(4);
+  });
+
+  test('transactions over many ties, text dates and unreadable dates keep the same order', async () => {
+    const d = freshDb();
+    const dates: unknown[] = [d8('2024-03-01T00:00:00'), d8('2024-03-02T12:00:00'), '2024-03-02T12:00:00', 'not a date', undefined, new Date(NaN)];
+    const rows = Array.from({ length: 60 }, (_, i) => ({
+      ...makeTransaction({ id: `tx-${String((i * 37) % 60).padStart(2, '0')}` }),
+      date: dates[i % dates.length] as Date,
+    }));
+    await d.transactions.bulkAdd(rows);
+    const time = (v: unknown) => {
+      const t = v instanceof Date ? v.getTime() : typeof v === 'string' ? Date.parse(v) : NaN;
+      return Number.isNaN(t) ? undefined : t;
+    };
+    const expected = [...rows].sort((a, b) => {
+      const x = time(a.date);
+      const y = time(b.date);
+      if (x === undefined || y === undefined) return x !== undefined ? -1 : y !== undefined ? 1 : a.id < b.id ? -1 : 1;
+      return y - x || (a.id < b.id ? 1 : -1);
+    });
+    expect(ids(await d.getAllTransactions())).toEqual(ids(expected));
+  });
+
+  test('the whole-table read in parts gives every row once, in key order, whatever the ids', async () => {
+    const d = freshDb();
+    const shapes = (i: number) =>
+      [`tx-${(1_700_000_000_000 + i * 7_919_000).toString(36)}${(i * 7919).toString(36)}`, `legacy-${i}`, `${i}`, `tx-ção-${i}`, `tx-\u{1F600}${i}`][i % 5];
+    await d.transactions.bulkAdd(Array.from({ length: 300 }, (_, i) => makeTransaction({ id: shapes(i) })));
+    expect(ids(await d.readAllTransactionRows())).toEqual(ids(await d.transactions.toArray()));
+    await d.transactions.clear();
+    expect(await d.readAllTransactionRows()).toEqual([]);
+    await d.transactions.add(makeTransaction({ id: 'tx-only' }));
+    expect(ids(await d.readAllTransactionRows())).toEqual(['tx-only']);
+  });
+
+  test.each([
+    ['tx-a', 'tx-z', 4],
+    ['tx-lz000000', 'tx-mz999999', 8],
+    ['a', 'ab', 8],
+    ['same', 'same', 8],
+    ['tx-ção', 'tx-\u{1F600}', 8],
+  ])('split keys between %s and %s lie strictly between them, ascending', (first, last, parts) => {
+    const keys = splitKeys(first, last, parts);
+    expect(keys.length).toBeLessThan(parts);
+    for (let i = 0; i < keys.length; i++) {
+      expect(keys[i] > first && keys[i] < last).toBe(true);
+      if (i > 0) expect(keys[i] > keys[i - 1]).toBe(true);
+    }
   });
 
   test('categories and accounts: sortOrder with ascending id ties; rows without sortOrder are kept, last', async () => {

@@ -123,6 +123,40 @@ const IMPORT_ORDER: readonly ImportTable[] = [
 /** Changes for an update: a field given as undefined is removed from the record. */
 export type Changes<T> = Partial<T>;
 
+/** Key-space digits past the common prefix that the split below interpolates (base 128). */
+const SPLIT_DIGITS = 6;
+/** Parallel reads of a whole table: enough for the browser to decode one while it reads the next. */
+const READ_PARTS = 8;
+
+/**
+ * Keys that cut the span from `first` to `last` into about equal parts, ascending and strictly
+ * between them. Any such keys will do: each part is read whole, so they only set how evenly the
+ * work is spread. Ids made of a time and a random tail spread evenly.
+ */
+export function splitKeys(first: string, last: string, parts: number): string[] {
+  let p = 0;
+  while (p < first.length && p < last.length && first[p] === last[p]) p++;
+  const value = (s: string) => {
+    let v = 0;
+    for (let i = p; i < p + SPLIT_DIGITS; i++) v = v * 128 + (i < s.length ? Math.min(s.charCodeAt(i), 127) : 0);
+    return v;
+  };
+  const lo = value(first);
+  const hi = value(last);
+  const out: string[] = [];
+  for (let k = 1; k < parts; k++) {
+    let v = Math.floor(lo + ((hi - lo) * k) / parts);
+    let tail = '';
+    for (let i = 0; i < SPLIT_DIGITS; i++) {
+      tail = String.fromCharCode(v % 128) + tail;
+      v = Math.floor(v / 128);
+    }
+    const key = first.slice(0, p) + tail;
+    if (key > first && key < last && (out.length === 0 || key > out[out.length - 1])) out.push(key);
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------------------
 // Sorting in code
 
@@ -176,7 +210,39 @@ function sortRows<T extends { id: string }>(
   return rows;
 }
 
-const byDateDesc = <T extends Transaction>(rows: T[]) => sortRows(rows, (t) => timeOf(t.date), 'desc');
+/**
+ * Newest first, equal dates by id descending, undated rows last by id ascending: the order of
+ * `sortRows(rows, date, 'desc')`, with the keys in a typed array and, for rows read in
+ * primary-key order (a whole-table read), the id tie-break taken from the position. This
+ * sort runs on every start-up over the whole history.
+ */
+function byDateDesc<T extends Transaction>(rows: T[]): T[] {
+  const n = rows.length;
+  const keys = new Float64Array(n);
+  const dated: number[] = [];
+  const undated: number[] = [];
+  let idsAscending = true;
+  for (let i = 0; i < n; i++) {
+    const k = timeOf(rows[i].date);
+    if (k === undefined) undated.push(i);
+    else {
+      keys[i] = k;
+      dated.push(i);
+    }
+    if (i > 0 && idsAscending && !(rows[i - 1].id < rows[i].id)) idsAscending = false;
+  }
+  if (idsAscending) {
+    dated.sort((a, b) => keys[b] - keys[a] || b - a);
+  } else {
+    dated.sort((a, b) => keys[b] - keys[a] || compareKeys(rows[b].id, rows[a].id));
+    undated.sort((a, b) => compareKeys(rows[a].id, rows[b].id));
+  }
+  const copy = rows.slice();
+  let out = 0;
+  for (const i of dated) rows[out++] = copy[i];
+  for (const i of undated) rows[out++] = copy[i];
+  return rows;
+}
 
 // ---------------------------------------------------------------------------
 
@@ -276,13 +342,35 @@ export class AppDatabase extends Dexie {
     });
   }
 
+  /**
+   * Every stored transaction in primary-key order, as `toArray` gives them, read as a few
+   * key ranges at once: the browser reads the next range while this thread decodes the last,
+   * which makes the start-up's longest read shorter.
+   */
+  async readAllTransactionRows(): Promise<Transaction[]> {
+    return this.transaction('r', this.transactions, async () => {
+      const [first] = await this.transactions.orderBy(':id').limit(1).primaryKeys();
+      const [last] = await this.transactions.orderBy(':id').reverse().limit(1).primaryKeys();
+      if (typeof first !== 'string' || typeof last !== 'string') return this.transactions.toArray();
+      const cuts = splitKeys(first, last, READ_PARTS);
+      if (cuts.length === 0) return this.transactions.toArray();
+      const byId = this.transactions.where(':id');
+      const parts = await Promise.all([
+        byId.below(cuts[0]).toArray(),
+        ...cuts.slice(1).map((cut, i) => byId.between(cuts[i], cut, true, false).toArray()),
+        byId.aboveOrEqual(cuts[cuts.length - 1]).toArray(),
+      ]);
+      return parts.flat();
+    });
+  }
+
   async getAllTransactions(): Promise<Transaction[]> {
-    const rows = await this.transactions.toArray();
+    const rows = await this.readAllTransactionRows();
     return byDateDesc(rows.filter((t) => t.deleted !== true));
   }
 
   async getAllTransactionsIncludingDeleted(): Promise<Transaction[]> {
-    return byDateDesc(await this.transactions.toArray());
+    return byDateDesc(await this.readAllTransactionRows());
   }
 
   async getDeletedTransactions(): Promise<Transaction[]> {

@@ -4,7 +4,7 @@
 import type { Budget, Category, CategoryRule, Goal, Transaction } from '../db/types';
 import { addDays, addMonths, endOfDay, endOfMonth, startOfMonth, startOfWeek } from '../format/dates';
 import { formatCurrency, getCurrency, roundMoney } from '../format/money';
-import { budgetSpent } from './budget';
+import { getBudgetSpentMap } from './budget';
 
 export type InsightType = 'spending' | 'saving' | 'general' | 'budget' | 'goal';
 export type InsightPriority = 'high' | 'medium' | 'low';
@@ -236,9 +236,11 @@ export function generateInsights(
   }
 
   const weekStartsOn = options.weekStartsOn ?? 1;
+  // one walk over the history for all budgets, not one per budget
+  const spentByBudget = getBudgetSpentMap(options.budgets ?? [], transactions as Transaction[], now, weekStartsOn);
   for (const budget of options.budgets ?? []) {
     if (!budget.isActive || !(budget.amount > 0)) continue;
-    const spent = units(budgetSpent(budget, transactions as Transaction[], now, weekStartsOn));
+    const spent = units(spentByBudget.get(budget.id) ?? 0);
     const limit = units(budget.amount);
     if (!(limit > 0) || 100 * spent < (budget.alertThreshold ?? 80) * limit) continue;
     push({

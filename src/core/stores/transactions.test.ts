@@ -522,3 +522,30 @@ describe('random sequences of ledger operations', () => {
     for (const g of await db.getAllGoals()) expect(g.currentAmount).toBeGreaterThanOrEqual(0);
   });
 });
+
+describe('preload', () => {
+  test('the next load takes the read started earlier; a change in between makes it read again', async () => {
+    const acc = makeAccount({ id: 'acc-1' });
+    await seed({ accounts: [acc], transactions: [makeTransaction({ id: 'tx-1', accountId: 'acc-1' })] });
+    accounts.set([acc]);
+    const read = vi.spyOn(db, 'getAllTransactions');
+
+    transactions.preload();
+    await transactions.load();
+    expect(read).toHaveBeenCalledTimes(1);
+    expect(get(transactions).map((t) => t.id)).toEqual(['tx-1']);
+
+    transactions.preload();
+    await transactions.add(makeTransaction({ id: 'tx-2', accountId: 'acc-1' }));
+    await transactions.load();
+    expect(read).toHaveBeenCalledTimes(3);
+    expect(get(transactions).map((t) => t.id).sort()).toEqual(['tx-1', 'tx-2']);
+
+    transactions.preload();
+    transactions.discardPreload();
+    await db.deleteTransaction('tx-1');
+    await transactions.load();
+    expect(get(transactions).map((t) => t.id)).toEqual(['tx-2']);
+    read.mockRestore();
+  });
+});

@@ -171,9 +171,15 @@ function needsAccount(t: Pick<Transaction, 'accountId'>): boolean {
 
 const state = writable<Transaction[]>([]);
 
+// A whole-table read started ahead of the first load (start-up begins it before the lock
+// check and the catalogue seeding, which do not touch this table); taken by the next load.
+let preloaded: Promise<Transaction[]> | null = null;
+
 // Mutations run strictly one after another; a failed one does not block the next.
 let queueTail: Promise<unknown> = Promise.resolve();
 function serially<T>(operation: () => Promise<T>): Promise<T> {
+  // any change makes a read taken before it stale
+  preloaded = null;
   const run = queueTail.then(operation, operation);
   queueTail = run.catch(() => undefined);
   return run;
@@ -211,14 +217,31 @@ export const transactions = {
 
   /** Replaces the list in memory only. */
   set(list: Transaction[]): void {
+    preloaded = null;
     state.set(list);
   },
 
   /** The live transactions, newest first. Queued, so a reload never races a change. */
   load(): Promise<void> {
+    const read = preloaded;
     return serially(async () => {
-      state.set(await db.getAllTransactions());
+      state.set(await (read ?? db.getAllTransactions()));
     });
+  },
+
+  /**
+   * Starts the read of the next `load` now, so it overlaps the work before it. Only for
+   * a caller that loads next or calls `discardPreload`: nothing may write the table between.
+   */
+  preload(): void {
+    const read = db.getAllTransactions();
+    read.catch(() => undefined);
+    preloaded = read;
+  },
+
+  /** Forgets a read started by `preload` (the data is locked, or start-up stopped early). */
+  discardPreload(): void {
+    preloaded = null;
   },
 
   /** Stores a complete new record (posted when it has no status; a missing account is filled). */
@@ -561,6 +584,13 @@ function sortKept(kept: number[], columns: ListColumns, sortBy: string, directio
   kept.sort((a, b) => compare(a, b) || a - b);
 }
 
-export const filteredTransactions = derived([state, transactionFilters], ([$list, $filter]) =>
-  filterTransactions($list, $filter),
-);
+// The last result is kept: a page that comes back to an unchanged list and filter (the store
+// recomputes for its first subscriber) gets the same list at once.
+let lastFiltered: { list: readonly Transaction[]; filter: TransactionFilter; out: Transaction[] } | null = null;
+
+export const filteredTransactions = derived([state, transactionFilters], ([$list, $filter]) => {
+  if (lastFiltered?.list === $list && lastFiltered.filter === $filter) return lastFiltered.out;
+  const out = filterTransactions($list, $filter);
+  lastFiltered = { list: $list, filter: $filter, out };
+  return out;
+});

@@ -165,7 +165,7 @@ describe('Transactions page', () => {
       makeTransaction({ description: 'Salário', type: 'income', notes: 'pão de ló' }),
     ]);
     render(Transactions);
-    // rows are keyed: a keystroke that keeps a row keeps its element
+    // a keystroke that keeps a row in its place keeps its element
     const before = screen.getByText('Pão').closest('.tx-row');
     await userEvent.type(screen.getByRole('searchbox', { name: 'Pesquisar transações' }), 'p');
     expect(screen.getByText('Pão').closest('.tx-row')).toBe(before);

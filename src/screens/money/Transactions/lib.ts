@@ -46,8 +46,18 @@ export interface SummaryTotals {
   expense: number;
 }
 
-/** Count of every row; sums over posted, live incomes and expenses only. */
+const totalsCache = new WeakMap<readonly Transaction[], SummaryTotals>();
+
+/** Count of every row; sums over posted, live incomes and expenses only. Lists are never changed in place, so each is summed once. */
 export function summaryTotals(list: readonly Transaction[]): SummaryTotals {
+  const known = totalsCache.get(list);
+  if (known) return known;
+  const totals = sumTotals(list);
+  totalsCache.set(list, totals);
+  return totals;
+}
+
+function sumTotals(list: readonly Transaction[]): SummaryTotals {
   let income = 0;
   let expense = 0;
   for (const t of list) {
