@@ -1,1 +1,0 @@
-function e(e,t){return e/t*100}var t=new Map;function n(e,n=1){let r=t.get(n);return r||(r=new Intl.NumberFormat(`pt-PT`,{minimumFractionDigits:n,maximumFractionDigits:n,useGrouping:!1,signDisplay:`negative`}),t.set(n,r)),`${r.format(e)}%`}export{e as n,n as t};

@@ -1,1 +1,0 @@
-var e=`#64748b`,t=`#0f766e`,n=/^#[0-9a-fA-F]{6}$/;function r(e,t){return typeof e==`string`&&n.test(e)?e:t}function i(e){return`${e}1c`}export{r as i,e as n,i as r,t};

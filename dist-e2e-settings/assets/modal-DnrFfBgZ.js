@@ -1,1 +1,0 @@
-import"./index-rSdi7Q9J.js";
