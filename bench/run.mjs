@@ -1,6 +1,7 @@
 // Benchmarks in headless Chromium: `npm run bench` runs every case,
 // `npm run bench -- <case> [<case>…]` the named ones; `--runs N` sets the
-// number of timed runs (default 7). Cases live in bench/page.ts.
+// number of timed runs (default 7). Cases live in bench/page.ts. The run ends with one
+// table: each timing's median, and its ratio to the baseline measured in the same run.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
@@ -82,7 +83,57 @@ const median = (xs) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-const ms = (x) => `${x.toFixed(1)} ms`;
+
+/**
+ * One table of every case: a row per timing with its median, its ratio to the baseline where
+ * it has one, and the target it must hold where it has one (a ratio's third element, or a
+ * fixed limit in `limits`).
+ */
+export function table(results, runs) {
+  const rows = [['case', 'timing', `median (${runs} runs)`, 'ratio', 'against', 'target', 'holds']];
+  const facts = [];
+  let misses = 0;
+  for (const [name, r] of Object.entries(results)) {
+    if (r.error) {
+      rows.push([name, 'FAILED', '', '', r.error.split('\n')[0].slice(0, 100), '', '']);
+      continue;
+    }
+    const units = Object.fromEntries(r.timings.map((t) => [t.name, t.unit ?? 'ms']));
+    const shown = (n) => `${r.medians[n].toFixed(1)} ${units[n]}`;
+    const ratioOf = Object.fromEntries((r.ratios ?? []).map(([a, b, most]) => [a, { b, most, value: r.medians[a] / r.medians[b] }]));
+    const limitOf = Object.fromEntries(r.limits ?? []);
+    r.timings.forEach((t, i) => {
+      const ratio = ratioOf[t.name];
+      const limit = limitOf[t.name];
+      let target = '';
+      let holds = '';
+      if (ratio?.most !== undefined) {
+        target = `≤ ${ratio.most}x`;
+        holds = ratio.value <= ratio.most ? 'yes' : 'NO';
+      } else if (limit !== undefined) {
+        target = `≤ ${limit} ms`;
+        holds = r.medians[t.name] <= limit ? 'yes' : 'NO';
+      }
+      if (holds === 'NO') misses++;
+      rows.push([i === 0 ? name : '', t.name, shown(t.name), ratio ? ratio.value.toFixed(2) : '', ratio ? ratio.b : '', target, holds]);
+    });
+    const info = Object.entries(r.info ?? {}).map(([k, v]) => `${k} ${v}`).join(', ');
+    if (info) facts.push(`${name}: ${info}`);
+  }
+  const used = rows[0].map((_, c) => c < 5 || rows.slice(1).some((row) => row[c] !== ''));
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((row) => row[c].length)));
+  const right = [false, false, true, true, false, false, false];
+  const line = (row) =>
+    row
+      .map((cell, c) => (right[c] ? cell.padStart(widths[c]) : cell.padEnd(widths[c])))
+      .filter((_, c) => used[c])
+      .join('  ')
+      .trimEnd();
+  const out = [line(rows[0]), line(widths.map((w) => '-'.repeat(w))), ...rows.slice(1).map(line)];
+  if (misses > 0) out.push('', `${misses} target(s) missed`);
+  if (facts.length > 0) out.push('', ...facts);
+  return out.join('\n');
+}
 
 /** Renderer processes of the browser, by id. */
 async function rendererIds(browserCdp) {
@@ -145,8 +196,6 @@ async function main() {
     ],
   });
   const results = {};
-  // every timing that has a target, gathered for one table at the end
-  const targets = [];
   try {
     // one context, so that the page the heap case opens shares the stored data
     const page = await (await browser.newContext()).newPage();
@@ -160,46 +209,29 @@ async function main() {
     if (unknown.length > 0) throw new Error(`unknown case(s): ${unknown.join(', ')}; known: ${available.join(', ')}`);
 
     for (const name of chosen) {
-      console.log(`\n${name} (${runs} runs)`);
-      const result = await page.evaluate(({ n, r }) => window.vuroBench.run(n, { runs: r }), { n: name, r: runs });
-      for (const [k, v] of Object.entries(result.info)) console.log(`  ${k}: ${v}`);
-      const medians = {};
-      const units = {};
-      const shown = (n) => `${medians[n].toFixed(1)} ${units[n]}`;
-      for (const t of result.timings) {
-        medians[t.name] = median(t.runs);
-        units[t.name] = t.unit ?? 'ms';
-        console.log(`  ${t.name}: median ${medians[t.name].toFixed(1)} ${units[t.name]}  [${t.runs.map((x) => x.toFixed(1)).join(', ')}]`);
+      // progress on stderr; the table at the end is the report
+      process.stderr.write(`${name} (${runs} runs)…\n`);
+      try {
+        const result = await page.evaluate(({ n, r }) => window.vuroBench.run(n, { runs: r }), { n: name, r: runs });
+        const medians = Object.fromEntries(result.timings.map((t) => [t.name, median(t.runs)]));
+        const ratioValues = Object.fromEntries(result.ratios.map(([a, b]) => [`${a} / ${b}`, medians[a] / medians[b]]));
+        results[name] = { ...result, medians, ratioValues };
+      } catch (e) {
+        results[name] = { error: String(e instanceof Error ? e.message : e).split('\n')[0] };
       }
-      const ratios = {};
-      for (const [a, b, most] of result.ratios) {
-        ratios[`${a} / ${b}`] = medians[a] / medians[b];
-        console.log(`  ratio ${a} / ${b}: ${(medians[a] / medians[b]).toFixed(2)}`);
-        if (most !== undefined) targets.push({ name: `${name}: ${a}`, median: shown(a), baseline: `${shown(b)} (${b})`, value: `${(medians[a] / medians[b]).toFixed(2)}x`, target: `≤ ${most}x`, holds: medians[a] / medians[b] <= most });
-      }
-      for (const [a, most] of result.limits ?? []) {
-        targets.push({ name: `${name}: ${a}`, median: ms(medians[a]), baseline: `limit ${ms(most)}`, value: `${(medians[a] / most).toFixed(2)} of limit`, target: `≤ ${most} ms`, holds: medians[a] <= most });
-      }
-      results[name] = { ...result, medians, ratios };
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  if (targets.length > 0) {
-    console.log('\ntargets');
-    const cols = ['name', 'median', 'baseline', 'value', 'target'];
-    const width = cols.map((c) => Math.max(c.length, ...targets.map((t) => String(t[c]).length)));
-    const line = (cells) => cells.map((c, i) => String(c).padEnd(width[i])).join('  ');
-    console.log('  ' + line(cols) + '  holds');
-    for (const t of targets) console.log('  ' + line(cols.map((c) => t[c])) + '  ' + (t.holds ? 'yes' : 'NO'));
-  }
+  console.log(`\n${table(results, runs)}`);
+  if (Object.values(results).some((r) => r.error)) process.exitCode = 1;
   const resultsDir = resolve(here, 'results');
   await mkdir(resultsDir, { recursive: true });
-  await writeFile(join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), runs, results, targets }, null, 2));
+  await writeFile(join(resultsDir, 'latest.json'), JSON.stringify({ at: new Date().toISOString(), runs, results }, null, 2));
 }
 
-main().catch((e) => {
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main().catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -1,5 +1,5 @@
-// Accessibility scan: axe-core on every route, in full mode (light and dark) and in simple
-// mode, after the first-start wizard and with some data, plus the app's dialogs. Any serious
+// Accessibility scan: axe-core on every route, in full and simple mode, light and dark,
+// after the first-start wizard and with some data, plus the app's forms and dialogs. Any serious
 // or critical violation fails, except the label-in-name rule on the two controls whose names
 // are fixed on purpose: the brand ("Início", showing "Vuro") and the sync pill.
 import { readFileSync } from 'node:fs';
@@ -161,6 +161,9 @@ async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await page.evaluate(() => localStorage.setItem('vuro_ai_api_key', 'sk-a11y-test-key-123'));
   await page.reload();
+  // the AI panel as it stands with a key
+  await goTo(page, 'settings');
+  found.push(...(await scan(page, `${where}: settings with an AI key`)));
   await goTo(page, 'scenarios');
   await page.getByRole('button', { name: /Casa nova/ }).click();
   await page.getByRole('button', { name: 'Editar Renda' }).click();
@@ -174,6 +177,33 @@ async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
   await page.evaluate(() => localStorage.removeItem('vuro_ai_api_key'));
   await page.reload();
   await settled(page);
+  return found;
+}
+
+/** Each page's own record form, and the goal contribution dialog: [route, opening button]. */
+const PAGE_FORMS: [string, string][] = [
+  ['accounts', 'Nova conta'],
+  ['budgets', 'Novo Orçamento'],
+  ['categories', 'Nova categoria'],
+  ['recurring', 'Nova recorrente'],
+  ['tasks', 'Nova conta a pagar'],
+  ['goals', 'Contribuir'],
+];
+
+async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
+  const found: Finding[] = [];
+  for (const [route, button] of PAGE_FORMS) {
+    if (where.startsWith('simple') && !(SIMPLE_ALLOWED_ROUTES as readonly string[]).includes(route)) continue;
+    await goTo(page, route);
+    // simple mode writes the same labels in sentence case
+    const fields = page.locator('main input, main select, [role="dialog"]');
+    const before = await fields.count();
+    await page.getByRole('main').getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).first().click();
+    await expect.poll(() => fields.count(), { message: `${route}: "${button}" opens nothing` }).toBeGreaterThan(before);
+    await page.waitForTimeout(350);
+    found.push(...(await scan(page, `${where}: #/${route} "${button}"`)));
+    await page.keyboard.press('Escape');
+  }
   return found;
 }
 
@@ -229,6 +259,7 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
 
     found.push(...(await scanScenarioChat(page, where)));
   }
+  found.push(...(await scanPageForms(page, where)));
 
   await goTo(page, 'settings');
   for (const [button, title] of settingsDialogs(where)) {
@@ -264,16 +295,20 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   return found;
 }
 
-test('no serious or critical violation on any route or dialog, full mode light and dark and simple mode', async () => {
+test('no serious or critical violation on any route or dialog, in both modes and both themes', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
   const findings: Finding[] = [];
   await runWizard(page, findings);
+  // the first dashboard: no data yet, so its getting-started steps show
+  await settled(page);
+  findings.push(...(await scan(page, 'dashboard after the wizard')));
   await seed(page);
 
   for (const [mode, theme, routes] of [
     ['full', 'light', ROUTE_IDS],
     ['full', 'dark', ROUTE_IDS],
     ['simple', 'light', SIMPLE_ALLOWED_ROUTES],
+    ['simple', 'dark', SIMPLE_ALLOWED_ROUTES],
   ] as const) {
     await setSettings(page, { uiMode: mode, theme, enableEncryption: true });
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
@@ -290,7 +325,7 @@ test('no serious or critical violation on any route or dialog, full mode light a
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);
   await context.close();
-}, 240_000);
+}, 360_000);
 
 test('the lock screen, light and dark, also with its error line', async () => {
   const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
@@ -336,22 +371,33 @@ test('keyboard: the skip link comes first, and a full-mode page form opens with 
   await context.close();
 });
 
-test('phone: Escape closes the menu overlay and the More drawer; the "+" has a name', async () => {
-  const { page, context } = await openApp(browser, '#/dashboard', { width: 390, height: 800 });
+test('phone: no violation in the frame, the menu overlay or the More drawer, light and dark; Escape closes both; the "+" has a name', async () => {
+  const { page, context, errors } = await openApp(browser, '#/dashboard', { width: 390, height: 800, bypassCSP: true });
   await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
-  await page.reload();
-  await settled(page);
-  expect(await page.getByRole('button', { name: 'Nova transação' }).isVisible()).toBe(true);
+  const findings: Finding[] = [];
+  for (const theme of ['light', 'dark']) {
+    await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
+    await page.reload();
+    await settled(page);
+    expect(await page.getByRole('button', { name: 'Nova transação' }).isVisible()).toBe(true);
+    findings.push(...(await scan(page, `phone ${theme}: dashboard`)));
 
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.locator('.overlay-sidebar').waitFor();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => page.locator('.overlay-sidebar').count()).toBe(0);
+    await page.getByRole('button', { name: 'Menu', exact: true }).click();
+    await page.locator('.overlay-sidebar').waitFor();
+    await page.waitForTimeout(350);
+    findings.push(...(await scan(page, `phone ${theme}: menu overlay`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.overlay-sidebar').count()).toBe(0);
 
-  await page.getByRole('button', { name: 'Mais' }).click();
-  const drawer = page.getByRole('dialog', { name: 'Mais opções' });
-  await drawer.waitFor();
-  await page.keyboard.press('Escape');
-  await expect.poll(() => drawer.count()).toBe(0);
+    await page.getByRole('button', { name: 'Mais' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Mais opções' });
+    await drawer.waitFor();
+    await page.waitForTimeout(350);
+    findings.push(...(await scan(page, `phone ${theme}: More drawer`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+  }
+  expect(findings).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });

@@ -62,7 +62,7 @@ test('first start: simple Dashboard with getting started; recorded movements fil
   expect(squash(await page.locator('.kpis').innerText())).toContain('Taxa de poupança');
   await page.getByRole('heading', { name: 'Para onde foi o dinheiro' }).waitFor();
   await page.getByRole('region', { name: 'Atividade' }).getByText('Táxi', { exact: true }).waitFor();
-  await page.getByRole('img', { name: 'Entradas e saídas nos últimos meses' }).waitFor();
+  await page.getByRole('img', { name: /^Entradas e saídas nos últimos meses\. .*entrou/ }).waitFor();
   await page.getByRole('heading', { name: 'Insights IA' }).waitFor();
   expect(await page.getByRole('heading', { name: 'Orçamento do mês' }).count()).toBe(0);
 

@@ -69,8 +69,10 @@ test('planner: monthly figures from the recurring items, the upcoming list and a
   expect((await rows.nth(1).textContent())?.replace(/\s/g, ' ')).toContain('+1 500,00 MZN');
   expect(await upcoming.getByText('Pausado').count()).toBe(0);
 
-  const chartArea = main.getByRole('img', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
+  const chartArea = main.getByRole('region', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
   await expect.poll(() => chartDrawn(chartArea), { timeout: 10_000 }).toBe(true);
+  const figures = main.getByRole('table', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
+  expect(await figures.getByRole('row').count()).toBe(8);
   expect(errors).toEqual([]);
   await context.close();
 });

@@ -74,9 +74,12 @@ test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async
   await page.getByText('750,00 MZN').first().waitFor();
   await page.getByText('6,3%').first().waitFor();
   for (const name of ['Receitas vs Despesas', 'Despesas por Categoria', 'Tendência Mensal']) {
-    const area = page.getByRole('img', { name });
+    const area = page.getByRole('region', { name });
     await expect.poll(() => chartDrawn(area), { timeout: 10_000 }).toBe(true);
   }
+  // what a screen reader gets in place of the canvases: the figures as text
+  expect(await page.getByRole('table', { name: 'Receitas vs Despesas' }).textContent()).toContain('750,00 MZN');
+  expect(await page.getByRole('list', { name: 'Despesas por Categoria' }).textContent()).toContain('MZN');
   expect(await page.locator('canvas').count()).toBe(3);
 
   const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);

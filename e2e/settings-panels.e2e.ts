@@ -225,6 +225,10 @@ test('Google Drive from the sync dialog: connect through the token library stand
   await dialog.waitFor();
   await dialog.getByText('1 item(ns) com alterações locais e remotas.').waitFor();
   findings.push(...(await axeFindings(page, 'conflict dialog')));
+  // and in the dark theme, which is the same page under the other palette
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
+  findings.push(...(await axeFindings(page, 'conflict dialog, dark')));
+  await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
   expect(await sync.getByRole('button', { name: 'A sincronizar...' }).isDisabled()).toBe(true);
   const choices = dialog.getByRole('group', { name: /tx-e2e-1/ });
   await choices.getByRole('button', { name: 'Local' }).click();

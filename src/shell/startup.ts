@@ -5,7 +5,6 @@ import { INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from '../core/stores/init';
 import { setInterfaceLanguage } from '../core/i18n/translate';
 import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState } from '../core/protection/lock';
 import { initTabSync } from '../core/sync/tabSync';
-import { requestNotificationPermission, startBackgroundChecks } from '../core/sync/monitor';
 import { refreshAiStatus } from '../core/ai/status';
 import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
 import { loadStoredSecrets } from '../core/protection/secrets';
@@ -37,17 +36,20 @@ function answerOrTimeout(asking: Promise<unknown>): Promise<unknown> {
 
 export function createStartup(): Startup {
   let stopBackgroundChecks: (() => void) | null = null;
+  let tornDown = false;
 
   async function afterUnlock(): Promise<void> {
     refreshAiStatus();
     setInterfaceLanguage(get(settings).language);
+    // The reminders' monitor loads after the first page has been drawn, not with it.
+    const { requestNotificationPermission, startBackgroundChecks } = await import('../core/sync/monitor');
     try {
       await answerOrTimeout(requestNotificationPermission());
     } catch {
       // a refused or broken permission request leaves reminders in-app only
     }
     // One timer per page, whether the start-up or the first unlock gets here first.
-    if (!stopBackgroundChecks) stopBackgroundChecks = startBackgroundChecks();
+    if (!stopBackgroundChecks && !tornDown) stopBackgroundChecks = startBackgroundChecks();
   }
 
   async function run(): Promise<void> {
@@ -93,7 +95,9 @@ export function createStartup(): Startup {
     const stopTabSync = initTabSync(reloadAllStoresFromDb);
     const detachLock = attachLockLifecycle();
     void run();
+    tornDown = false;
     return () => {
+      tornDown = true;
       stopWatching();
       stopTabSync();
       stopBackgroundChecks?.();

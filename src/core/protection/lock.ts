@@ -25,8 +25,8 @@ import { makeId } from '../format/ids';
 import { clearMemoryStores } from '../stores/reload';
 import { cancelPendingAutoSync } from '../sync/autoSync';
 import { isSyncing } from '../sync/syncState';
-import { whileNoSyncRuns } from '../sync/driveSync';
-import { googleDriveModule } from '../sync/googleDrive';
+import { forgetDriveToken } from '../sync/driveToken';
+import { whileNoSyncRuns } from '../sync/syncLock';
 import { broadcastSealed, onSealedNotice } from '../sync/tabSync';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
 import { decryptData, deriveEnvelopeKey, encryptData, encryptWithKey } from './envelope';
@@ -391,7 +391,7 @@ async function runSeal(): Promise<void> {
   // No new automatic run, and no token in memory for one that would slip through.
   cancelPendingAutoSync();
   cancelVaultRefresh();
-  googleDriveModule.forgetAccessToken();
+  forgetDriveToken();
   // Holding the sync lock: a running sync (in any copy) ends first, and none starts meanwhile.
   await whileNoSyncRuns(async () => {
     await flushStoredSecrets();
@@ -431,7 +431,7 @@ function sealNow(): boolean {
     return false;
   }
   cancelPendingAutoSync();
-  googleDriveModule.forgetAccessToken();
+  forgetDriveToken();
   // Issued after the wipe; should the wipe not land, the unlock takes these back from the vault.
   removeStoredSecretsNow([AI_API_KEY_STORAGE_KEY, SYNC_PASSWORD_KEY, GOOGLE_TOKEN_KEY]);
   clearAIConfig();
@@ -556,7 +556,7 @@ export async function unlockApp(password: string): Promise<void> {
 function onSealedElsewhere(): void {
   if (sealing) return;
   cancelPendingAutoSync();
-  googleDriveModule.forgetAccessToken();
+  forgetDriveToken();
   forgetSession();
   lockEnabled.set(true);
   // Reread the secrets that copy removed, so none lingers in this copy's memory.

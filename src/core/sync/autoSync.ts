@@ -6,7 +6,6 @@ import { get } from 'svelte/store';
 import { isAppLocked, isDataSealed } from '../protection/lock';
 import { getStoredSecret } from '../protection/secrets';
 import { isOnline, settings } from '../stores/app';
-import { getLastSyncTime, performSync } from './driveSync';
 import { isSyncing, lastSyncError, lastSyncTime } from './syncState';
 import { notifyDataChanged } from './tabSync';
 
@@ -47,6 +46,8 @@ async function runAutomaticSync(password: string): Promise<void> {
   isSyncing.set(true);
   lastSyncError.set(null);
   try {
+    // The Drive client and the merge load with the first run, not with the first page.
+    const { getLastSyncTime, performSync } = await import('./driveSync');
     const result = await performSync(password);
     if (!result.success) {
       lastSyncError.set(result.message);

@@ -14,6 +14,7 @@ import {
   type SnapshotRecord,
 } from '../protection/snapshot';
 import { googleDriveModule } from './googleDrive';
+import { exclusive } from './syncLock';
 import { detectConflicts, mergeData, mergeObjects, type ConflictResolutions, type SyncConflict } from './merge';
 
 export { detectConflicts, mergeAttachmentsById, mergeRecordsById } from './merge';
@@ -113,22 +114,7 @@ function rebaseOnto(resolutions: ConflictResolutions) {
   };
 }
 
-// Runs never overlap, in this copy of the app or in another open one: a Web Lock where
-// the platform has one, else a queue in this copy.
-let queue: Promise<unknown> = Promise.resolve();
-
-function exclusive<T>(work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (locks && typeof locks.request === 'function') return locks.request('vuro-drive-sync', work) as Promise<T>;
-  const run = queue.then(work, work);
-  queue = run.catch(() => undefined);
-  return run;
-}
-
-/** Runs `work` while no sync runs in any open copy; a sync asked for meanwhile waits for it (the seal). */
-export function whileNoSyncRuns<T>(work: () => Promise<T>): Promise<T> {
-  return exclusive(work);
-}
+export { whileNoSyncRuns } from './syncLock';
 
 async function runSync(password: string, resolver?: ConflictResolver): Promise<SyncResult> {
   // Sealed tables are empty: a run now would put the merged data back in the clear.

@@ -2,6 +2,7 @@
 // REST API with the access token as a bearer token. The token comes from Google's
 // OAuth 2.0 token client, whose script is loaded only when the user connects.
 import { getStoredSecret, removeStoredSecret, setStoredSecret } from '../protection/secrets';
+import { forgetDriveToken, heldDriveToken, holdDriveToken } from './driveToken';
 
 export const BACKUP_FILE_NAME = 'vuro-backup.enc';
 export const BACKUP_MIME_TYPE = 'application/octet-stream';
@@ -53,7 +54,6 @@ function identity(): GoogleIdentity | undefined {
   return typeof g?.accounts?.oauth2?.initTokenClient === 'function' ? g : undefined;
 }
 
-let memoryToken: string | null = null;
 let scriptLoading: Promise<void> | null = null;
 
 function getClientId(): string {
@@ -112,20 +112,21 @@ async function initTokenClient(): Promise<string> {
     });
     client.requestAccessToken({ prompt: '' });
   });
-  memoryToken = token;
+  holdDriveToken(token);
   await setStoredSecret(GOOGLE_TOKEN_SECRET, token);
   return token;
 }
 
 async function getAccessToken(): Promise<string | null> {
-  if (memoryToken) return memoryToken;
+  const held = heldDriveToken();
+  if (held) return held;
   const stored = await getStoredSecret(GOOGLE_TOKEN_SECRET);
   return typeof stored === 'string' && stored !== '' ? stored : null;
 }
 
 /** Drops the token held in memory (the seal); the stored copy goes with the secrets. */
 function forgetAccessToken(): void {
-  memoryToken = null;
+  forgetDriveToken();
 }
 
 async function signOut(): Promise<void> {
@@ -137,7 +138,7 @@ async function signOut(): Promise<void> {
       // revoking is a courtesy to Google; forgetting the token below is what matters
     }
   }
-  memoryToken = null;
+  forgetDriveToken();
   await removeStoredSecret(GOOGLE_TOKEN_SECRET);
 }
 

@@ -8,6 +8,7 @@ export { default as FormFrame } from './FormFrame.svelte';
 export { default as DialogShell } from './DialogShell.svelte';
 export { default as OptionButton } from './OptionButton.svelte';
 export { default as ChoiceChips } from './ChoiceChips.svelte';
+export { default as ChartTable } from './ChartTable.svelte';
 export { default as FilePicker } from './FilePicker.svelte';
 export { formatFileSize } from './fileSize';
 export { confirmThen, runAction, writeGuard, WriteGuard, type ActionOptions, type ActionOutcome } from './actions.svelte';

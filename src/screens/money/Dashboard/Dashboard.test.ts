@@ -247,7 +247,12 @@ describe('IncomeExpenseBars', () => {
       { label: 'fev', income: 12400, expense: 3100.4 },
     ];
     const { container } = render(IncomeExpenseBars, { data });
-    const chart = screen.getByRole('img', { name: 'Entradas e saídas nos últimos meses' });
+    // the name reads each month's figures, for those who cannot see the bars
+    const chart = screen.getByRole('img', {
+      name: (name) =>
+        name.replace(/\s/g, ' ') ===
+        'Entradas e saídas nos últimos meses. jan: entrou 0,00 MZN, saiu 0,00 MZN; fev: entrou 12 400,00 MZN, saiu 3 100,40 MZN',
+    });
     expect(chart).toHaveAttribute('viewBox', '0 0 440 150');
     expect(chart).toHaveAttribute('preserveAspectRatio', 'none');
     expect([...container.querySelectorAll('text.scale')].map((t) => t.textContent)).toEqual(['14k', '10k', '5k', '0']);

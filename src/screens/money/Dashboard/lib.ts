@@ -142,6 +142,12 @@ export interface BarPoint {
   expense: number;
 }
 
+/** The bars read aloud: the chart's name, then each month's figures. */
+export function barSummary(data: readonly BarPoint[], format: (value: number) => string): string {
+  const months = data.map((p) => `${p.label}: entrou ${format(p.income)}, saiu ${format(p.expense)}`);
+  return months.length > 0 ? `Entradas e saídas nos últimos meses. ${months.join('; ')}` : 'Entradas e saídas nos últimos meses';
+}
+
 export interface BarLayout {
   max: number;
   slot: number;

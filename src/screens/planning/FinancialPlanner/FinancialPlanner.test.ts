@@ -32,7 +32,9 @@ describe('FinancialPlanner page', () => {
     expect(cardValue('Fluxo mensal estimado')).toBe('0,00 MZN');
     expect(card('Fluxo mensal estimado')).toHaveClass('ui-stat--income');
     expect(screen.getByText('Nenhuma transação recorrente nos próximos 30 dias')).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Projeção de Saldo (6 meses): planeado vs real' })).toBeInTheDocument();
+    const figures = screen.getByRole('table', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
+    // a head row, then this month and the six ahead
+    expect(within(figures).getAllByRole('row')).toHaveLength(8);
   });
 
   test('cards and the upcoming list follow the store; signs and tones per type', async () => {

@@ -50,7 +50,7 @@ function seed() {
   transactions.set([income, groceries, scheduled, lastYear, earlier, transfer]);
 }
 
-const card = (label: string) => screen.getByText(label).closest('.ui-stat') as HTMLElement;
+const card = (label: string) => screen.getByText(label, { selector: '.ui-stat *' }).closest('.ui-stat') as HTMLElement;
 const cardValue = (label: string) => within(card(label)).getByText(/MZN|%/).textContent?.replace(/\u00a0/g, ' ');
 
 beforeEach(async () => {
@@ -107,7 +107,7 @@ describe('Reports page', () => {
   test('year-over-year table: this year against last, whatever the period', async () => {
     render(Reports);
     expect(screen.getByText('2024 vs 2023')).toBeInTheDocument();
-    const rows = within(screen.getByRole('table')).getAllByRole('row');
+    const rows = within(screen.getByRole('table', { name: 'Comparação ano a ano (despesas)' })).getAllByRole('row');
     expect(rows).toHaveLength(13);
     const cells = (i: number) => within(rows[i]).getAllByRole('cell').map((c) => c.textContent);
     expect(within(rows[1]).getByRole('rowheader')).toHaveTextContent('janeiro');
