@@ -41,7 +41,7 @@ export const transactionsPageCases: Record<string, (options: { runs: number }) =
         void target.offsetHeight;
         record?.push(performance.now() - start);
       }
-      shownRows = target.querySelectorAll('.tx-row').length;
+      shownRows = target.querySelectorAll('.tx-row:not([hidden])').length;
       unmount(app);
     };
     const stop = filteredTransactions.subscribe(() => {});
@@ -134,7 +134,7 @@ export const transactionsPageChangingCases: Record<string, (options: { runs: num
     const painted: number[] = [];
     let changedEvery = true;
     let rowsSeen = 0;
-    const firstRow = () => target.querySelector('.tx-row')?.textContent ?? '';
+    const firstRow = () => target.querySelector('.tx-row:not([hidden])')?.textContent ?? '';
 
     for (let r = 0; r <= runs; r++) {
       for (const text of CHANGING_TEXTS) {
@@ -155,7 +155,7 @@ export const transactionsPageChangingCases: Record<string, (options: { runs: num
         script.push(scripted - start);
         painted.push(shown - start);
         if (firstRow() === before) changedEvery = false;
-        rowsSeen += target.querySelectorAll('.tx-row').length;
+        rowsSeen += target.querySelectorAll('.tx-row:not([hidden])').length;
       }
     }
 

@@ -67,7 +67,7 @@ async function addExpense(page: Page, description: string, amount: string): Prom
 }
 
 async function editDescription(page: Page, from: string, to: string): Promise<void> {
-  await page.locator('.tx-row').filter({ has: page.getByText(from, { exact: true }) }).first().click();
+  await page.locator('.tx-row:visible').filter({ has: page.getByText(from, { exact: true }) }).first().click();
   const field = page.getByPlaceholder('Ex: Supermercado');
   await field.fill(to);
   await page.getByRole('button', { name: 'Guardar', exact: true }).click();

@@ -29,7 +29,7 @@ async function addExpense(page: Page, amount: string, description: string, sched
   await page.getByText('Transação adicionada').first().waitFor();
 }
 
-const row = (page: Page, text: string) => page.locator('.tx-row').filter({ hasText: text });
+const row = (page: Page, text: string) => page.locator('.tx-row:visible').filter({ hasText: text });
 const balanceOf = async (page: Page) => (await readTable<Row>(page, 'accounts'))[0].balance;
 
 test('two open copies: a change in one shows in the other, and a check posts what was scheduled for today', async () => {

@@ -88,7 +88,7 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
   await page.reload();
 
   await summary(page).getByText('300 transações').waitFor();
-  expect(await page.locator('.tx-row').count()).toBe(150);
+  expect(await page.locator('.tx-row:visible').count()).toBe(150);
 
   // search
   const search = page.getByRole('searchbox', { name: 'Pesquisar transações' });
@@ -105,7 +105,7 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
 
   // paging
   await page.getByRole('button', { name: 'Mostrar mais (150)' }).click();
-  await expect.poll(() => page.locator('.tx-row').count()).toBe(300);
+  await expect.poll(() => page.locator('.tx-row:visible').count()).toBe(300);
   expect(await page.getByRole('button', { name: /Mostrar mais/ }).count()).toBe(0);
 
   // a filter, saved, cleared and applied again
@@ -129,8 +129,8 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
   // bulk delete the two newest rows
   const [first, second] = rows;
   await page.getByRole('button', { name: 'Selecionar' }).click();
-  await page.locator('.tx-row').filter({ has: page.getByText(first.description, { exact: true }) }).click();
-  await page.locator('.tx-row').filter({ has: page.getByText(second.description, { exact: true }) }).click();
+  await page.locator('.tx-row:visible').filter({ has: page.getByText(first.description, { exact: true }) }).click();
+  await page.locator('.tx-row:visible').filter({ has: page.getByText(second.description, { exact: true }) }).click();
   await page.getByText('2 selecionada(s)').waitFor();
   await page.locator('.bulk-bar').getByRole('button', { name: 'Eliminar' }).click();
   const dialog = page.getByRole('alertdialog');

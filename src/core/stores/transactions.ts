@@ -11,6 +11,7 @@ import { cloneDefaultFilters, db } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
 import { checkBudgetAlerts } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
+import { shareRepeatedStrings, type StringPool } from '../db/sharedStrings';
 import { roundMoney } from '../format/money';
 import { settings, toasts } from './app';
 import { readWeekStart } from './settingsView';
@@ -190,6 +191,25 @@ export function inLedgerQueue<T>(operation: () => Promise<T>): Promise<T> {
   return serially(operation);
 }
 
+// After a whole-table read the rows share their repeated texts: a slice per idle moment,
+// so the first screens are not held up; a newer read stops an older pass.
+const SHARE_SLICE = 5_000;
+let sharingRun = 0;
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2_000 });
+  else setTimeout(step, 0);
+}
+function shareStringsSoon(list: Transaction[]): void {
+  const run = ++sharingRun;
+  const pool: StringPool = new Map();
+  const step = (from: number) => {
+    if (run !== sharingRun) return;
+    shareRepeatedStrings(list, pool, from, from + SHARE_SLICE);
+    if (from + SHARE_SLICE < list.length) whenIdle(() => step(from + SHARE_SLICE));
+  };
+  whenIdle(() => step(0));
+}
+
 function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
   return list.some((t) => ids.has(t.id)) ? list.filter((t) => !ids.has(t.id)) : list;
 }
@@ -225,7 +245,9 @@ export const transactions = {
   load(): Promise<void> {
     const read = preloaded;
     return serially(async () => {
-      state.set(await (read ?? db.getAllTransactions()));
+      const list = await (read ?? db.getAllTransactions());
+      state.set(list);
+      shareStringsSoon(list);
     });
   },
 

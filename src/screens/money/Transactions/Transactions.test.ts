@@ -35,8 +35,10 @@ async function answer(yes: boolean) {
   return asked;
 }
 
-// Role queries are slow over 150 rows; the row class is enough here.
-const rows = () => document.querySelectorAll('.tx-row');
+// Role queries are slow over 150 rows; the row class is enough here. Rows kept for reuse
+// past the end of a shorter list are hidden, as are the headers of positions no day starts at.
+const rows = () => document.querySelectorAll('.tx-row:not([hidden])');
+const dayHeaders = () => document.querySelectorAll('.day-header:not([hidden])');
 const toastTitles = () => get(toasts).map((t) => t.title);
 
 beforeEach(() => {
@@ -69,7 +71,7 @@ describe('Transactions page', () => {
       makeTransaction({ id: 'tx-inv', description: 'Inválida', date: new Date(NaN) }),
     ]);
     render(Transactions);
-    const headers = [...document.querySelectorAll('.day-header, [class*="day"]')].map((e) => e.textContent ?? '');
+    const headers = [...dayHeaders()].map((e) => e.textContent ?? '');
     expect(headers.some((h) => h.includes('Sem data'))).toBe(true);
     const texts = [...rows()].map((r) => r.textContent ?? '');
     expect(texts[0]).toContain('Mercado');
@@ -102,7 +104,7 @@ describe('Transactions page', () => {
       '4 transações Entradas +100,00 Saídas \u221230,00 Saldo 70,00 MZN',
     );
 
-    const headers = Array.from(document.querySelectorAll('.day-header')).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
+    const headers = Array.from(dayHeaders()).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
     expect(headers).toEqual(['Hoje +70,00', 'Ontem \u221220,00', `${dayLabel(day(3), NOW)} 0,00`]);
 
     const income = screen.getByText('Ordenado').closest('.tx-row') as HTMLElement;
@@ -127,7 +129,7 @@ describe('Transactions page', () => {
       makeTransaction({ id: 'y3', amount: 9, date: new Date(2022, 4, 3, 10) }),
     ]);
     render(Transactions);
-    const headers = Array.from(document.querySelectorAll('.day-header')).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
+    const headers = Array.from(dayHeaders()).map((h) => h.textContent?.replace(/\s+/g, ' ').trim());
     const may3 = dayLabel(new Date(2023, 4, 3), NOW);
     expect(headers).toEqual([`${may3} \u22125,00`, `${dayLabel(new Date(2022, 5, 1), NOW)} \u22127,00`, `${may3} \u22129,00`]);
   });
@@ -136,7 +138,7 @@ describe('Transactions page', () => {
     transactions.set([makeTransaction({ description: 'A', date: day(2) })]);
     transactionFilters.set({ ...cloneDefaultFilters(), sortBy: 'amount' });
     render(Transactions);
-    expect(document.querySelector('.day-header')).toBeNull();
+    expect(dayHeaders()).toHaveLength(0);
     expect(screen.getByText('· 02/05/2024')).toBeInTheDocument();
   });
 
@@ -148,7 +150,7 @@ describe('Transactions page', () => {
     transactions.set(many);
     render(Transactions);
     expect(rows()).toHaveLength(150);
-    const header = () => document.querySelector('.day-header')?.textContent?.replace(/\s+/g, ' ').trim();
+    const header = () => dayHeaders()[0]?.textContent?.replace(/\s+/g, ' ').trim();
     expect(header()).toBe('Hoje \u2212150,00');
     await fireEvent.click(screen.getByText('Mostrar mais (1)'));
     expect(rows()).toHaveLength(151);
@@ -157,6 +159,37 @@ describe('Transactions page', () => {
     transactions.set([makeTransaction({ id: 'new' }), ...many]);
     await vi.waitFor(() => expect(rows()).toHaveLength(150));
     expect(screen.getByText('Mostrar mais (2)')).toBeInTheDocument();
+  });
+
+  test('a shorter list hides the rows past its end, and a longer one refills them: readers hear only what is shown', async () => {
+    transactions.set([
+      makeTransaction({ id: 'a', description: 'Pão', date: day(15) }),
+      makeTransaction({ id: 'b', description: 'Leite', date: day(14) }),
+      makeTransaction({ id: 'c', description: 'Pastel', date: day(13) }),
+    ]);
+    render(Transactions);
+    const elements = [...document.querySelectorAll('.tx-row')];
+    const shown = () => screen.queryAllByRole('button', { name: /Pão|Leite|Pastel/ }).map((b) => b.textContent?.match(/Pão|Leite|Pastel/)?.[0]);
+    const search = screen.getByRole('searchbox', { name: 'Pesquisar transações' });
+
+    await userEvent.type(search, 'leite');
+    expect(shown()).toEqual(['Leite']);
+    expect(rows()).toHaveLength(1);
+    expect([...dayHeaders()].map((h) => h.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['Ontem \u221210,00']);
+    expect(screen.getByText('1 transação')).toBeInTheDocument();
+
+    await userEvent.clear(search);
+    await userEvent.type(search, 'p');
+    // the third element is kept, hidden, with what it showed before: no reader or key reaches it
+    expect(shown()).toEqual(['Pão', 'Pastel']);
+    expect([...document.querySelectorAll('.tx-row')]).toEqual(elements);
+    expect(document.querySelectorAll('.tx-row[hidden]')).toHaveLength(1);
+
+    // a change to the records lets the kept rows go: nothing of a deleted record stays behind
+    transactions.set(get(transactions).filter((t) => t.id !== 'c'));
+    await vi.waitFor(() => expect(shown()).toEqual(['Pão']));
+    expect(document.querySelectorAll('.tx-row[hidden]')).toHaveLength(0);
+    expect(screen.queryByText('Pastel')).toBeNull();
   });
 
   test('search and type tabs write the shared filter', async () => {
