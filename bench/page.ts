@@ -1,5 +1,6 @@
 // Benchmark cases run inside the page; bench/run.mjs calls them by name.
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
+import { clearMemoryStores } from '../src/core/stores/reload';
 import { DEFAULT_SIZE, generateDataset } from './data';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases, transactionsPageChangingCases } from './transactionsPage';
@@ -150,10 +151,17 @@ declare global {
 
 window.vuroBench = {
   names: Object.keys(cases),
-  run: (name, options) => {
+  run: async (name, options) => {
     const c = cases[name];
     if (!c) throw new Error(`unknown case: ${name}`);
-    return c(options);
+    try {
+      return await c(options);
+    } finally {
+      // The app frames share this page's heap: a case's records left in the stores here
+      // would make every collection in the next case slower than the app alone would be.
+      clearMemoryStores();
+      (window as unknown as { gc?: () => void }).gc?.();
+    }
   },
   seed,
 };

@@ -171,6 +171,49 @@ describe('update', () => {
   });
 });
 
+describe('updateEach', () => {
+  // 120 records: three slices of memory refresh
+  const scheduled = Array.from({ length: 120 }, (_, i) =>
+    makeTransaction({ id: `tx-${String(i).padStart(3, '0')}`, type: i % 2 ? 'income' : 'expense', amount: 1 + i, accountId: i % 3 ? 'A' : 'B', goalId: i % 2 ? 'G' : undefined, status: 'scheduled' }),
+  );
+  const posted = (ids: string[]) => ids.map((id) => [id, { status: 'posted' as const }] as const);
+
+  test('gives the balances, goals and list that one update per record gives, with alerts once per slice', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A' }), makeAccount({ id: 'B' })], goals: [makeGoal({ id: 'G', targetAmount: 1e6 })], transactions: scheduled });
+    const ids = scheduled.map((t) => t.id);
+    await transactions.updateEach(posted([...ids, 'tx-missing']));
+    const viaUpdateEach = await ledger();
+    expect(get(transactions).every((t) => t.status === 'posted')).toBe(true);
+    expect(budgetEngine.checkBudgetAlerts).toHaveBeenCalledTimes(3);
+
+    await resetStores();
+    await seed({ accounts: [makeAccount({ id: 'A' }), makeAccount({ id: 'B' })], goals: [makeGoal({ id: 'G', targetAmount: 1e6 })], transactions: scheduled });
+    for (const id of ids) await transactions.update(id, { status: 'posted' });
+    expect(await ledger()).toEqual(viaUpdateEach);
+  });
+
+  test('a failure stops the run: the records before it are posted on disk and in memory, the rest untouched', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A' }), makeAccount({ id: 'B' })], goals: [makeGoal({ id: 'G', targetAmount: 1e6 })], transactions: scheduled });
+    const real = db.updateTransaction.bind(db);
+    let calls = 0;
+    vi.spyOn(db, 'updateTransaction').mockImplementation((id, changes) => (++calls === 61 ? Promise.reject(new Error('disk full')) : real(id, changes)));
+    await expect(transactions.updateEach(posted(scheduled.map((t) => t.id)))).rejects.toThrow('disk full');
+    const stored = await db.getAllTransactionsIncludingDeleted();
+    expect(stored.filter((t) => t.status === 'posted').map((t) => t.id).sort()).toEqual(scheduled.slice(0, 60).map((t) => t.id));
+    expect(get(transactions).filter((t) => t.status === 'posted')).toHaveLength(60);
+    await ledger();
+  });
+
+  test('another change can run between slices and is kept', async () => {
+    await seed({ accounts: [makeAccount({ id: 'A' }), makeAccount({ id: 'B' })], goals: [makeGoal({ id: 'G', targetAmount: 1e6 })], transactions: scheduled });
+    const run = transactions.updateEach(posted(scheduled.map((t) => t.id)));
+    const edit = transactions.update('tx-119', { notes: 'editado' });
+    await Promise.all([run, edit]);
+    expect(get(transactions).find((t) => t.id === 'tx-119')).toMatchObject({ status: 'posted', notes: 'editado' });
+    await ledger();
+  });
+});
+
 describe('delete, restore and deleteMany', () => {
   test('deleting a goal-linked income leaves the goal at 0, never negative', async () => {
     await seed({

@@ -232,6 +232,79 @@ function afterChange(): void {
   announceDataChanged();
 }
 
+// ---------------------------------------------------------------------------
+// Updates
+
+interface UpdateResult {
+  id: string;
+  saved: Transaction | undefined;
+  committed: CommittedEffects;
+}
+
+/** Records per memory refresh in `updateEach`. */
+const UPDATE_SLICE = 50;
+
+/**
+ * Writes one record's changes with their effects; null for a deleted or missing record,
+ * which is updated in the database only. Runs inside the operation queue.
+ */
+async function writeUpdate(id: string, changes: Partial<Transaction>): Promise<UpdateResult | null> {
+  const currency = currentCurrency();
+  if ('date' in changes && !readableDate(changes.date)) throw new TransactionRefusedError(INVALID_DATE_MESSAGE);
+  const entered: Partial<Transaction> =
+    'amount' in changes ? { ...changes, amount: enteredAmount(changes.amount, currency) } : changes;
+  const result = await ledgerTransaction(async () => {
+    const old = await db.getTransaction(id);
+    if (!old || old.deleted === true) {
+      await db.updateTransaction(id, entered);
+      return null;
+    }
+    const written: Partial<Transaction> = { ...entered };
+    const merged = { ...old, ...entered };
+    if (needsAccount(merged)) {
+      const accountId = defaultAccountFor(merged, get(accounts));
+      if (accountId) written.accountId = accountId;
+    }
+    await checkLinks({ ...merged, ...written }, old);
+    await db.updateTransaction(id, written);
+    const saved = await db.getTransaction(id);
+    const fx = noEffects();
+    collectEffects(fx, old, -1, currency);
+    collectEffects(fx, saved, 1, currency);
+    return { saved, committed: await writeEffects(fx) };
+  });
+  if (!result) return null;
+  return { id, ...result };
+}
+
+/** Keeps the last change of each record: every change carries the stored values after it. */
+function lastOfEach<T extends { id: string }>(changes: readonly T[]): T[] {
+  return [...new Map(changes.map((c) => [c.id, c])).values()];
+}
+
+/** Brings memory up to date with committed updates, in one change of each list. */
+function showUpdates(results: readonly UpdateResult[]): void {
+  if (results.length === 0) return;
+  mergeCommitted({
+    balances: lastOfEach(results.flatMap((r) => r.committed.balances)),
+    goals: lastOfEach(results.flatMap((r) => r.committed.goals)),
+  });
+  const saved = new Map(results.map((r) => [r.id, r.saved]));
+  state.update((list) => {
+    if (!list.some((t) => saved.has(t.id))) return list;
+    const out: Transaction[] = [];
+    for (const t of list) {
+      if (!saved.has(t.id)) out.push(t);
+      else {
+        const next = saved.get(t.id);
+        if (next && next.deleted !== true) out.push(next);
+      }
+    }
+    return out;
+  });
+  afterChange();
+}
+
 export const transactions = {
   subscribe: state.subscribe,
 
@@ -278,40 +351,32 @@ export const transactions = {
    */
   update(id: string, changes: Partial<Transaction>): Promise<void> {
     return serially(async () => {
-      const currency = currentCurrency();
-      if ('date' in changes && !readableDate(changes.date)) throw new TransactionRefusedError(INVALID_DATE_MESSAGE);
-      const entered: Partial<Transaction> =
-        'amount' in changes ? { ...changes, amount: enteredAmount(changes.amount, currency) } : changes;
-      const result = await ledgerTransaction(async () => {
-        const old = await db.getTransaction(id);
-        if (!old || old.deleted === true) {
-          await db.updateTransaction(id, entered);
-          return null;
-        }
-        const written: Partial<Transaction> = { ...entered };
-        const merged = { ...old, ...entered };
-        if (needsAccount(merged)) {
-          const accountId = defaultAccountFor(merged, get(accounts));
-          if (accountId) written.accountId = accountId;
-        }
-        await checkLinks({ ...merged, ...written }, old);
-        await db.updateTransaction(id, written);
-        const saved = await db.getTransaction(id);
-        const fx = noEffects();
-        collectEffects(fx, old, -1, currency);
-        collectEffects(fx, saved, 1, currency);
-        return { saved, committed: await writeEffects(fx) };
-      });
-      if (!result) return;
-      const { saved, committed } = result;
-      mergeCommitted(committed);
-      state.update((list) => {
-        if (!list.some((t) => t.id === id)) return list;
-        if (!saved || saved.deleted === true) return without(list, new Set([id]));
-        return list.map((t) => (t.id === id ? saved : t));
-      });
-      afterChange();
+      const result = await writeUpdate(id, changes);
+      if (result) showUpdates([result]);
     });
+  },
+
+  /**
+   * Applies each record's changes in turn, as `update` does: one database transaction per
+   * record, and a failure stops the run with the records before it changed. Memory, budget
+   * alerts and the follow-ups come once per slice of records rather than once per record,
+   * so posting a month of scheduled records does not redraw every figure for each; other
+   * operations may run between slices.
+   */
+  async updateEach(changes: readonly (readonly [string, Partial<Transaction>])[]): Promise<void> {
+    for (let from = 0; from < changes.length; from += UPDATE_SLICE) {
+      await serially(async () => {
+        const done: UpdateResult[] = [];
+        try {
+          for (const [id, change] of changes.slice(from, from + UPDATE_SLICE)) {
+            const result = await writeUpdate(id, change);
+            if (result) done.push(result);
+          }
+        } finally {
+          showUpdates(done);
+        }
+      });
+    }
   },
 
   /** Soft delete: the record moves to the Trash and its effects are taken back. */

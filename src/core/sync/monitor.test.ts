@@ -101,7 +101,7 @@ describe('scheduled posting', () => {
     await db.accounts.update('acc-main', { balance: -5 });
     await accounts.load();
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(transactions, 'update').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(db, 'updateTransaction').mockRejectedValueOnce(new Error('disk full'));
     await runBackgroundChecks();
     expect(error).toHaveBeenCalledWith('Background posting failed:', expect.any(Error));
     expect(storage.getItem(LAST_ROLLOVER_DAY_KEY)).toBeNull();

@@ -233,7 +233,7 @@ export async function postDueScheduled(): Promise<number> {
     .filter((t) => t.deleted !== true && timeOf(t.date) <= end)
     .sort((a, b) => timeOf(a.date) - timeOf(b.date) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
   // The store takes back the stored record's effect, so a record already posted elsewhere moves nothing twice.
-  for (const t of due) await transactions.update(t.id, { status: 'posted' });
+  await transactions.updateEach(due.map((t) => [t.id, { status: 'posted' }] as const));
   return due.length;
 }
 
