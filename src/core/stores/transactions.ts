@@ -560,25 +560,49 @@ const givenNumber = (value: unknown): value is number => typeof value === 'numbe
 
 // Per-list lookup columns, built once per list value and reused while the user
 // types: the list is replaced (never changed in place) on every store change.
+// Descriptions and notes repeat from record to record, so each distinct text is kept
+// once, in lower case, and a search tests each distinct text once.
 interface ListColumns {
   list: readonly Transaction[];
-  description: string[];
-  notes: (string | undefined)[];
+  /** Distinct texts of descriptions and notes, in lower case. */
+  texts: string[];
+  /** Per record: its description's index in `texts`. */
+  description: Int32Array;
+  /** Per record: its notes' index in `texts`, or -1 without notes. */
+  notes: Int32Array;
   time?: Float64Array;
 }
 let columnsCache: ListColumns | null = null;
 
 function columnsFor(list: readonly Transaction[]): ListColumns {
   if (columnsCache?.list === list) return columnsCache;
-  const description = new Array<string>(list.length);
-  const notes = new Array<string | undefined>(list.length);
+  const texts: string[] = [];
+  const indexOf = new Map<string, number>();
+  const textIndex = (value: string): number => {
+    let k = indexOf.get(value);
+    if (k === undefined) {
+      k = texts.length;
+      texts.push(value.toLowerCase());
+      indexOf.set(value, k);
+    }
+    return k;
+  };
+  const description = new Int32Array(list.length);
+  const notes = new Int32Array(list.length);
   for (let i = 0; i < list.length; i++) {
     const t = list[i];
-    description[i] = typeof t.description === 'string' ? t.description.toLowerCase() : '';
-    notes[i] = typeof t.notes === 'string' ? t.notes.toLowerCase() : undefined;
+    description[i] = textIndex(typeof t.description === 'string' ? t.description : '');
+    notes[i] = typeof t.notes === 'string' ? textIndex(t.notes) : -1;
   }
-  columnsCache = { list, description, notes };
+  columnsCache = { list, texts, description, notes };
   return columnsCache;
+}
+
+/** Per distinct text: 1 when it holds the search. */
+function textHits(columns: ListColumns, search: string): Uint8Array {
+  const hits = new Uint8Array(columns.texts.length);
+  for (let k = 0; k < hits.length; k++) if (columns.texts[k].includes(search)) hits[k] = 1;
+  return hits;
 }
 
 function timesFor(columns: ListColumns): Float64Array {
@@ -606,13 +630,14 @@ export function filterTransactions(list: readonly Transaction[], filter: Transac
   const min = givenNumber(filter.minAmount) ? filter.minAmount : undefined;
   const max = givenNumber(filter.maxAmount) ? filter.maxAmount : undefined;
   const times = from !== undefined || to !== undefined ? timesFor(columns) : null;
+  const hits = search !== '' ? textHits(columns, search) : null;
 
   const kept: number[] = [];
   for (let i = 0; i < list.length; i++) {
     const t = list[i];
-    if (search !== '') {
+    if (hits) {
       const notes = columns.notes[i];
-      if (!columns.description[i].includes(search) && !(notes !== undefined && notes.includes(search))) continue;
+      if (hits[columns.description[i]] === 0 && !(notes >= 0 && hits[notes] === 1)) continue;
     }
     if (status && status !== 'all') {
       const posted = t.status === undefined || t.status === null || t.status === 'posted';
