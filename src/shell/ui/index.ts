@@ -10,6 +10,7 @@ export { default as OptionButton } from './OptionButton.svelte';
 export { default as ChoiceChips } from './ChoiceChips.svelte';
 export { default as ChartTable } from './ChartTable.svelte';
 export { default as FilePicker } from './FilePicker.svelte';
+export { default as RecordSelect } from './RecordSelect.svelte';
 export { formatFileSize } from './fileSize';
 export { confirmThen, runAction, writeGuard, WriteGuard, type ActionOptions, type ActionOutcome } from './actions.svelte';
 // An edit form's update: the changed fields only, dropped fields removed, owned figures never.
