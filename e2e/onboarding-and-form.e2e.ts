@@ -76,6 +76,8 @@ test('a failed finish keeps the wizard on its last step, with the error toast dr
   await toast.waitFor();
   await page.getByRole('button', { name: 'Concluir' }).waitFor();
   expect(await page.getByRole('dialog', { name: 'Organize com categorias' }).count()).toBe(1);
+  // measured once the toast has slid into place
+  await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   const onTop = await toast.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
