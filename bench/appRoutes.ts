@@ -1,11 +1,12 @@
-// Page changes in the running app with 50 000 transactions loaded: from the change of the
-// address to the first painted frame that shows the new page, for every route there is, on
-// its first visit (its code included) and on a later one. A new route is measured as soon
-// as it is listed. Also the JS heap once the app has started, against the stored
-// transactions as JSON.
+// Page changes in the running app with 50 000 and with 200 000 transactions loaded: from the
+// change of the address to the first painted frame that shows the new page, for every route
+// there is, on its first visit (its code included) and on a later one. A new route is
+// measured as soon as it is listed. Also the JS heap once the app has started, against the
+// stored transactions as JSON.
 import { ROUTE_IDS, type RouteId } from '../src/core/i18n/menus';
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { APP_PAGE, seed } from './dashboardColdStart';
+import { DEFAULT_SIZE } from './data';
 import type { CaseResult } from './page';
 
 const FIRST_VISIT_MS = 150;
@@ -14,7 +15,7 @@ const MAX_HEAP_RATIO = 1.5;
 const TIMEOUT_MS = 60_000;
 
 /** Resolves once the frame has painted the frame in which `ready` first held, with that time. */
-function untilPainted(frame: HTMLIFrameElement, ready: () => boolean): Promise<number> {
+export function untilPainted(frame: HTMLIFrameElement, ready: () => boolean): Promise<number> {
   const started = performance.now();
   return new Promise((resolve, reject) => {
     const w = frame.contentWindow!;
@@ -34,7 +35,7 @@ function untilPainted(frame: HTMLIFrameElement, ready: () => boolean): Promise<n
 }
 
 /** The page in the main region, once it is neither loading nor waiting for its code. */
-function shownPage(frame: HTMLIFrameElement): Element | null {
+export function shownPage(frame: HTMLIFrameElement): Element | null {
   const main = frame.contentDocument?.querySelector('main');
   const page = main?.firstElementChild ?? null;
   if (!page || main!.querySelector('.route-pending, [aria-busy="true"]')) return null;
@@ -46,7 +47,7 @@ function shownPage(frame: HTMLIFrameElement): Element | null {
  * 50 ms. The background check that follows a start posts every scheduled record now due
  * (this data set has hundreds), one change at a time; page changes are measured after it.
  */
-function settled(frame: HTMLIFrameElement): Promise<void> {
+export function settled(frame: HTMLIFrameElement): Promise<void> {
   const w = frame.contentWindow!;
   return new Promise((resolve) => {
     const started = performance.now();
@@ -63,7 +64,7 @@ function settled(frame: HTMLIFrameElement): Promise<void> {
   });
 }
 
-async function openApp(route: RouteId): Promise<HTMLIFrameElement> {
+export async function openApp(route: RouteId): Promise<HTMLIFrameElement> {
   const frame = document.createElement('iframe');
   frame.style.width = '1280px';
   frame.style.height = '800px';
@@ -77,7 +78,7 @@ async function openApp(route: RouteId): Promise<HTMLIFrameElement> {
 }
 
 /** Changes the address to the route and measures until the new page is painted. */
-async function visit(frame: HTMLIFrameElement, route: RouteId): Promise<{ ms: number; failed: boolean }> {
+export async function visit(frame: HTMLIFrameElement, route: RouteId): Promise<{ ms: number; failed: boolean }> {
   const before = shownPage(frame);
   const start = performance.now();
   frame.contentWindow!.location.hash = `#/${route}`;
@@ -111,41 +112,49 @@ async function transactionsJsonBytes(): Promise<number> {
 
 const MB = 1024 * 1024;
 
-export const appRoutesCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
-  'app-route-change': async ({ runs }) => {
-    await seed('full');
-    const first = new Map<RouteId, number[]>(ROUTE_IDS.map((r) => [r, []]));
-    const later = new Map<RouteId, number[]>(ROUTE_IDS.map((r) => [r, []]));
-    const failed = new Set<string>();
-    for (let r = 0; r < runs; r++) {
-      // each run opens a fresh app at another route, so every route has first visits
-      const opener = ROUTE_IDS[(r + 1) % ROUTE_IDS.length];
-      const frame = await openApp(opener);
-      const order = [...ROUTE_IDS.slice(ROUTE_IDS.indexOf(opener) + 1), ...ROUTE_IDS.slice(0, ROUTE_IDS.indexOf(opener) + 1)];
-      for (const pass of [first, later]) {
-        for (const route of order) {
-          if (pass === first && route === opener) continue;
-          const shown = await visit(frame, route);
-          pass.get(route)!.push(shown.ms);
-          if (shown.failed) failed.add(route);
-        }
+/** Every route's first and later visits in apps started over `count` stored transactions. */
+async function routeChanges(runs: number, count: number): Promise<CaseResult> {
+  // Nothing left to post at start: a page change is measured in an app at rest, not under
+  // the one-off posting of a history's overdue scheduled records.
+  await seed('full', count, { duePosted: true });
+  const first = new Map<RouteId, number[]>(ROUTE_IDS.map((r) => [r, []]));
+  const later = new Map<RouteId, number[]>(ROUTE_IDS.map((r) => [r, []]));
+  const failed = new Set<string>();
+  for (let r = 0; r < runs; r++) {
+    // each run opens a fresh app at another route, so every route has first visits
+    const opener = ROUTE_IDS[(r + 1) % ROUTE_IDS.length];
+    const frame = await openApp(opener);
+    const order = [...ROUTE_IDS.slice(ROUTE_IDS.indexOf(opener) + 1), ...ROUTE_IDS.slice(0, ROUTE_IDS.indexOf(opener) + 1)];
+    for (const pass of [first, later]) {
+      for (const route of order) {
+        if (pass === first && route === opener) continue;
+        const shown = await visit(frame, route);
+        pass.get(route)!.push(shown.ms);
+        if (shown.failed) failed.add(route);
       }
-      frame.remove();
     }
-    await AppDatabase.delete(DATABASE_NAME);
-    const timings: CaseResult['timings'] = [];
-    const limits: [string, number][] = [];
-    for (const route of ROUTE_IDS) {
-      timings.push({ name: `${route}: first visit`, runs: first.get(route)! }, { name: `${route}: later visit`, runs: later.get(route)! });
-      limits.push([`${route}: first visit`, FIRST_VISIT_MS], [`${route}: later visit`, LATER_VISIT_MS]);
-    }
-    return {
-      info: { transactions: 50_000, routes: ROUTE_IDS.length, 'pages that failed to show': [...failed].join(', ') || 'none' },
-      timings,
-      ratios: [],
-      limits,
-    };
-  },
+    frame.remove();
+  }
+  await AppDatabase.delete(DATABASE_NAME);
+  const timings: CaseResult['timings'] = [];
+  const limits: [string, number][] = [];
+  const label = count === DEFAULT_SIZE.transactions ? '' : `${count / 1000}k `;
+  for (const route of ROUTE_IDS) {
+    const [a, b] = [`${label}${route}: first visit`, `${label}${route}: later visit`];
+    timings.push({ name: a, runs: first.get(route)! }, { name: b, runs: later.get(route)! });
+    limits.push([a, FIRST_VISIT_MS], [b, LATER_VISIT_MS]);
+  }
+  return {
+    info: { transactions: count, routes: ROUTE_IDS.length, 'pages that failed to show': [...failed].join(', ') || 'none' },
+    timings,
+    ratios: [],
+    limits,
+  };
+}
+
+export const appRoutesCases: Record<string, (options: { runs: number }) => Promise<CaseResult>> = {
+  'app-route-change': ({ runs }) => routeChanges(runs, DEFAULT_SIZE.transactions),
+  'app-route-change-200k': ({ runs }) => routeChanges(runs, 200_000),
 
   'app-heap-after-start': async ({ runs }) => {
     // The app runs in a page of its own, opened by the runner, which reads that page's heap

@@ -35,12 +35,33 @@ export function makeBudgets(categoryIds: string[]): Budget[] {
   }));
 }
 
-export async function seed(uiMode: string, count = DEFAULT_SIZE.transactions): Promise<{ transactions: number; expectedBalance: string }> {
+export interface SeedOptions {
+  /** Exactly every such transaction is in the Trash, and the rest are live. */
+  deletedEvery?: number;
+  /**
+   * Scheduled transactions dated up to today are stored posted, as an app that has already
+   * run its background check leaves them: the app then starts with nothing to post.
+   */
+  duePosted?: boolean;
+}
+
+/** Stores the data set with `count` transactions. */
+export async function seed(
+  uiMode: string,
+  count = DEFAULT_SIZE.transactions,
+  { deletedEvery, duePosted = false }: SeedOptions = {},
+): Promise<{ transactions: number; expectedBalance: string }> {
   await AppDatabase.delete(DATABASE_NAME);
   const db = new AppDatabase(DATABASE_NAME);
   await db.open();
   const data = generateDataset({ ...DEFAULT_SIZE, transactions: count });
   bringUpToToday(data.transactions);
+  if (deletedEvery) data.transactions.forEach((t, i) => (t.deleted = i % deletedEvery === deletedEvery - 1));
+  if (duePosted) {
+    const endOfToday = new Date();
+    endOfToday.setHours(23, 59, 59, 999);
+    for (const t of data.transactions) if (t.status === 'scheduled' && t.date.getTime() <= endOfToday.getTime()) t.status = 'posted';
+  }
   const budgets = makeBudgets(data.categories.filter((c) => c.type === 'expense').map((c) => c.id));
   await db.transaction('rw', [db.accounts, db.categories, db.budgets, db.settings], async () => {
     for (const a of data.accounts) await db.addAccount(a);

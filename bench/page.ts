@@ -18,6 +18,7 @@ import { backupJsonCases } from './backupJson';
 import { lockSealCases } from './lockSeal';
 import { plannerPageCases } from './plannerPage';
 import { accountMergeCases } from './accountMerge';
+import { appScaleCases } from './appScale';
 
 export interface Timing {
   name: string;
@@ -102,6 +103,7 @@ const cases: Record<string, BenchCase> = {
   ...lockSealCases,
   ...plannerPageCases,
   ...accountMergeCases,
+  ...appScaleCases,
   /** getAllTransactions against a raw getAll of the same store. */
   'transactions-read': async ({ runs }) => {
     const db = await freshDatabase();
