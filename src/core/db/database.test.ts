@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { makeAccount, makeBudget, makeCategory, makeTransaction } from '../../test/factories';
 import { AppDatabase, SCHEMA_HISTORY, db, splitKeys } from './database';
-import type { Bill, RecurringItem, TransactionAttachment } from './types';
+import type { Bill, RecurringItem, Transaction, TransactionAttachment } from './types';
 import { V8_INDEXES } from '../../test/schemaV8';
 
 let counter = 0;
@@ -257,6 +257,28 @@ describe('soft delete and the Trash', () => {
     expect(deleted[0].updatedAt).toEqual(deleted[1].updatedAt);
   });
 
+  test.each([
+    ['date values only', false],
+    ['a row dated by text', true],
+  ])('the Trash comes newest first, ties by descending id, across its slices (%s)', async (_label, withText) => {
+    const d = freshDb();
+    // few distinct dates, so equal dates straddle the slice ends
+    const rows = Array.from({ length: 2_700 }, (_, i) =>
+      makeTransaction({ id: `tx-${(i * 7_919) % 10_007}`, date: new Date(2024, 0, 1 + (i % 4)), deleted: i % 3 !== 1 }),
+    );
+    if (withText) rows[4] = { ...rows[4], date: '2024-01-03T06:00:00' as unknown as Date };
+    await d.transactions.bulkAdd(rows);
+    const time = (t: Transaction) => new Date(t.date).getTime();
+    const expected = rows
+      .filter((t) => t.deleted)
+      .sort((a, b) => time(b) - time(a) || (a.id < b.id ? 1 : -1))
+      .map((t) => t.id);
+    const shown: string[] = [];
+    const list = await d.getDeletedTransactions((found) => shown.push(...ids(found)));
+    expect(ids(list)).toEqual(expected);
+    expect(shown).toEqual(expected);
+  });
+
   test('permanent delete removes the attachments with the row, and a failure leaves both', async () => {
     const d = freshDb();
     const att = (id: string, transactionId: string): TransactionAttachment => ({
@@ -336,6 +358,19 @@ describe('list orders', () => {
     expect(await d.readAllTransactionRows()).toEqual([]);
     await d.transactions.add(makeTransaction({ id: 'tx-only' }));
     expect(ids(await d.readAllTransactionRows())).toEqual(['tx-only']);
+  });
+
+  test.each([
+    [0, []],
+    [4, [2, 2]],
+    [5, [2, 2, 1]],
+  ])('the walk in slices over %i rows comes as %j, every row once, deleted ones too, in key order', async (count, sizes) => {
+    const d = freshDb();
+    await d.transactions.bulkAdd(Array.from({ length: count }, (_, i) => makeTransaction({ id: `tx-${9 - i}`, deleted: i === 1 })));
+    const slices: string[][] = [];
+    await d.forEachTransactionSlice((rows) => slices.push(ids([...rows])), 2);
+    expect(slices.map((s) => s.length)).toEqual(sizes);
+    expect(slices.flat()).toEqual(ids(await d.transactions.toArray()));
   });
 
   test.each([

@@ -127,6 +127,13 @@ export type Changes<T> = Partial<T>;
 const SPLIT_DIGITS = 6;
 /** Parallel reads of a whole table: enough for the browser to decode one while it reads the next. */
 const READ_PARTS = 8;
+/** Rows per read of a walk over the ledger that keeps the page drawing: a few milliseconds to decode. */
+const TRANSACTION_SLICE = 2_000;
+/** The first read of the Trash: enough of the newest rows to find a screenful of deleted ones. */
+const FIRST_TRASH_SLICE = 500;
+/** The span of date values an index holds as dates (numbers sort below it, texts above). */
+const EARLIEST_DATE = new Date(-8.64e15);
+const LATEST_DATE = new Date(8.64e15);
 
 /**
  * Keys that cut the span from `first` to `last` into about equal parts, ascending and strictly
@@ -364,6 +371,22 @@ export class AppDatabase extends Dexie {
     });
   }
 
+  /**
+   * Every stored transaction, deleted ones too, handed to `visit` a slice at a time in
+   * primary-key order. Each slice is a read of its own: it arrives in a task of its own, so
+   * the page keeps drawing while a long history goes by, and a write waits for one slice at
+   * most rather than for the whole table. A record changed meanwhile is seen before or after
+   * the change, and every record once.
+   */
+  async forEachTransactionSlice(visit: (rows: readonly Transaction[]) => void, size = TRANSACTION_SLICE): Promise<void> {
+    let rows = await this.transactions.orderBy(':id').limit(size).toArray();
+    while (rows.length > 0) {
+      visit(rows);
+      if (rows.length < size) return;
+      rows = await this.transactions.where(':id').above(rows[rows.length - 1].id).limit(size).toArray();
+    }
+  }
+
   async getAllTransactions(): Promise<Transaction[]> {
     const rows = await this.readAllTransactionRows();
     return byDateDesc(rows.filter((t) => t.deleted !== true));
@@ -373,9 +396,51 @@ export class AppDatabase extends Dexie {
     return byDateDesc(await this.readAllTransactionRows());
   }
 
-  async getDeletedTransactions(): Promise<Transaction[]> {
-    const rows = await this.transactions.toArray();
-    return byDateDesc(rows.filter((t) => t.deleted === true));
+  /**
+   * The transactions in the Trash, newest date first (equal dates by descending id, undated
+   * ones last by ascending id). The table is read in slices, none of which holds the page
+   * long; `onRows` is handed the list's rows in that same order as they are found, so a
+   * page can show the newest while older ones are still being read.
+   *
+   * When every row holds a date value, the slices follow the date index from its newest end,
+   * which is that order itself. Otherwise (texts or bad dates from old versions) the whole
+   * table is walked by key and sorted once at the end, and `onRows` is called once.
+   */
+  async getDeletedTransactions(onRows?: (rows: Transaction[]) => void): Promise<Transaction[]> {
+    const byDate = this.transactions.where('date');
+    const firstRead = byDate.between(EARLIEST_DATE, LATEST_DATE, true, true).reverse().limit(FIRST_TRASH_SLICE).toArray();
+    const [total, dated] = await Promise.all([this.transactions.count(), byDate.between(EARLIEST_DATE, LATEST_DATE, true, true).count()]);
+    if (dated !== total) {
+      firstRead.catch(() => undefined);
+      const found: Transaction[] = [];
+      await this.forEachTransactionSlice((rows) => {
+        for (const t of rows) if (t.deleted === true) found.push(t);
+      });
+      const list = byDateDesc(found);
+      onRows?.(list);
+      return list;
+    }
+    const list: Transaction[] = [];
+    const seen = new Set<string>();
+    let rows = await firstRead;
+    let asked = FIRST_TRASH_SLICE;
+    // rows of the last slice's oldest date, already read: the next read starts at that date
+    let tied = 0;
+    for (;;) {
+      const fresh = rows.slice(tied);
+      const found = fresh.filter((t) => t.deleted === true && !seen.has(t.id));
+      for (const t of found) {
+        seen.add(t.id);
+        list.push(t);
+      }
+      if (found.length > 0) onRows?.(found);
+      if (rows.length < asked || fresh.length === 0) return list;
+      const oldest = rows[rows.length - 1].date;
+      tied = 0;
+      while (tied < rows.length && rows[rows.length - 1 - tied].date.getTime() === oldest.getTime()) tied++;
+      asked = TRANSACTION_SLICE + tied;
+      rows = await byDate.between(EARLIEST_DATE, oldest, true, true).reverse().limit(asked).toArray();
+    }
   }
 
   async getTransactionsByDateRange(from: Date, to: Date): Promise<Transaction[]> {

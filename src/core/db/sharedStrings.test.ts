@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shareRepeatedStrings } from './sharedStrings';
+import { compactRows } from './sharedStrings';
 import type { Transaction } from './types';
 
 const row = (over: Partial<Transaction>): Transaction => ({
@@ -17,8 +17,8 @@ const row = (over: Partial<Transaction>): Transaction => ({
   ...over,
 });
 
-describe('shareRepeatedStrings', () => {
-  it('leaves every row as it was: same values, no field added or lost', () => {
+describe('compactRows', () => {
+  it('puts copies in place of the rows: same values, no field added or lost', () => {
     const rows = structuredClone([
       row({}),
       row({ id: 'tx-2', notes: 'nota', categoryId: 'cat-1', tags: [] }),
@@ -27,15 +27,19 @@ describe('shareRepeatedStrings', () => {
       { ...row({ id: 'tx-4' }), description: 42, tags: 'casa' } as unknown as Transaction,
     ]);
     const before = structuredClone(rows);
-    shareRepeatedStrings(rows, new Map());
+    const originals = [...rows];
+    compactRows(rows, new Map());
     expect(rows).toEqual(before);
+    rows.forEach((r, i) => expect(r).not.toBe(originals[i]));
     expect(rows.map((r) => Object.keys(r).sort())).toEqual(before.map((r) => Object.keys(r).sort()));
   });
 
   it('works on the slice asked for and tolerates a range past the end', () => {
     const rows = [row({}), row({ id: 'tx-2' })];
     const pool = new Map<string, string>();
-    shareRepeatedStrings(rows, pool, 1, 10);
+    const first = rows[0];
+    compactRows(rows, pool, 1, 10);
+    expect(rows[0]).toBe(first);
     expect([...pool.keys()].sort()).toEqual(['Mercado', 'acc-1', 'casa', 'expense', 'mensal', 'posted']);
   });
 });

@@ -4,7 +4,7 @@
 import { db } from '../db';
 import type { Achievement } from '../db/types';
 import { makeId } from '../format/ids';
-import { ACHIEVEMENT_CATALOGUE, evaluateAchievementRules } from './achievementRules';
+import { ACHIEVEMENT_CATALOGUE, achievementOutcome, tallyLedger } from './achievementRules';
 
 export { ACHIEVEMENT_CATALOGUE, type AchievementDefinition } from './achievementRules';
 
@@ -41,15 +41,18 @@ async function progressWithNotice(stores: Stores, key: string, value: number): P
 
 async function runEvaluation(): Promise<void> {
   const stores = await import('../stores');
-  const [transactions, budgets, goals, accounts, recurring, hasExportedData] = await Promise.all([
-    db.getAllTransactions(),
+  const [budgets, goals, accounts, recurring, hasExportedData] = await Promise.all([
     db.getAllBudgets(),
     db.getAllGoals(),
     db.getAllAccounts(),
     db.getAllRecurring(),
     db.getSetting('hasExportedData'),
   ]);
-  const outcome = evaluateAchievementRules({ transactions, budgets, goals, accounts, recurring, hasExportedData });
+  // The ledger is read afresh too, in slices walked as they come: a long history neither
+  // holds the page up nor is kept whole in memory.
+  const ledger = tallyLedger(budgets, new Date());
+  await db.forEachTransactionSlice((rows) => ledger.add(rows));
+  const outcome = achievementOutcome({ budgets, goals, accounts, recurring, hasExportedData }, ledger);
   for (const key of outcome.unlocks) await unlockWithNotice(stores, key);
   for (const [key, value] of outcome.progress) await progressWithNotice(stores, key, value);
 }

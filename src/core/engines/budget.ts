@@ -96,32 +96,67 @@ export function budgetEffectiveLimit(budget: Pick<Budget, 'amount' | 'rollover' 
   return budget.rollover ? budget.amount + Math.max(0, budget.rolloverBalance ?? 0) : budget.amount;
 }
 
+/**
+ * Spent figures of many budgets gathered in one walk over the transactions, which may come
+ * in slices (`add` each in turn): every posted, live expense is looked at once, and only
+ * those inside the union of the active budgets' periods are matched against each budget.
+ * `result` gives what `budgetSpent` gives for each budget.
+ */
+export function budgetSpentTally(
+  budgets: readonly Budget[],
+  refDate: Date = new Date(),
+  weekStartsOn: number = 1,
+): { add: (transactions: readonly Transaction[]) => void; result: () => Map<string, number> } {
+  const active = budgets.filter((b) => b.isActive);
+  const from = new Float64Array(active.length);
+  const to = new Float64Array(active.length);
+  const totals = new Float64Array(active.length);
+  const categories = active.map((b) => b.categoryId || undefined);
+  let unionFrom = Infinity;
+  let unionTo = -Infinity;
+  active.forEach((budget, i) => {
+    const range = budgetPeriodRange(budget, refDate, weekStartsOn);
+    from[i] = range.from.getTime();
+    to[i] = range.to.getTime();
+    unionFrom = Math.min(unionFrom, from[i]);
+    unionTo = Math.max(unionTo, to[i]);
+  });
+  return {
+    add(transactions) {
+      if (!(unionFrom <= unionTo)) return;
+      for (const t of transactions) {
+        if (t.type !== 'expense' || t.deleted === true || !isPosted(t)) continue;
+        const at = time(t.date);
+        if (!(at >= unionFrom && at <= unionTo)) continue;
+        for (let i = 0; i < active.length; i++) {
+          if (at < from[i] || at > to[i]) continue;
+          if (categories[i] !== undefined && t.categoryId !== categories[i]) continue;
+          totals[i] += t.amount;
+        }
+      }
+    },
+    result() {
+      const map = new Map<string, number>();
+      let i = 0;
+      for (const budget of budgets) {
+        // Summing cents in floating point leaves noise (0.1 + 0.2); figures are shown and compared rounded.
+        map.set(budget.id, budget.isActive ? roundMoney(totals[i++]) : (budget.spent ?? 0));
+      }
+      return map;
+    },
+  };
+}
+
 export function getBudgetSpentMap(
   budgets: readonly Budget[],
   transactions: readonly Transaction[],
   refDate: Date = new Date(),
   weekStartsOn: number = 1,
 ): Map<string, number> {
-  const map = new Map<string, number>();
-  if (budgets.length === 0) return map;
-  // Cut the history once to the posted expenses inside the union of the active budgets'
-  // periods, so a long list is walked once rather than once per budget; figures are the same.
-  let fromMs = Infinity;
-  let toMs = -Infinity;
-  for (const budget of budgets) {
-    if (!budget.isActive) continue;
-    const { from, to } = budgetPeriodRange(budget, refDate, weekStartsOn);
-    fromMs = Math.min(fromMs, from.getTime());
-    toMs = Math.max(toMs, to.getTime());
-  }
-  const inPeriods: Transaction[] = [];
-  for (const t of fromMs <= toMs ? transactions : []) {
-    if (t.type !== 'expense' || t.deleted === true || !isPosted(t)) continue;
-    const at = time(t.date);
-    if (at >= fromMs && at <= toMs) inPeriods.push(t);
-  }
-  for (const budget of budgets) map.set(budget.id, budgetSpent(budget, inPeriods, refDate, weekStartsOn));
-  return map;
+  if (budgets.length === 0) return new Map();
+  const tally = budgetSpentTally(budgets, refDate, weekStartsOn);
+  tally.add(transactions);
+  return tally.result();
 }
 
 // Raised alerts as "budgetId|level|yyyy-MM-dd"; only today's entries matter.

@@ -392,6 +392,26 @@ describe('filteredTransactions', () => {
     expect(filterTransactions(rows, { ...cloneDefaultFilters(), sortBy, sortOrder }).map((t) => t.id)).toEqual(expected);
   });
 
+  test.each<[string, (list: Transaction[]) => Transaction[]]>([
+    ['a record put first', (list) => [makeTransaction({ id: 'n', description: 'Renda nova', date: new Date('2024-01-01') }), ...list]],
+    ['a record replaced', (list) => list.map((t) => (t.id === 't3' ? { ...t, description: 'Café', date: new Date('2024-01-02') } : t))],
+    ['a record dropped', (list) => list.filter((t) => t.id !== 't2')],
+    ['two records dropped side by side', (list) => list.filter((t) => t.id !== 't2' && t.id !== 't3')],
+    ['the list reversed', (list) => [...list].reverse()],
+  ])('a list changed from the one before (%s) is searched and sorted by its own records', (_label, change) => {
+    const fresh = (list: Transaction[], filter: Partial<TransactionFilter>) =>
+      filterTransactions(list, { ...cloneDefaultFilters(), ...filter }).map((t) => t.id);
+    const plain = (list: Transaction[], search: string) =>
+      [...list]
+        .filter((t) => t.description.toLowerCase().includes(search) || (t.notes ?? '').toLowerCase().includes(search))
+        .sort((a, b) => b.date.getTime() - a.date.getTime())
+        .map((t) => t.id);
+    const before = [...rows];
+    fresh(before, { search: 'caf' });
+    const after = change(before);
+    for (const search of ['caf', 'renda', '']) expect(fresh(after, { search })).toEqual(plain(after, search));
+  });
+
   test('the derived store follows the list and the filter, and leaves the list as it is', async () => {
     transactions.set([...rows]);
     transactionFilters.update((f) => ({ ...f, search: 'renda' }));

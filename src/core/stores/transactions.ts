@@ -11,7 +11,7 @@ import { cloneDefaultFilters, db } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
 import { checkBudgetAlerts } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
-import { shareRepeatedStrings, type StringPool } from '../db/sharedStrings';
+import { compactRows, type StringPool } from '../db/sharedStrings';
 import { roundMoney } from '../format/money';
 import { settings, toasts } from './app';
 import { readWeekStart } from './settingsView';
@@ -191,21 +191,25 @@ export function inLedgerQueue<T>(operation: () => Promise<T>): Promise<T> {
   return serially(operation);
 }
 
-// After a whole-table read the rows share their repeated texts: a slice per idle moment,
-// so the first screens are not held up; a newer read stops an older pass.
-const SHARE_SLICE = 5_000;
-let sharingRun = 0;
+// After a whole-table read the rows are replaced by compact copies that share their repeated
+// texts: a slice per idle moment, so the first screens are not held up; a newer read stops an
+// older pass. Each slice works on the list of the moment, whose rows keep their places but
+// for the few that a change in between put first, so the pass still reaches nearly all.
+const COMPACT_SLICE = 5_000;
+let compactRun = 0;
 function whenIdle(step: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2_000 });
   else setTimeout(step, 0);
 }
-function shareStringsSoon(list: Transaction[]): void {
-  const run = ++sharingRun;
+function compactSoon(): void {
+  const run = ++compactRun;
   const pool: StringPool = new Map();
   const step = (from: number) => {
-    if (run !== sharingRun) return;
-    shareRepeatedStrings(list, pool, from, from + SHARE_SLICE);
-    if (from + SHARE_SLICE < list.length) whenIdle(() => step(from + SHARE_SLICE));
+    if (run !== compactRun) return;
+    // the rows are swapped for equal copies in place: no reader can tell, so no one is told
+    const list = get(state);
+    compactRows(list, pool, from, from + COMPACT_SLICE);
+    if (from + COMPACT_SLICE < list.length) whenIdle(() => step(from + COMPACT_SLICE));
   };
   whenIdle(() => step(0));
 }
@@ -311,6 +315,8 @@ export const transactions = {
   /** Replaces the list in memory only. */
   set(list: Transaction[]): void {
     preloaded = null;
+    // a list handed in is the caller's: no pass swaps its rows
+    compactRun++;
     state.set(list);
   },
 
@@ -320,7 +326,7 @@ export const transactions = {
     return serially(async () => {
       const list = await (read ?? db.getAllTransactions());
       state.set(list);
-      shareStringsSoon(list);
+      compactSoon();
     });
   },
 
@@ -561,23 +567,50 @@ const givenNumber = (value: unknown): value is number => typeof value === 'numbe
 // Per-list lookup columns, built once per list value and reused while the user
 // types: the list is replaced (never changed in place) on every store change.
 // Descriptions and notes repeat from record to record, so each distinct text is kept
-// once, in lower case, and a search tests each distinct text once.
+// once, in lower case, and a search tests each distinct text once. A new list is mostly
+// the records of the one before it (a change adds, replaces or drops a few), so the
+// columns of a record that was already there are carried over rather than worked out again.
 interface ListColumns {
   list: readonly Transaction[];
-  /** Distinct texts of descriptions and notes, in lower case. */
+  /** Distinct texts of descriptions and notes, in lower case; only ever appended to. */
   texts: string[];
+  /** Index in `texts` of each distinct original text. */
+  textIndex: Map<string, number>;
   /** Per record: its description's index in `texts`. */
   description: Int32Array;
   /** Per record: its notes' index in `texts`, or -1 without notes. */
   notes: Int32Array;
-  time?: Float64Array;
+  /** Per record: its date's instant, −∞ when it has none. */
+  time: Float64Array;
 }
 let columnsCache: ListColumns | null = null;
 
+/**
+ * For each record of `list`, its position in `before`, or −1 for a record that was not
+ * there. Walks both lists once, in order, as a change leaves them: records put first,
+ * replaced or dropped one at a time; anything else only costs the rest of the list its
+ * columns.
+ */
+function carriedOver(list: readonly Transaction[], before: readonly Transaction[]): Int32Array {
+  const from = new Int32Array(list.length).fill(-1);
+  let j = 0;
+  for (let i = 0; i < list.length; i++) {
+    const t = list[i];
+    if (j < before.length && before[j] === t) from[i] = j++;
+    else if (j + 1 < before.length && before[j + 1] === t) {
+      // before[j] was dropped
+      from[i] = j + 1;
+      j += 2;
+    }
+  }
+  return from;
+}
+
 function columnsFor(list: readonly Transaction[]): ListColumns {
   if (columnsCache?.list === list) return columnsCache;
-  const texts: string[] = [];
-  const indexOf = new Map<string, number>();
+  const before = columnsCache;
+  const texts = before?.texts ?? [];
+  const indexOf = before?.textIndex ?? new Map<string, number>();
   const textIndex = (value: string): number => {
     let k = indexOf.get(value);
     if (k === undefined) {
@@ -587,14 +620,24 @@ function columnsFor(list: readonly Transaction[]): ListColumns {
     }
     return k;
   };
+  const from = before ? carriedOver(list, before.list) : null;
   const description = new Int32Array(list.length);
   const notes = new Int32Array(list.length);
+  const time = new Float64Array(list.length);
   for (let i = 0; i < list.length; i++) {
+    const j = from ? from[i] : -1;
+    if (j >= 0) {
+      description[i] = before!.description[j];
+      notes[i] = before!.notes[j];
+      time[i] = before!.time[j];
+      continue;
+    }
     const t = list[i];
     description[i] = textIndex(typeof t.description === 'string' ? t.description : '');
     notes[i] = typeof t.notes === 'string' ? textIndex(t.notes) : -1;
+    time[i] = instantOf(t.date) ?? Number.NEGATIVE_INFINITY;
   }
-  columnsCache = { list, texts, description, notes };
+  columnsCache = { list, texts, textIndex: indexOf, description, notes, time };
   return columnsCache;
 }
 
@@ -603,15 +646,6 @@ function textHits(columns: ListColumns, search: string): Uint8Array {
   const hits = new Uint8Array(columns.texts.length);
   for (let k = 0; k < hits.length; k++) if (columns.texts[k].includes(search)) hits[k] = 1;
   return hits;
-}
-
-function timesFor(columns: ListColumns): Float64Array {
-  if (!columns.time) {
-    const time = new Float64Array(columns.list.length);
-    for (let i = 0; i < time.length; i++) time[i] = instantOf(columns.list[i].date) ?? Number.NEGATIVE_INFINITY;
-    columns.time = time;
-  }
-  return columns.time;
 }
 
 const categoryCollator = new Intl.Collator('pt-PT');
@@ -629,7 +663,7 @@ export function filterTransactions(list: readonly Transaction[], filter: Transac
   const to = instantOf(filter.dateTo);
   const min = givenNumber(filter.minAmount) ? filter.minAmount : undefined;
   const max = givenNumber(filter.maxAmount) ? filter.maxAmount : undefined;
-  const times = from !== undefined || to !== undefined ? timesFor(columns) : null;
+  const times = from !== undefined || to !== undefined ? columns.time : null;
   const hits = search !== '' ? textHits(columns, search) : null;
 
   const kept: number[] = [];
@@ -675,7 +709,7 @@ export function filterTransactions(list: readonly Transaction[], filter: Transac
 function sortKept(kept: number[], columns: ListColumns, sortBy: string, direction: 1 | -1): void {
   let compare: (a: number, b: number) => number;
   if (sortBy === 'date') {
-    const time = timesFor(columns);
+    const time = columns.time;
     compare = (a, b) => direction * (time[a] === time[b] ? 0 : time[a] < time[b] ? -1 : 1);
   } else if (sortBy === 'amount') {
     const list = columns.list;

@@ -35,7 +35,10 @@ beforeEach(async () => {
   settings.set({ ...get(settings), currency: 'EUR' });
   toasts.clear();
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('Trash page', () => {
   test('an empty trash says so and offers no "Esvaziar lixeira"', async () => {
@@ -137,6 +140,34 @@ describe('Trash page', () => {
     expect(toastTitles()).toEqual(['Transação eliminada permanentemente']);
     expect(await db.transactions.get('p')).toBeUndefined();
     expect(await db.transactionAttachments.count()).toBe(0);
+  });
+
+  test('a long trash draws its first rows, then more each time its end comes near the screen, in order', async () => {
+    let near: (() => void) | undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly report: IntersectionObserverCallback) {}
+        observe() {
+          near = () => this.report([{ isIntersecting: true } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+        }
+        unobserve() {}
+        disconnect() {
+          near = undefined;
+        }
+      },
+    );
+    const day = (i: number) => new Date(2024, 0, 1 + (i % 200));
+    await seed(Array.from({ length: 130 }, (_, i) => makeTransaction({ id: `d-${String(i).padStart(3, '0')}`, description: `Item ${i}`, deleted: true, date: day(i) })));
+    const expected = (await db.getDeletedTransactions()).map((t) => t.description);
+    render(Trash);
+    const rows = () => screen.getAllByRole('listitem').map((li) => li.querySelector('.description')?.textContent);
+    await vi.waitFor(() => expect(rows()).toEqual(expected.slice(0, 60)));
+    near!();
+    await vi.waitFor(() => expect(rows()).toEqual(expected.slice(0, 120)));
+    await new Promise((r) => requestAnimationFrame(r));
+    near!();
+    await vi.waitFor(() => expect(rows()).toEqual(expected));
   });
 
   test('"Esvaziar lixeira" removes the listed items, reloads the stores and says so once', async () => {
