@@ -59,7 +59,7 @@ async function save(detail: TransactionFormSave): Promise<boolean> {
   const { transaction } = detail;
   const files = detail.pendingFiles ?? [];
   try {
-    const exists = get(transactions).some((t) => t.id === transaction.id);
+    const exists = transactions.has(transaction.id);
     if (exists) {
       // The link to a recurring item belongs to the recurring engine: a form that carries
       // none (a retry of a new record) must not clear the one an earlier attempt wrote.

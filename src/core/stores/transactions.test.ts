@@ -55,6 +55,34 @@ async function ledger() {
   return stored;
 }
 
+describe('has', () => {
+  test('follows the list through every kind of change', async () => {
+    const known = ['a', 'b', 'c', 'x'];
+    const agrees = () => expect(known.filter((id) => transactions.has(id))).toEqual(known.filter((id) => get(transactions).some((t) => t.id === id)));
+    await seed({ accounts: [makeAccount({ id: 'acc-main' })], transactions: [makeTransaction({ id: 'a' }), makeTransaction({ id: 'b' })] });
+    agrees();
+    await transactions.add(makeTransaction({ id: 'c' }));
+    agrees();
+    await transactions.delete('a');
+    agrees();
+    await transactions.restore('a');
+    agrees();
+    await transactions.update('a', { deleted: true });
+    agrees();
+    await transactions.restore('a');
+    agrees();
+    await db.transactions.update('b', { deleted: true });
+    await transactions.update('b', { description: 'gone elsewhere' });
+    agrees();
+    await transactions.deleteMany(['a', 'c']);
+    agrees();
+    // b, deleted behind the store's back, stays listed until a reload
+    expect(known.filter((id) => transactions.has(id))).toEqual(['b']);
+    transactions.set([makeTransaction({ id: 'x' })]);
+    agrees();
+  });
+});
+
 describe('add', () => {
   test('fills a missing account with the default one and moves its balance; posted when no status', async () => {
     await seed({ accounts: [makeAccount({ id: 'acc-other', sortOrder: -1 }), makeAccount({ id: 'acc-p', name: 'Principal', isDefault: true, sortOrder: 0, balance: 100 })] });

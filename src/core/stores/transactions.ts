@@ -210,12 +210,44 @@ function compactSoon(): void {
     const list = get(state);
     compactRows(list, pool, from, from + COMPACT_SLICE);
     if (from + COMPACT_SLICE < list.length) whenIdle(() => step(from + COMPACT_SLICE));
+    // the ids are worked out once the rows are done, ahead of the first change
+    else whenIdle(() => run === compactRun && idsOf(get(state)));
   };
   whenIdle(() => step(0));
 }
 
-function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
-  return list.some((t) => ids.has(t.id)) ? list.filter((t) => !ids.has(t.id)) : list;
+// The ids of the list in memory, so that a change need not look through the whole list for
+// the record it touches: carried from one list to the next by the changes below, which make
+// the next list from the one before, and worked out afresh only for a list that came another way.
+let listIds: { list: readonly Transaction[]; ids: Set<string> } | null = null;
+
+function idsOf(list: readonly Transaction[]): Set<string> {
+  if (listIds?.list !== list) {
+    const ids = new Set<string>();
+    for (const t of list) ids.add(t.id);
+    listIds = { list, ids };
+  }
+  return listIds.ids;
+}
+
+/** The list without the records of those ids (the same list when it holds none of them). */
+function without(list: Transaction[], drop: ReadonlySet<string>): Transaction[] {
+  const ids = idsOf(list);
+  if (![...drop].some((id) => ids.has(id))) return list;
+  const next = list.filter((t) => !drop.has(t.id));
+  for (const id of drop) ids.delete(id);
+  listIds = { list: next, ids };
+  return next;
+}
+
+/** The record first, then the list without any other entry of its id. */
+function withFirst(list: Transaction[], record: Transaction): Transaction[] {
+  const rest = without(list, new Set([record.id]));
+  const next = [record, ...rest];
+  const ids = idsOf(rest);
+  ids.add(record.id);
+  listIds = { list: next, ids };
+  return next;
 }
 
 /** Budget alerts over the new list; they come after a committed change and never fail it. */
@@ -295,15 +327,18 @@ function showUpdates(results: readonly UpdateResult[]): void {
   });
   const saved = new Map(results.map((r) => [r.id, r.saved]));
   state.update((list) => {
-    if (!list.some((t) => saved.has(t.id))) return list;
+    const ids = idsOf(list);
+    if (![...saved.keys()].some((id) => ids.has(id))) return list;
     const out: Transaction[] = [];
     for (const t of list) {
       if (!saved.has(t.id)) out.push(t);
       else {
         const next = saved.get(t.id);
         if (next && next.deleted !== true) out.push(next);
+        else ids.delete(t.id);
       }
     }
+    listIds = { list: out, ids };
     return out;
   });
   afterChange();
@@ -311,6 +346,11 @@ function showUpdates(results: readonly UpdateResult[]): void {
 
 export const transactions = {
   subscribe: state.subscribe,
+
+  /** Whether the list in memory holds a record with this id. */
+  has(id: string): boolean {
+    return idsOf(get(state)).has(id);
+  },
 
   /** Replaces the list in memory only. */
   set(list: Transaction[]): void {
@@ -417,7 +457,7 @@ export const transactions = {
       });
       if (!result) return;
       mergeCommitted(result.committed);
-      state.update((list) => [result.saved, ...without(list, new Set([id]))]);
+      state.update((list) => withFirst(list, result.saved));
       afterChange();
     });
   },
@@ -492,7 +532,7 @@ export function addTransactionIf<T>(
     }, extraTables);
     if (!record || !committed) return extra;
     mergeCommitted(committed);
-    state.update((list) => [record, ...without(list, new Set([record.id]))]);
+    state.update((list) => withFirst(list, record));
     afterChange();
     triggerAchievementEvaluation();
     return extra;
