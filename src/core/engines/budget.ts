@@ -69,6 +69,18 @@ export function budgetPeriodRange(
   return { from, to };
 }
 
+/**
+ * The earliest start (ms) of the active budgets' periods holding refDate, Infinity with no
+ * active budget: no spent figure at refDate looks at anything dated before it.
+ */
+export function earliestPeriodStart(budgets: readonly Budget[], refDate: Date = new Date(), weekStartsOn: number = 1): number {
+  let earliest = Infinity;
+  for (const budget of budgets) {
+    if (budget.isActive) earliest = Math.min(earliest, budgetPeriodRange(budget, refDate, weekStartsOn).from.getTime());
+  }
+  return earliest;
+}
+
 /** Posted, live expenses of the budget's category in the period holding refDate. */
 export function budgetSpent(
   budget: Budget,

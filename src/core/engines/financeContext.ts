@@ -51,27 +51,28 @@ export function calculateStats(transactions: readonly Transaction[]): FinanceSum
 /** One row per calendar month, oldest first, ending with the current month. */
 export function getMonthlyTrends(transactions: readonly Transaction[], months = 6): MonthlyTrendRow[] {
   const now = new Date();
-  const rows: MonthlyTrendRow[] = [];
-  for (let k = months - 1; k >= 0; k--) {
-    const monthDate = addMonths(now, -k);
-    const from = startOfMonth(monthDate).getTime();
-    const to = endOfMonth(monthDate).getTime();
-    let income = 0;
-    let expenses = 0;
-    for (const t of transactions) {
-      const at = txTime(t);
-      if (at < from || at > to) continue;
-      if (t.type === 'income') income += t.amount;
-      else if (t.type === 'expense') expenses += t.amount;
-    }
-    rows.push({
-      date: `${getMonthName(monthDate.getMonth())} ${String(monthDate.getFullYear()).padStart(4, '0')}`,
-      income,
-      expenses,
-      balance: income - expenses,
-    });
+  const monthDates: Date[] = [];
+  for (let k = months - 1; k >= 0; k--) monthDates.push(addMonths(now, -k));
+  // The months are contiguous, oldest first: one walk puts each record in its month.
+  const starts = monthDates.map((d) => startOfMonth(d).getTime());
+  const end = monthDates.length > 0 ? endOfMonth(monthDates[monthDates.length - 1]).getTime() : -Infinity;
+  const income = new Array<number>(monthDates.length).fill(0);
+  const expenses = new Array<number>(monthDates.length).fill(0);
+  for (const t of transactions) {
+    if (t.type !== 'income' && t.type !== 'expense') continue;
+    const at = txTime(t);
+    if (!(at >= starts[0] && at <= end)) continue;
+    let m = starts.length - 1;
+    while (at < starts[m]) m--;
+    if (t.type === 'income') income[m] += t.amount;
+    else expenses[m] += t.amount;
   }
-  return rows;
+  return monthDates.map((monthDate, m) => ({
+    date: `${getMonthName(monthDate.getMonth())} ${String(monthDate.getFullYear()).padStart(4, '0')}`,
+    income: income[m],
+    expenses: expenses[m],
+    balance: income[m] - expenses[m],
+  }));
 }
 
 /** Expenses (deleted ones left out, any status) per month of `year` against the year before. */
@@ -79,18 +80,21 @@ export function getYearOverYear(
   transactions: readonly Transaction[],
   year: number = new Date().getFullYear(),
 ): YearOverYearRow[] {
-  const current = new Array<number>(12).fill(0);
-  const previous = new Array<number>(12).fill(0);
+  // Local month starts of the year before and of the year, then the next year's start: each
+  // record is placed by its instant, with no date made for it.
+  const starts: number[] = [];
+  for (let m = 0; m <= 24; m++) starts.push(startOfMonth(new Date(year - 1, m, 1)).getTime());
+  const sums = new Array<number>(24).fill(0);
   for (const t of transactions) {
     if (t.deleted === true || t.type !== 'expense') continue;
-    // Local year and month: the same as the month's midnight-to-end range.
-    const d = new Date(txTime(t));
-    const y = d.getFullYear();
-    if (y === year) current[d.getMonth()] += t.amount;
-    else if (y === year - 1) previous[d.getMonth()] += t.amount;
+    const at = txTime(t);
+    if (!(at >= starts[0] && at < starts[24])) continue;
+    let m = 23;
+    while (at < starts[m]) m--;
+    sums[m] += t.amount;
   }
-  return current.map((currentYear, m) => {
-    const previousYear = previous[m];
+  return sums.slice(12).map((currentYear, m) => {
+    const previousYear = sums[m];
     const change = currentYear - previousYear;
     return {
       month: getMonthName(m),

@@ -65,6 +65,7 @@ export { recordGoalContribution, GOAL_MISSING_MESSAGE } from './goalContribution
 export {
   filteredTransactions,
   filterTransactions,
+  recordsSince,
   repairAccountBalances,
   syncTransactionGoalContribution,
   transactionFilters,

@@ -10,6 +10,7 @@ import { settings, toasts } from './app';
 import { accounts, budgets, goals } from './lists';
 import {
   filterTransactions,
+  recordsSince,
   filteredTransactions,
   repairAccountBalances,
   syncTransactionGoalContribution,
@@ -80,6 +81,46 @@ describe('has', () => {
     expect(known.filter((id) => transactions.has(id))).toEqual(['b']);
     transactions.set([makeTransaction({ id: 'x' })]);
     agrees();
+  });
+});
+
+describe('recordsSince', () => {
+  const day = (d: number) => new Date(2024, 0, d, 12);
+  const plain = (list: readonly Transaction[], since: number) =>
+    list.filter((t) => new Date(t.date).getTime() >= since).map((t) => t.id);
+  const agrees = () => {
+    const list = get(transactions);
+    for (const d of [0, 3, 5, 8, 11, 40]) expect(recordsSince(list, day(d).getTime()).map((t) => t.id)).toEqual(plain(list, day(d).getTime()));
+  };
+
+  test('gives the records dated from the moment on, in list order, through every kind of change', async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'acc-main' })],
+      transactions: [
+        ...[2, 4, 4, 6, 9, 10].map((d, i) => makeTransaction({ id: `t${i}`, date: day(d) })),
+        makeTransaction({ id: 'undated', date: 'não é data' as unknown as Date }),
+      ],
+    });
+    agrees();
+    await transactions.add(makeTransaction({ id: 'old', date: day(1) }));
+    agrees();
+    await transactions.update('t1', { date: day(30) });
+    agrees();
+    await transactions.update('t4', { status: 'scheduled' });
+    agrees();
+    await transactions.delete('t3');
+    agrees();
+    await transactions.restore('t3');
+    agrees();
+    await transactions.deleteMany(['t0', 'old']);
+    agrees();
+    transactions.set([makeTransaction({ id: 'x', date: day(7) }), makeTransaction({ id: 'y', date: day(9) })]);
+    agrees();
+  });
+
+  test('a list of its own is walked whole', () => {
+    const list = [makeTransaction({ id: 'a', date: day(1) }), makeTransaction({ id: 'b', date: day(9) })];
+    expect(recordsSince(list, day(5).getTime()).map((t) => t.id)).toEqual(['b']);
   });
 });
 

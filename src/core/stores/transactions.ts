@@ -9,7 +9,7 @@ import type { Table } from 'dexie';
 import { derived, get, writable } from 'svelte/store';
 import { cloneDefaultFilters, db } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
-import { checkBudgetAlerts } from '../engines/budget';
+import { checkBudgetAlerts, earliestPeriodStart } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
 import { compactRows, type StringPool } from '../db/sharedStrings';
 import { roundMoney } from '../format/money';
@@ -230,6 +230,48 @@ function idsOf(list: readonly Transaction[]): Set<string> {
   return listIds.ids;
 }
 
+// How much of the list in memory is in date order, newest first: from `sortedFrom` on, no
+// record is dated later than the one before it, and undated ones come last. A load gives the
+// whole list in that order; a change puts its record first, replaces one in place or drops
+// some, so the ordered part only loses what a change moved. With it, a figure over the last
+// months finds their records without looking at the older history at all.
+let listOrder: { list: readonly Transaction[]; sortedFrom: number } | null = null;
+
+/** Where the ordered part of `list` starts: its length for a list of unknown order. */
+function sortedFromOf(list: readonly Transaction[]): number {
+  return listOrder?.list === list ? Math.min(listOrder.sortedFrom, list.length) : list.length;
+}
+
+/** A record's instant as the load's sort reads it; NaN for no readable date. */
+function sortTime(t: Transaction): number {
+  const d: unknown = t.date;
+  if (d instanceof Date) return d.getTime();
+  if (typeof d === 'number') return d;
+  if (typeof d === 'string') return Date.parse(d);
+  return Number.NaN;
+}
+
+/**
+ * The records of `list` dated at or after `since` (ms), in the list's order. For the store's
+ * own list only its unordered head and the newer end of its ordered part are looked at;
+ * any other list is walked whole.
+ */
+export function recordsSince(list: readonly Transaction[], since: number): readonly Transaction[] {
+  const sortedFrom = sortedFromOf(list);
+  const head: Transaction[] = [];
+  for (let i = 0; i < sortedFrom; i++) if (sortTime(list[i]) >= since) head.push(list[i]);
+  // the first record of the ordered part older than `since` (or undated)
+  let lo = sortedFrom;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sortTime(list[mid]) >= since) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo === list.length && sortedFrom === 0) return list;
+  return head.length === 0 ? list.slice(sortedFrom, lo) : head.concat(list.slice(sortedFrom, lo));
+}
+
 /** The list without the records of those ids (the same list when it holds none of them). */
 function without(list: Transaction[], drop: ReadonlySet<string>): Transaction[] {
   const ids = idsOf(list);
@@ -237,6 +279,8 @@ function without(list: Transaction[], drop: ReadonlySet<string>): Transaction[] 
   const next = list.filter((t) => !drop.has(t.id));
   for (const id of drop) ids.delete(id);
   listIds = { list: next, ids };
+  // dropping records leaves the rest in order; the ordered part may start a little early
+  listOrder = { list: next, sortedFrom: sortedFromOf(list) };
   return next;
 }
 
@@ -247,13 +291,18 @@ function withFirst(list: Transaction[], record: Transaction): Transaction[] {
   const ids = idsOf(rest);
   ids.add(record.id);
   listIds = { list: next, ids };
+  listOrder = { list: next, sortedFrom: sortedFromOf(rest) + 1 };
   return next;
 }
 
 /** Budget alerts over the new list; they come after a committed change and never fail it. */
 function raiseBudgetAlerts(): void {
   try {
-    const alerts = checkBudgetAlerts(get(budgets), get(state), readWeekStart(get(settings).weekStartsOn));
+    const list = get(budgets);
+    const weekStartsOn = readWeekStart(get(settings).weekStartsOn);
+    // the current periods' records are all the check reads
+    const recent = recordsSince(get(state), earliestPeriodStart(list, new Date(), weekStartsOn));
+    const alerts = checkBudgetAlerts(list, recent, weekStartsOn);
     for (const alert of alerts) {
       if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
       else toasts.info(alert.title, alert.message);
@@ -330,15 +379,21 @@ function showUpdates(results: readonly UpdateResult[]): void {
     const ids = idsOf(list);
     if (![...saved.keys()].some((id) => ids.has(id))) return list;
     const out: Transaction[] = [];
+    let sortedFrom = sortedFromOf(list);
     for (const t of list) {
       if (!saved.has(t.id)) out.push(t);
       else {
         const next = saved.get(t.id);
-        if (next && next.deleted !== true) out.push(next);
-        else ids.delete(t.id);
+        if (next && next.deleted !== true) {
+          // a record whose date moved may no longer sit in order
+          const moved = !(sortTime(next) === sortTime(t) || (Number.isNaN(sortTime(next)) && Number.isNaN(sortTime(t))));
+          if (moved) sortedFrom = Math.max(sortedFrom, out.length + 1);
+          out.push(next);
+        } else ids.delete(t.id);
       }
     }
     listIds = { list: out, ids };
+    listOrder = { list: out, sortedFrom };
     return out;
   });
   afterChange();
@@ -365,6 +420,8 @@ export const transactions = {
     const read = preloaded;
     return serially(async () => {
       const list = await (read ?? db.getAllTransactions());
+      // read newest first: the whole list is in date order
+      listOrder = { list, sortedFrom: 0 };
       state.set(list);
       compactSoon();
     });

@@ -2,18 +2,29 @@
 import type { Account, Category, Transaction } from '../../../core/db/types';
 import { isPostedLive, toIconComponentName, txTime } from '../../../core/engines/dashData';
 import { safeColor } from '../../../core/format/color';
+import { recordsSince } from '../../../core/stores';
 import { formatCurrency } from '../../../core/format/money';
 
 export const FEED_FALLBACK_COLOR = '#6b7280';
 const TRANSFER_COLOR = '#2563eb';
 
+/** How far back the newest records are looked for first. */
+const RECENT_MS = 31 * 86_400_000;
+
 /**
  * The `limit` newest posted, live transactions, newest first; equal dates keep the list's
- * order. One pass keeping a short sorted list, so a long history is never sorted whole.
+ * order. One pass keeping a short sorted list, so a long history is never sorted whole; and
+ * when the last month alone holds enough of them, the older history is not looked at.
  */
-export function latestPosted(transactions: readonly Transaction[], limit: number): Transaction[] {
+export function latestPosted(transactions: readonly Transaction[], limit: number, now: number = Date.now()): Transaction[] {
   const size = Math.max(0, Math.floor(limit));
   if (size === 0) return [];
+  const recent = newestOf(recordsSince(transactions, now - RECENT_MS), size);
+  // anything older than the last month comes after each of these
+  return recent.length === size ? recent : newestOf(transactions, size);
+}
+
+function newestOf(transactions: readonly Transaction[], size: number): Transaction[] {
   const kept: { t: Transaction; at: number }[] = [];
   for (const t of transactions) {
     if (!isPostedLive(t)) continue;

@@ -8,6 +8,9 @@ import {
 } from '../../../core/engines/dashData';
 import { generateInsights } from '../../../core/engines/insights';
 import { budgetSpent } from '../../../core/engines/budget';
+import { get } from 'svelte/store';
+import { db } from '../../../core/db';
+import { transactions } from '../../../core/stores';
 import { makeAccount, makeBudget, makeCategory, makeTransaction } from '../../../test/factories';
 import { latestPosted } from './activityFeed';
 import { dashboardFigures, insightsInput, LATEST_KEPT, monthlySeries, monthTotalsAt } from './figures';
@@ -57,15 +60,17 @@ function history(n: number, daysBack: number, seed = 1): Transaction[] {
 
 const withoutTimes = (list: ReturnType<typeof generateInsights>) => list.map(({ createdAt: _, ...rest }) => rest);
 
+const CASES: [string, Transaction[]][] = [
+  ['a long history', history(600, 900)],
+  ['only old records', history(40, 900).map((t) => ({ ...t, date: new Date(2024, 0, 5) }))],
+  ['three recent records', history(3, 20, 2)],
+  ['old records and a few recent ones', [...history(30, 10, 3).map((t) => ({ ...t, date: new Date(2023, 4, 1) })), ...history(4, 10, 4)]],
+  ['nothing posted', history(6, 30, 5).map((t) => ({ ...t, status: 'scheduled' as const }))],
+  ['nothing at all', []],
+];
+
 describe('dashboard figures give what the engines give over the whole list', () => {
-  test.each([
-    ['a long history', history(600, 900)],
-    ['only old records', history(40, 900).map((t) => ({ ...t, date: new Date(2024, 0, 5) }))],
-    ['three recent records', history(3, 20, 2)],
-    ['old records and a few recent ones', [...history(30, 10, 3).map((t) => ({ ...t, date: new Date(2023, 4, 1) })), ...history(4, 10, 4)]],
-    ['nothing posted', history(6, 30, 5).map((t) => ({ ...t, status: 'scheduled' as const }))],
-    ['nothing at all', []],
-  ])('%s', (_, all) => {
+  test.each(CASES)('%s', (_, all) => {
     const f = dashboardFigures(all, NOW);
     expect(f.active).toBe(hasPostedActivity(all));
     for (let k = 0; k <= 5; k++) expect(monthTotalsAt(f, -k)).toEqual(getMonthTotals(all, -k));
@@ -79,5 +84,16 @@ describe('dashboard figures give what the engines give over the whole list', () 
     const budgets = (['weekly', 'monthly', 'yearly'] as const).map((period) => makeBudget({ period, categoryId: 'c1' }));
     const spent = spentByBudget(budgets, all, NOW, 1, f);
     expect(budgets.map((b) => spent.get(b.id))).toEqual(budgets.map((b) => budgetSpent(b, all, NOW, 1)));
+  });
+});
+
+describe('over the store\'s own list, read newest first and then changed', () => {
+  test.each(CASES)('%s: the same figures as over a plain copy of it', async (_, all) => {
+    await db.transactions.clear();
+    await db.transactions.bulkAdd(all);
+    await transactions.load();
+    await transactions.add(makeTransaction({ id: 'late-entry', accountId: undefined, date: new Date(2025, 11, 24) }));
+    const list = get(transactions);
+    expect(dashboardFigures(list, NOW)).toEqual(dashboardFigures([...list], NOW));
   });
 });

@@ -5,6 +5,7 @@ import { getContext, setContext } from 'svelte';
 import type { Transaction } from '../../../core/db/types';
 import { isPostedLive, monthRange, txTime, type MonthSeriesPoint, type MonthTotals } from '../../../core/engines/dashData';
 import { startOfYear } from '../../../core/format/dates';
+import { recordsSince } from '../../../core/stores';
 import { shortMonthLabel } from './lib';
 
 /** Months kept, the current one last: the six-month chart and the balance history need them all. */
@@ -44,17 +45,19 @@ export function dashboardFigures(transactions: readonly Transaction[], now: Date
   const back: MonthTotals[] = starts.map(() => ({ income: 0, expense: 0, count: { income: 0, expense: 0 } }));
   const recent: Transaction[] = [];
   const latest: { t: Transaction; at: number }[] = [];
-  let active = false;
-  for (const t of transactions) {
-    if (!isPostedLive(t)) continue;
-    active = true;
-    const at = txTime(t);
+  const keepLatest = (t: Transaction, at: number) => {
     if (latest.length < LATEST_KEPT || at > latest[latest.length - 1].at) {
       let i = latest.length;
       while (i > 0 && latest[i - 1].at < at) i--;
       latest.splice(i, 0, { t, at });
       if (latest.length > LATEST_KEPT) latest.pop();
     }
+  };
+  // Only the records of the window are looked at: the store finds them without the older history.
+  for (const t of recordsSince(transactions, from)) {
+    if (!isPostedLive(t)) continue;
+    const at = txTime(t);
+    keepLatest(t, at);
     if (!(at >= from)) continue;
     recent.push(t);
     if ((t.type === 'income' || t.type === 'expense') && at >= oldest && at <= monthsEnd) {
@@ -62,6 +65,16 @@ export function dashboardFigures(transactions: readonly Transaction[], now: Date
       while (at < starts[k]) k++;
       back[k][t.type] += t.amount;
       back[k].count[t.type] += 1;
+    }
+  }
+  // Fewer posted records in the window than the feed shows: the newest come from the whole list.
+  let active = recent.length > 0;
+  if (latest.length < LATEST_KEPT) {
+    latest.length = 0;
+    for (const t of transactions) {
+      if (!isPostedLive(t)) continue;
+      active = true;
+      keepLatest(t, txTime(t));
     }
   }
   return {

@@ -7,7 +7,7 @@ import type { CategoryStat } from '../../../core/engines/insights';
 import type { ChartThemeColors } from '../../../core/engines/chart';
 import { safeColor } from '../../../core/format/color';
 import { formatPercent } from '../../../core/format/collections';
-import { endOfMonth, endOfYear, formatDate, startOfMonth, startOfYear, utcDateStamp } from '../../../core/format/dates';
+import { addMonths, endOfMonth, endOfYear, formatDate, startOfMonth, startOfYear, utcDateStamp } from '../../../core/format/dates';
 import { formatCurrency } from '../../../core/format/money';
 import { downloadFile } from '../../../core/protection/files';
 
@@ -46,6 +46,14 @@ export function buildReportSet(
     const at = timeOf(t.date);
     return at >= from && at <= to && matchesAccounts(t, selected);
   });
+}
+
+/** Months the trend covers, the current one last. */
+export const TREND_MONTHS = 6;
+
+/** The first instant the trend covers: local midnight opening its oldest month. */
+export function trendStart(now: Date = new Date()): number {
+  return startOfMonth(addMonths(now, -(TREND_MONTHS - 1))).getTime();
 }
 
 /** Live transactions of the selection, any date: what the monthly trend reads. */
