@@ -4,7 +4,7 @@
 import type { Budget, Category, CategoryRule, Goal, Transaction } from '../db/types';
 import { addDays, addMonths, endOfDay, endOfMonth, startOfMonth, startOfWeek } from '../format/dates';
 import { formatCurrency, getCurrency, roundMoney } from '../format/money';
-import { getBudgetSpentMap } from './budget';
+import { earliestPeriodStart, getBudgetSpentMap } from './budget';
 
 export type InsightType = 'spending' | 'saving' | 'general' | 'budget' | 'goal';
 export type InsightPriority = 'high' | 'medium' | 'low';
@@ -74,6 +74,17 @@ function wholePercent(num: number, den: number): number {
   const n = 200 * num + den;
   const d = 2 * den;
   return (n - (((n % d) + d) % d)) / d;
+}
+
+/**
+ * The earliest instant `generateInsights` looks at, at `now`: the start of the previous month,
+ * last week's Monday, or the start of an active budget's period. Beyond the records from then
+ * on, its rules read only how many records the list holds ("more data").
+ */
+export function insightsWindowStart(options: InsightOptions = {}, now: Date = new Date()): number {
+  const lastMonday = addDays(startOfWeek(now, 1), -7).getTime();
+  const previousMonth = startOfMonth(addMonths(now, -1)).getTime();
+  return Math.min(lastMonday, previousMonth, earliestPeriodStart(options.budgets ?? [], now, options.weekStartsOn ?? 1));
 }
 
 export function generateInsights(
@@ -379,17 +390,28 @@ export function getCategoryBreakdown(
 /** Expenses sharing a description (trimmed, case ignored) at least twice, largest total first. */
 export function findRepeatedExpenses(transactions: readonly Tx[], limit = 6): RepeatedExpense[] {
   const groups = new Map<string, RepeatedExpense>();
+  // Descriptions repeat: each distinct text is trimmed and lower-cased once, not once per record.
+  const groupOf = new Map<unknown, RepeatedExpense>();
   for (const t of transactions) {
     if (t.type !== 'expense') continue;
-    const trimmed = (t.description ?? '').trim();
+    const text = t.description ?? '';
+    const known = groupOf.get(text);
+    if (known) {
+      known.total += amountOf(t);
+      known.count += 1;
+      continue;
+    }
+    const trimmed = text.trim();
     const key = trimmed.toLowerCase();
-    const group = groups.get(key);
+    let group = groups.get(key);
     if (group) {
       group.total += amountOf(t);
       group.count += 1;
     } else {
-      groups.set(key, { description: trimmed || '(sem descrição)', total: amountOf(t), count: 1 });
+      group = { description: trimmed || '(sem descrição)', total: amountOf(t), count: 1 };
+      groups.set(key, group);
     }
+    groupOf.set(text, group);
   }
   return [...groups.values()]
     .filter((g) => g.count >= 2)

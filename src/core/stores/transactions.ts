@@ -210,8 +210,13 @@ function compactSoon(): void {
     const list = get(state);
     compactRows(list, pool, from, from + COMPACT_SLICE);
     if (from + COMPACT_SLICE < list.length) whenIdle(() => step(from + COMPACT_SLICE));
-    // the ids are worked out once the rows are done, ahead of the first change
-    else whenIdle(() => run === compactRun && idsOf(get(state)));
+    // the ids and the filter's columns are worked out once the rows are done, ahead of first use
+    else
+      whenIdle(() => {
+        if (run !== compactRun) return;
+        idsOf(get(state));
+        prepareColumnsSoon(run);
+      });
   };
   whenIdle(() => step(0));
 }
@@ -703,11 +708,21 @@ function carriedOver(list: readonly Transaction[], before: readonly Transaction[
   return from;
 }
 
-function columnsFor(list: readonly Transaction[]): ListColumns {
-  if (columnsCache?.list === list) return columnsCache;
-  const before = columnsCache;
-  const texts = before?.texts ?? [];
-  const indexOf = before?.textIndex ?? new Map<string, number>();
+/** Columns for `list`, to be filled; texts are shared with (and appended to) those of `before`. */
+function emptyColumns(list: readonly Transaction[], before: ListColumns | null): ListColumns {
+  return {
+    list,
+    texts: before?.texts ?? [],
+    textIndex: before?.textIndex ?? new Map<string, number>(),
+    description: new Int32Array(list.length),
+    notes: new Int32Array(list.length),
+    time: new Float64Array(list.length),
+  };
+}
+
+/** Fills records [from, to) of the columns, carrying over what `before` holds of the same records. */
+function fillColumns(columns: ListColumns, from: number, to: number, before: ListColumns | null = null, carried: Int32Array | null = null): void {
+  const { list, texts, textIndex: indexOf, description, notes, time } = columns;
   const textIndex = (value: string): number => {
     let k = indexOf.get(value);
     if (k === undefined) {
@@ -717,12 +732,8 @@ function columnsFor(list: readonly Transaction[]): ListColumns {
     }
     return k;
   };
-  const from = before ? carriedOver(list, before.list) : null;
-  const description = new Int32Array(list.length);
-  const notes = new Int32Array(list.length);
-  const time = new Float64Array(list.length);
-  for (let i = 0; i < list.length; i++) {
-    const j = from ? from[i] : -1;
+  for (let i = from; i < Math.min(to, list.length); i++) {
+    const j = carried ? carried[i] : -1;
     if (j >= 0) {
       description[i] = before!.description[j];
       notes[i] = before!.notes[j];
@@ -734,8 +745,32 @@ function columnsFor(list: readonly Transaction[]): ListColumns {
     notes[i] = typeof t.notes === 'string' ? textIndex(t.notes) : -1;
     time[i] = instantOf(t.date) ?? Number.NEGATIVE_INFINITY;
   }
-  columnsCache = { list, texts, textIndex: indexOf, description, notes, time };
-  return columnsCache;
+}
+
+function columnsFor(list: readonly Transaction[]): ListColumns {
+  if (columnsCache?.list === list) return columnsCache;
+  const before = columnsCache;
+  const columns = emptyColumns(list, before);
+  fillColumns(columns, 0, list.length, before, before ? carriedOver(list, before.list) : null);
+  columnsCache = columns;
+  return columns;
+}
+
+/**
+ * Works out the columns of the list now in memory a slice per idle moment, so the first search
+ * or visit of the Transactions page finds them ready; given up when the list changes first.
+ */
+function prepareColumnsSoon(run: number): void {
+  const list = get(state);
+  if (columnsCache?.list === list) return;
+  const columns = emptyColumns(list, null);
+  const step = (from: number) => {
+    if (run !== compactRun || get(state) !== list || columnsCache?.list === list) return;
+    fillColumns(columns, from, from + COMPACT_SLICE);
+    if (from + COMPACT_SLICE < list.length) whenIdle(() => step(from + COMPACT_SLICE));
+    else columnsCache = columns;
+  };
+  whenIdle(() => step(0));
 }
 
 /** Per distinct text: 1 when it holds the search. */

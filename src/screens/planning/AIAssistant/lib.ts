@@ -2,7 +2,19 @@
 // request, the example questions, and the labels and texts of the local panels.
 import type { ChatMessage } from '../../../core/ai/client';
 import { FINANCE_SYSTEM_PROMPT } from '../../../core/ai/financeContext';
-import type { CategoryStat, InsightPriority, RepeatedExpense } from '../../../core/engines/insights';
+import type { Budget, Category, Goal, Transaction } from '../../../core/db/types';
+import {
+  findRepeatedExpenses,
+  generateInsights,
+  getCategoryBreakdown,
+  getMonthKeyFigures,
+  insightsWindowStart,
+  type CategoryStat,
+  type InsightPriority,
+  type RepeatedExpense,
+} from '../../../core/engines/insights';
+import { startOfMonth, toDateInputValue } from '../../../core/format/dates';
+import { recordsSince } from '../../../core/stores';
 
 /** One entry of the in-memory chat; never stored. */
 export interface ChatEntry {
@@ -123,3 +135,58 @@ export function categoryBudgetBadge(row: CategoryBreakdownRow): { text: string; 
 export function categoryTileBackground(color: string): string {
   return `${color}20`;
 }
+
+// ---------------------------------------------------------------------------
+// Local panels
+
+/**
+ * `compute`, worked out again only when an argument is not the one of the last call: coming
+ * back to the page with the same records, settings and day shows the panels at once.
+ */
+function lastCall<A extends readonly unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+  let last: { args: A; result: R } | null = null;
+  return (...args: A) => {
+    if (last && last.args.length === args.length && last.args.every((a, i) => a === args[i])) return last.result;
+    const result = compute(...args);
+    last = { args, result };
+    return result;
+  };
+}
+
+/** Today's local date: month and week figures hold for the day they were worked out on. */
+export const panelDay = (): string => toDateInputValue(new Date());
+
+/** The live records of the list: the list itself when none is deleted. */
+export function liveRecords(list: readonly Transaction[]): readonly Transaction[] {
+  return list.some((t) => t.deleted) ? list.filter((t) => !t.deleted) : list;
+}
+
+/** Key figures of the current month, over that month's records. */
+export const monthFigures = lastCall((live: readonly Transaction[], currency: string, _day: string) =>
+  getMonthKeyFigures(recordsSince(live, startOfMonth(new Date()).getTime()), currency),
+);
+
+/** The insights, over the records their month, week and budget rules look at. */
+export const panelInsights = lastCall(
+  (
+    live: readonly Transaction[],
+    categories: readonly Category[],
+    currency: string,
+    budgets: readonly Budget[],
+    goals: readonly Goal[],
+    weekStartsOn: number,
+    _day: string,
+  ) => {
+    const options = { budgets, goals, weekStartsOn };
+    const recent = recordsSince(live, insightsWindowStart(options));
+    // the "more data" rule counts the records: it must read the same on both lists
+    const few = (n: number) => n >= 1 && n <= 7;
+    return generateInsights(few(recent.length) === few(live.length) ? recent : live, categories, currency, options);
+  },
+);
+
+export const repeatedExpenses = lastCall((live: readonly Transaction[]) => findRepeatedExpenses(live, 6));
+
+export const categorySummary = lastCall((live: readonly Transaction[], categories: readonly Category[]) =>
+  getCategoryBreakdown(live, categories),
+);
