@@ -65,7 +65,7 @@ export { recordGoalContribution, GOAL_MISSING_MESSAGE } from './goalContribution
 export {
   filteredTransactions,
   filterTransactions,
-  recordsSince,
+  transactionsSince,
   repairAccountBalances,
   syncTransactionGoalContribution,
   transactionFilters,

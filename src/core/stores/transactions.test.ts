@@ -10,7 +10,7 @@ import { settings, toasts } from './app';
 import { accounts, budgets, goals } from './lists';
 import {
   filterTransactions,
-  recordsSince,
+  transactionsSince,
   filteredTransactions,
   repairAccountBalances,
   syncTransactionGoalContribution,
@@ -84,13 +84,13 @@ describe('has', () => {
   });
 });
 
-describe('recordsSince', () => {
+describe('transactionsSince', () => {
   const day = (d: number) => new Date(2024, 0, d, 12);
   const plain = (list: readonly Transaction[], since: number) =>
     list.filter((t) => new Date(t.date).getTime() >= since).map((t) => t.id);
   const agrees = () => {
     const list = get(transactions);
-    for (const d of [0, 3, 5, 8, 11, 40]) expect(recordsSince(list, day(d).getTime()).map((t) => t.id)).toEqual(plain(list, day(d).getTime()));
+    for (const d of [0, 3, 5, 8, 11, 40]) expect(transactionsSince(list, day(d).getTime()).map((t) => t.id)).toEqual(plain(list, day(d).getTime()));
   };
 
   test('gives the records dated from the moment on, in list order, through every kind of change', async () => {
@@ -120,7 +120,7 @@ describe('recordsSince', () => {
 
   test('a list of its own is walked whole', () => {
     const list = [makeTransaction({ id: 'a', date: day(1) }), makeTransaction({ id: 'b', date: day(9) })];
-    expect(recordsSince(list, day(5).getTime()).map((t) => t.id)).toEqual(['b']);
+    expect(transactionsSince(list, day(5).getTime()).map((t) => t.id)).toEqual(['b']);
   });
 });
 

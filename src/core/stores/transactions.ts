@@ -261,7 +261,7 @@ function sortTime(t: Transaction): number {
  * own list only its unordered head and the newer end of its ordered part are looked at;
  * any other list is walked whole.
  */
-export function recordsSince(list: readonly Transaction[], since: number): readonly Transaction[] {
+export function transactionsSince(list: readonly Transaction[], since: number): readonly Transaction[] {
   const sortedFrom = sortedFromOf(list);
   const head: Transaction[] = [];
   for (let i = 0; i < sortedFrom; i++) if (sortTime(list[i]) >= since) head.push(list[i]);
@@ -306,7 +306,7 @@ function raiseBudgetAlerts(): void {
     const list = get(budgets);
     const weekStartsOn = readWeekStart(get(settings).weekStartsOn);
     // the current periods' records are all the check reads
-    const recent = recordsSince(get(state), earliestPeriodStart(list, new Date(), weekStartsOn));
+    const recent = transactionsSince(get(state), earliestPeriodStart(list, new Date(), weekStartsOn));
     const alerts = checkBudgetAlerts(list, recent, weekStartsOn);
     for (const alert of alerts) {
       if (alert.type === 'warning') toasts.warning(alert.title, alert.message);

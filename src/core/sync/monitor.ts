@@ -15,7 +15,7 @@ import { settings } from '../stores/app';
 import { budgets, recurring, tasks, totalBalance } from '../stores/lists';
 import { currentCurrency } from '../stores/writes';
 import { readPreference, writePreference } from '../stores/preferences';
-import { recordsSince, transactions } from '../stores/transactions';
+import { transactionsSince, transactions } from '../stores/transactions';
 import { notifications, type NotificationType } from '../stores/notifications';
 
 export const BACKGROUND_CHECK_INTERVAL_MS = 1_800_000;
@@ -126,7 +126,7 @@ export function buildReminderSnapshot(now: Date = new Date()): ReminderSnapshot 
   const billed = new Set(billList.filter((b) => b.status === 'pending' && b.recurringId).map((b) => b.recurringId));
   const items = get(recurring).filter((r: RecurringItem) => r.isActive && !billed.has(r.id));
   const activeBudgets = get(budgets).filter((b: Budget) => b.isActive);
-  const spent = getBudgetSpentMap(activeBudgets, recordsSince(get(transactions), earliestPeriodStart(activeBudgets, now, week)), now, week);
+  const spent = getBudgetSpentMap(activeBudgets, transactionsSince(get(transactions), earliestPeriodStart(activeBudgets, now, week)), now, week);
   return {
     bills,
     recurring: items.map((r) => ({

@@ -2,7 +2,7 @@
 import type { Account, Category, Transaction } from '../../../core/db/types';
 import { isPostedLive, toIconComponentName, txTime } from '../../../core/engines/dashData';
 import { safeColor } from '../../../core/format/color';
-import { recordsSince } from '../../../core/stores';
+import { transactionsSince } from '../../../core/stores';
 import { formatCurrency } from '../../../core/format/money';
 
 export const FEED_FALLBACK_COLOR = '#6b7280';
@@ -19,7 +19,7 @@ const RECENT_MS = 31 * 86_400_000;
 export function latestPosted(transactions: readonly Transaction[], limit: number, now: number = Date.now()): Transaction[] {
   const size = Math.max(0, Math.floor(limit));
   if (size === 0) return [];
-  const recent = newestOf(recordsSince(transactions, now - RECENT_MS), size);
+  const recent = newestOf(transactionsSince(transactions, now - RECENT_MS), size);
   // anything older than the last month comes after each of these
   return recent.length === size ? recent : newestOf(transactions, size);
 }

@@ -5,7 +5,7 @@ import { getContext, setContext } from 'svelte';
 import type { Transaction } from '../../../core/db/types';
 import { isPostedLive, monthRange, txTime, type MonthSeriesPoint, type MonthTotals } from '../../../core/engines/dashData';
 import { startOfYear } from '../../../core/format/dates';
-import { recordsSince } from '../../../core/stores';
+import { transactionsSince } from '../../../core/stores';
 import { shortMonthLabel } from './lib';
 
 /** Months kept, the current one last: the six-month chart and the balance history need them all. */
@@ -54,7 +54,7 @@ export function dashboardFigures(transactions: readonly Transaction[], now: Date
     }
   };
   // Only the records of the window are looked at: the store finds them without the older history.
-  for (const t of recordsSince(transactions, from)) {
+  for (const t of transactionsSince(transactions, from)) {
     if (!isPostedLive(t)) continue;
     const at = txTime(t);
     keepLatest(t, at);

@@ -14,7 +14,7 @@ import {
   type RepeatedExpense,
 } from '../../../core/engines/insights';
 import { startOfMonth, toDateInputValue } from '../../../core/format/dates';
-import { recordsSince } from '../../../core/stores';
+import { transactionsSince } from '../../../core/stores';
 
 /** One entry of the in-memory chat; never stored. */
 export interface ChatEntry {
@@ -163,7 +163,7 @@ export function liveRecords(list: readonly Transaction[]): readonly Transaction[
 
 /** Key figures of the current month, over that month's records. */
 export const monthFigures = lastCall((live: readonly Transaction[], currency: string, _day: string) =>
-  getMonthKeyFigures(recordsSince(live, startOfMonth(new Date()).getTime()), currency),
+  getMonthKeyFigures(transactionsSince(live, startOfMonth(new Date()).getTime()), currency),
 );
 
 /** The insights, over the records their month, week and budget rules look at. */
@@ -178,7 +178,7 @@ export const panelInsights = lastCall(
     _day: string,
   ) => {
     const options = { budgets, goals, weekStartsOn };
-    const recent = recordsSince(live, insightsWindowStart(options));
+    const recent = transactionsSince(live, insightsWindowStart(options));
     // the "more data" rule counts the records: it must read the same on both lists
     const few = (n: number) => n >= 1 && n <= 7;
     return generateInsights(few(recent.length) === few(live.length) ? recent : live, categories, currency, options);

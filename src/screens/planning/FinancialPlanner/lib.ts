@@ -70,6 +70,11 @@ type RealTransaction = Pick<Transaction, 'type' | 'amount' | 'date' | 'status' |
  * Point k is point k − 1 plus the net of the posted, live transactions dated in month k
  * (every account, transfers left out). One pass over the list, so 50 000 rows stay quick.
  */
+/** The first instant of the projection: local midnight opening next month. */
+export function projectionStart(now: Date = new Date()): number {
+  return startOfMonth(addMonths(now, 1)).getTime();
+}
+
 export function realSeries(
   totalBalance: number,
   transactions: readonly RealTransaction[],
