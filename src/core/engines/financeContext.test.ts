@@ -45,6 +45,9 @@ test('monthly trends: oldest first from a 31st, inclusive bounds, no filter', ()
       tx('expense', 4, new Date(2025, 2, 1, 0, 0, 0, 0), { status: 'scheduled' }),
       tx('expense', 1, new Date(2024, 11, 31, 23, 59, 59, 999), { deleted: true }),
       tx('transfer', 99, new Date(2025, 2, 5)),
+      // dated in no month
+      tx('income', 7, new Date(Number.NaN)),
+      tx('expense', 3, new Date(2025, 3, 1, 0, 0, 0, 0)),
     ],
     4,
   );
@@ -64,8 +67,12 @@ test('year over year: expenses of any status, deleted ones left out', () => {
     tx('expense', 500, new Date(2025, 1, 10), { deleted: true }),
     tx('income', 500, new Date(2025, 1, 10)),
     tx('expense', 500, new Date(2023, 1, 10)),
+    tx('expense', 20, new Date(2025, 11, 31, 23, 59, 59, 999)),
+    tx('expense', 900, new Date(2026, 0, 1, 0, 0)),
+    tx('expense', 900, new Date(Number.NaN)),
   ]);
   expect(rows).toHaveLength(12);
+  expect(rows[11].currentYear).toBe(20);
   expect(rows[0]).toEqual({ month: 'janeiro', currentYear: 100, previousYear: 0, change: 100, changePercentage: 0 });
   expect(rows[1]).toEqual({ month: 'fevereiro', currentYear: 75, previousYear: 50, change: 25, changePercentage: 50 });
   expect(rows[11].month).toBe('dezembro');

@@ -8,6 +8,7 @@ import {
   getCategoryBreakdown,
   getMonthKeyFigures,
   iconNameToPascalCase,
+  insightsWindowStart,
   matchCategoryRule,
   suggestCategory,
 } from './insights';
@@ -211,6 +212,36 @@ test.each([
   ['', null],
 ])('suggestCategory(%j) = %s', (text, id) => {
   expect(suggestCategory(text)).toEqual(id ? { categoryId: id, confidence: 0.8 } : null);
+});
+
+describe('insightsWindowStart', () => {
+  test.each([
+    ['mid-week, mid-month', new Date(2024, 4, 15, 12), 1],
+    ['a Sunday that opens a month, weeks from Sunday', new Date(2024, 8, 1, 9), 0],
+    ['the first Monday of the year', new Date(2024, 0, 1, 8), 1],
+  ])('on %s, the records from it on give the insights the whole history gives', (_label, now, weekStartsOn) => {
+    vi.setSystemTime(now);
+    // a year and a half of records up to a week ahead, every fourth day
+    const history = Array.from({ length: 140 }, (_, i) =>
+      makeTransaction({
+        type: i % 3 === 0 ? 'income' : 'expense',
+        amount: 10 + (i % 17) * 7,
+        date: new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7 - i * 4, i % 24),
+        categoryId: ['cat-a', 'cat-b', undefined][i % 3],
+      }),
+    );
+    const options = {
+      budgets: (['weekly', 'monthly', 'yearly'] as const).map((period) => makeBudget({ period, amount: 50, categoryId: 'cat-a' })),
+      goals: [],
+      weekStartsOn,
+    };
+    const start = insightsWindowStart(options, now);
+    const recent = history.filter((t) => t.date.getTime() >= start);
+    const plain = (list: Transaction[]) => generateInsights(list, [], 'MZN', options).map(({ createdAt: _, ...rest }) => rest);
+    expect(plain(recent)).toEqual(plain(history));
+    expect(recent.length).toBeLessThan(history.length);
+    vi.setSystemTime(NOW);
+  });
 });
 
 describe('matchCategoryRule', () => {

@@ -14,10 +14,15 @@ import {
   insightPriorityIcon,
   insightPriorityLabel,
   insightTypeLabel,
+  liveRecords,
   makeEntry,
+  panelInsights,
+  repeatedExpenses,
   repeatedExpenseText,
   type ChatEntry,
 } from './lib';
+import { generateInsights } from '../../../core/engines/insights';
+import { makeTransaction } from '../../../test/factories';
 
 const at = new Date('2026-03-01T10:00:00Z');
 const entry = (n: number, role: ChatEntry['role'] = n % 2 ? 'assistant' : 'user'): ChatEntry =>
@@ -114,5 +119,29 @@ describe('panel texts', () => {
     ['exactly 100 %', { budget: 100, budgetUsed: 100 }, { text: 'Orçamento: 100%', over: true }],
   ])('budget badge with %s', (_name, over, badge) => {
     expect(categoryBudgetBadge(row(over))).toEqual(badge);
+  });
+});
+
+describe('local panels', () => {
+  test('come back unchanged while their records are the same, and follow a new list', () => {
+    const list = [makeTransaction({ description: 'Pão', amount: 2 }), makeTransaction({ description: 'pão ', amount: 3 })];
+    const first = repeatedExpenses(list);
+    expect(first).toEqual([{ description: 'Pão', total: 5, count: 2 }]);
+    expect(repeatedExpenses(list)).toBe(first);
+    const next = [...list, makeTransaction({ description: 'Pão', amount: 1 })];
+    expect(repeatedExpenses(next)).toEqual([{ description: 'Pão', total: 6, count: 3 }]);
+  });
+
+  test('insights of a short list are those of the list itself, "more data" included', () => {
+    const list = [makeTransaction({ date: new Date(2001, 0, 1) })];
+    const shown = panelInsights(list, [], 'MZN', [], [], 1, 'dia').map((i) => i.id);
+    expect(shown).toEqual(generateInsights(list, [], 'MZN').map((i) => i.id));
+    expect(shown).toContain('more-data');
+  });
+
+  test('the live records are the list itself when none is deleted', () => {
+    const list = [makeTransaction({}), makeTransaction({})];
+    expect(liveRecords(list)).toBe(list);
+    expect(liveRecords([...list, makeTransaction({ deleted: true })])).toEqual(list);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calculateStats, getYearOverYear } from '../../../core/engines/financeContext';
+import { calculateStats, getMonthlyTrends, getYearOverYear } from '../../../core/engines/financeContext';
 import { getCategoryBreakdown } from '../../../core/engines/insights';
 import { downloadFile } from '../../../core/protection/files';
 import { makeAccount, makeCategory, makeTransaction } from '../../../test/factories';
@@ -18,6 +18,8 @@ import {
   summaryCards,
   toggleAccount,
   transactionsCsvFileName,
+  TREND_MONTHS,
+  trendStart,
   yearOverYearLines,
 } from './lib';
 
@@ -141,6 +143,20 @@ describe('report set', () => {
 });
 
 describe('figures', () => {
+  it.each([new Date(2024, 0, 1, 0, 0), new Date(2024, 2, 31, 23, 59), new Date(2024, 6, 15, 12)])(
+    'the trend from %s reads nothing dated before trendStart',
+    (now) => {
+      vi.useFakeTimers({ now, toFake: ['Date'] });
+      const history = Array.from({ length: 400 }, (_, i) =>
+        makeTransaction({ type: i % 2 ? 'income' : 'expense', amount: i + 1, date: new Date(now.getTime() - i * 86_400_000 + 3_600_000) }),
+      );
+      const start = trendStart();
+      const rows = getMonthlyTrends(history, TREND_MONTHS);
+      expect(getMonthlyTrends(history.filter((t) => t.date.getTime() >= start), TREND_MONTHS)).toEqual(rows);
+      expect(history.filter((t) => t.date.getTime() < start - 1 && t.date.getTime() > start - 86_400_000).length).toBeGreaterThan(0);
+    },
+  );
+
   it.each([
     [[{ type: 'income', amount: 800 }, { type: 'expense', amount: 700 }], '800,00 MZN', '700,00 MZN', '100,00 MZN', '12,5%'],
     [[], '0,00 MZN', '0,00 MZN', '0,00 MZN', '0,0%'],
