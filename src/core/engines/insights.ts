@@ -343,30 +343,58 @@ export function getMonthKeyFigures(transactions: readonly Tx[], currencyCode: st
   ];
 }
 
-/** Expenses of the list grouped by category, largest total first (ties in first-seen order). */
-export function getCategoryBreakdown(
-  transactions: readonly Tx[],
-  categories: readonly Category[],
-  _currencyCode?: string,
-): CategoryStat[] {
-  let all = 0;
-  const groups = new Map<string, { total: number; count: number }>();
+interface ExpenseGroups {
+  /** Sum of every expense. */
+  all: number;
+  /** By category id ("uncategorized" without one), in first-seen order. */
+  byCategory: Map<string, { total: number; count: number }> | null;
+  /** By description trimmed and lower-cased, in first-seen order. */
+  byDescription: Map<string, RepeatedExpense> | null;
+}
+
+/** The expenses of the list gathered by category, by description or both, in one walk. */
+function groupExpenses(transactions: readonly Tx[], byCategory: boolean, byDescription: boolean): ExpenseGroups {
+  const groups: ExpenseGroups = { all: 0, byCategory: byCategory ? new Map() : null, byDescription: byDescription ? new Map() : null };
+  // Descriptions repeat: each distinct text is trimmed and lower-cased once, not once per record.
+  const descriptionGroup = new Map<unknown, RepeatedExpense>();
   for (const t of transactions) {
     if (t.type !== 'expense') continue;
-    const key = t.categoryId || UNCATEGORIZED;
-    let group = groups.get(key);
-    if (!group) {
-      group = { total: 0, count: 0 };
-      groups.set(key, group);
-    }
     const amount = amountOf(t);
-    group.total += amount;
-    group.count += 1;
-    all += amount;
+    groups.all += amount;
+    if (groups.byCategory) {
+      const key = t.categoryId || UNCATEGORIZED;
+      let group = groups.byCategory.get(key);
+      if (!group) {
+        group = { total: 0, count: 0 };
+        groups.byCategory.set(key, group);
+      }
+      group.total += amount;
+      group.count += 1;
+    }
+    if (groups.byDescription) {
+      const text = t.description ?? '';
+      let group = descriptionGroup.get(text);
+      if (!group) {
+        const trimmed = text.trim();
+        const key = trimmed.toLowerCase();
+        group = groups.byDescription.get(key);
+        if (!group) {
+          group = { description: trimmed || '(sem descrição)', total: 0, count: 0 };
+          groups.byDescription.set(key, group);
+        }
+        descriptionGroup.set(text, group);
+      }
+      group.total += amount;
+      group.count += 1;
+    }
   }
+  return groups;
+}
+
+function categoryRows(groups: ExpenseGroups, categories: readonly Category[]): CategoryStat[] {
   const byId = new Map(categories.map((c) => [c.id, c]));
   const stats: CategoryStat[] = [];
-  for (const [categoryId, { total, count }] of groups) {
+  for (const [categoryId, { total, count }] of groups.byCategory ?? []) {
     const category = byId.get(categoryId);
     const stat: CategoryStat = {
       categoryId,
@@ -375,7 +403,7 @@ export function getCategoryBreakdown(
       categoryIcon: iconNameToPascalCase(category?.icon || 'package'),
       total,
       count,
-      percentage: all === 0 ? 0 : Math.round((total / all) * 100),
+      percentage: groups.all === 0 ? 0 : Math.round((total / groups.all) * 100),
     };
     if (category?.budget !== undefined && category.budget !== null) {
       stat.budget = category.budget;
@@ -387,36 +415,35 @@ export function getCategoryBreakdown(
   return stats.sort((a, b) => b.total - a.total);
 }
 
-/** Expenses sharing a description (trimmed, case ignored) at least twice, largest total first. */
-export function findRepeatedExpenses(transactions: readonly Tx[], limit = 6): RepeatedExpense[] {
-  const groups = new Map<string, RepeatedExpense>();
-  // Descriptions repeat: each distinct text is trimmed and lower-cased once, not once per record.
-  const groupOf = new Map<unknown, RepeatedExpense>();
-  for (const t of transactions) {
-    if (t.type !== 'expense') continue;
-    const text = t.description ?? '';
-    const known = groupOf.get(text);
-    if (known) {
-      known.total += amountOf(t);
-      known.count += 1;
-      continue;
-    }
-    const trimmed = text.trim();
-    const key = trimmed.toLowerCase();
-    let group = groups.get(key);
-    if (group) {
-      group.total += amountOf(t);
-      group.count += 1;
-    } else {
-      group = { description: trimmed || '(sem descrição)', total: amountOf(t), count: 1 };
-      groups.set(key, group);
-    }
-    groupOf.set(text, group);
-  }
-  return [...groups.values()]
+function repeatedRows(groups: ExpenseGroups, limit: number): RepeatedExpense[] {
+  return [...(groups.byDescription?.values() ?? [])]
     .filter((g) => g.count >= 2)
     .sort((a, b) => b.total - a.total)
     .slice(0, Math.max(0, limit));
+}
+
+/** Expenses of the list grouped by category, largest total first (ties in first-seen order). */
+export function getCategoryBreakdown(
+  transactions: readonly Tx[],
+  categories: readonly Category[],
+  _currencyCode?: string,
+): CategoryStat[] {
+  return categoryRows(groupExpenses(transactions, true, false), categories);
+}
+
+/** Expenses sharing a description (trimmed, case ignored) at least twice, largest total first. */
+export function findRepeatedExpenses(transactions: readonly Tx[], limit = 6): RepeatedExpense[] {
+  return repeatedRows(groupExpenses(transactions, false, true), limit);
+}
+
+/** `getCategoryBreakdown` and `findRepeatedExpenses` of the same list, from one walk over it. */
+export function expenseSummaries(
+  transactions: readonly Tx[],
+  categories: readonly Category[],
+  limit = 6,
+): { breakdown: CategoryStat[]; repeated: RepeatedExpense[] } {
+  const groups = groupExpenses(transactions, true, true);
+  return { breakdown: categoryRows(groups, categories), repeated: repeatedRows(groups, limit) };
 }
 
 /** Built-in keywords per seeded category, tried in this order. */

@@ -63,6 +63,7 @@ export { clearMemoryStores, reloadAllStoresFromDb } from './reload';
 export { triggerAchievementEvaluation } from './followUps';
 export { recordGoalContribution, GOAL_MISSING_MESSAGE } from './goalContributions';
 export {
+  filteredTotals,
   filteredTransactions,
   filterTransactions,
   transactionsSince,

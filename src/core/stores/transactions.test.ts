@@ -10,6 +10,7 @@ import { settings, toasts } from './app';
 import { accounts, budgets, goals } from './lists';
 import {
   filterTransactions,
+  filteredTotals,
   transactionsSince,
   filteredTransactions,
   repairAccountBalances,
@@ -479,6 +480,19 @@ describe('filteredTransactions', () => {
     fresh(before, { search: 'caf' });
     const after = change(before);
     for (const search of ['caf', 'renda', '']) expect(fresh(after, { search })).toEqual(plain(after, search));
+  });
+
+  test('a result comes with its count and its posted, live sums; none when an amount is not a number', () => {
+    const result = filterTransactions(rows, { ...cloneDefaultFilters(), search: 'a' });
+    const posted = result.filter((t) => t.status !== 'scheduled');
+    expect(filteredTotals(result)).toEqual({
+      count: result.length,
+      income: posted.filter((t) => t.type === 'income').reduce((s, t) => s + t.amount, 0),
+      expense: posted.filter((t) => t.type === 'expense').reduce((s, t) => s + t.amount, 0),
+    });
+    expect(filteredTotals([...result])).toBeUndefined();
+    const odd = [...rows, makeTransaction({ id: 'odd', amount: '5' as unknown as number })];
+    expect(filteredTotals(filterTransactions(odd, cloneDefaultFilters()))).toBeUndefined();
   });
 
   test('the derived store follows the list and the filter, and leaves the list as it is', async () => {

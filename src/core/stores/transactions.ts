@@ -684,6 +684,12 @@ interface ListColumns {
   notes: Int32Array;
   /** Per record: its date's instant, −∞ when it has none. */
   time: Float64Array;
+  /** Per record: its amount, where `kind` says it counts in the totals. */
+  amount: Float64Array;
+  /** Per record: 1 a posted, live income, 2 such an expense, 0 anything else. */
+  kind: Uint8Array;
+  /** Records whose amount is not a number: the totals are then summed from the records. */
+  oddAmounts: number;
 }
 let columnsCache: ListColumns | null = null;
 
@@ -717,12 +723,15 @@ function emptyColumns(list: readonly Transaction[], before: ListColumns | null):
     description: new Int32Array(list.length),
     notes: new Int32Array(list.length),
     time: new Float64Array(list.length),
+    amount: new Float64Array(list.length),
+    kind: new Uint8Array(list.length),
+    oddAmounts: 0,
   };
 }
 
 /** Fills records [from, to) of the columns, carrying over what `before` holds of the same records. */
 function fillColumns(columns: ListColumns, from: number, to: number, before: ListColumns | null = null, carried: Int32Array | null = null): void {
-  const { list, texts, textIndex: indexOf, description, notes, time } = columns;
+  const { list, texts, textIndex: indexOf, description, notes, time, amount, kind } = columns;
   const textIndex = (value: string): number => {
     let k = indexOf.get(value);
     if (k === undefined) {
@@ -738,12 +747,17 @@ function fillColumns(columns: ListColumns, from: number, to: number, before: Lis
       description[i] = before!.description[j];
       notes[i] = before!.notes[j];
       time[i] = before!.time[j];
+      amount[i] = before!.amount[j];
+      kind[i] = before!.kind[j];
       continue;
     }
     const t = list[i];
     description[i] = textIndex(typeof t.description === 'string' ? t.description : '');
     notes[i] = typeof t.notes === 'string' ? textIndex(t.notes) : -1;
     time[i] = instantOf(t.date) ?? Number.NEGATIVE_INFINITY;
+    kind[i] = isPostedLive(t) ? (t.type === 'income' ? 1 : t.type === 'expense' ? 2 : 0) : 0;
+    if (typeof t.amount === 'number') amount[i] = t.amount;
+    else if (kind[i] !== 0) columns.oddAmounts += 1;
   }
 }
 
@@ -751,7 +765,9 @@ function columnsFor(list: readonly Transaction[]): ListColumns {
   if (columnsCache?.list === list) return columnsCache;
   const before = columnsCache;
   const columns = emptyColumns(list, before);
-  fillColumns(columns, 0, list.length, before, before ? carriedOver(list, before.list) : null);
+  // a record whose amount is not a number is worked out afresh, so it is counted again
+  const carried = before && before.oddAmounts === 0 ? carriedOver(list, before.list) : null;
+  fillColumns(columns, 0, list.length, carried ? before : null, carried);
   columnsCache = columns;
   return columns;
 }
@@ -781,6 +797,16 @@ function textHits(columns: ListColumns, search: string): Uint8Array {
 }
 
 const categoryCollator = new Intl.Collator('pt-PT');
+
+const resultTotals = new WeakMap<readonly Transaction[], { count: number; income: number; expense: number }>();
+
+/**
+ * For a list that `filterTransactions` gave: its length and the sums of its posted, live
+ * incomes and expenses, worked out with it; nothing for any other list.
+ */
+export function filteredTotals(list: readonly Transaction[]): { count: number; income: number; expense: number } | undefined {
+  return resultTotals.get(list);
+}
 
 /** The list narrowed and sorted by the filter; the given list is left as it is. */
 export function filterTransactions(list: readonly Transaction[], filter: TransactionFilter): Transaction[] {
@@ -830,6 +856,16 @@ export function filterTransactions(list: readonly Transaction[], filter: Transac
   }
   sortKept(kept, columns, filter.sortBy, filter.sortOrder === 'desc' ? -1 : 1);
   const out = new Array<Transaction>(kept.length);
+  if (columns.oddAmounts === 0) {
+    // summed in the result's order, as a walk over it would
+    let income = 0;
+    let expense = 0;
+    for (const i of kept) {
+      if (columns.kind[i] === 1) income += columns.amount[i];
+      else if (columns.kind[i] === 2) expense += columns.amount[i];
+    }
+    resultTotals.set(out, { count: kept.length, income, expense });
+  }
   for (let k = 0; k < kept.length; k++) out[k] = list[kept[k]];
   return out;
 }

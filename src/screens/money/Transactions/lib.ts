@@ -9,6 +9,7 @@ import type {
   TransactionType,
 } from '../../../core/db/types';
 import { isPostedLive } from '../../../core/db/types';
+import { filteredTotals } from '../../../core/stores';
 import { formatCurrency, roundMoney } from '../../../core/format/money';
 import { endOfDay, fromDateInputValue, toDateInputValue } from '../../../core/format/dates';
 
@@ -50,7 +51,8 @@ const totalsCache = new WeakMap<readonly Transaction[], SummaryTotals>();
 
 /** Count of every row; sums over posted, live incomes and expenses only. Lists are never changed in place, so each is summed once. */
 export function summaryTotals(list: readonly Transaction[]): SummaryTotals {
-  const known = totalsCache.get(list);
+  // the filter's result comes with its totals
+  const known = totalsCache.get(list) ?? filteredTotals(list);
   if (known) return known;
   const totals = sumTotals(list);
   totalsCache.set(list, totals);

@@ -16,12 +16,12 @@ import {
   insightTypeLabel,
   liveRecords,
   makeEntry,
+  expensePanels,
   panelInsights,
-  repeatedExpenses,
   repeatedExpenseText,
   type ChatEntry,
 } from './lib';
-import { generateInsights } from '../../../core/engines/insights';
+import { generateInsights, getCategoryBreakdown } from '../../../core/engines/insights';
 import { makeTransaction } from '../../../test/factories';
 
 const at = new Date('2026-03-01T10:00:00Z');
@@ -125,11 +125,13 @@ describe('panel texts', () => {
 describe('local panels', () => {
   test('come back unchanged while their records are the same, and follow a new list', () => {
     const list = [makeTransaction({ description: 'Pão', amount: 2 }), makeTransaction({ description: 'pão ', amount: 3 })];
-    const first = repeatedExpenses(list);
-    expect(first).toEqual([{ description: 'Pão', total: 5, count: 2 }]);
-    expect(repeatedExpenses(list)).toBe(first);
+    const none: never[] = [];
+    const first = expensePanels(list, none);
+    expect(first.repeated).toEqual([{ description: 'Pão', total: 5, count: 2 }]);
+    expect(expensePanels(list, none)).toBe(first);
     const next = [...list, makeTransaction({ description: 'Pão', amount: 1 })];
-    expect(repeatedExpenses(next)).toEqual([{ description: 'Pão', total: 6, count: 3 }]);
+    expect(expensePanels(next, none).repeated).toEqual([{ description: 'Pão', total: 6, count: 3 }]);
+    expect(expensePanels(next, none).breakdown).toEqual(getCategoryBreakdown(next, none));
   });
 
   test('insights of a short list are those of the list itself, "more data" included', () => {

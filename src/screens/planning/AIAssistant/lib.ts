@@ -4,9 +4,8 @@ import type { ChatMessage } from '../../../core/ai/client';
 import { FINANCE_SYSTEM_PROMPT } from '../../../core/ai/financeContext';
 import type { Budget, Category, Goal, Transaction } from '../../../core/db/types';
 import {
-  findRepeatedExpenses,
+  expenseSummaries,
   generateInsights,
-  getCategoryBreakdown,
   getMonthKeyFigures,
   insightsWindowStart,
   type CategoryStat,
@@ -185,8 +184,7 @@ export const panelInsights = lastCall(
   },
 );
 
-export const repeatedExpenses = lastCall((live: readonly Transaction[]) => findRepeatedExpenses(live, 6));
-
-export const categorySummary = lastCall((live: readonly Transaction[], categories: readonly Category[]) =>
-  getCategoryBreakdown(live, categories),
+/** The repeated expenses (six at most) and the summary by category, from one walk over the history. */
+export const expensePanels = lastCall((live: readonly Transaction[], categories: readonly Category[]) =>
+  expenseSummaries(live, categories, 6),
 );
