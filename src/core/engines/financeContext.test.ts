@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeTransaction } from '../../test/factories';
-import { calculateStats, getMonthlyTrends, getYearOverYear } from './financeContext';
+import { calculateStats, getMonthlyTrends, getTrendsAndYearOverYear, getYearOverYear } from './financeContext';
 
 const tx = (type: 'income' | 'expense' | 'transfer', amount: number, date = new Date(2025, 0, 10), over = {}) =>
   makeTransaction({ type, amount, date, ...over });
@@ -77,4 +77,19 @@ test('year over year: expenses of any status, deleted ones left out', () => {
   expect(rows[1]).toEqual({ month: 'fevereiro', currentYear: 75, previousYear: 50, change: 25, changePercentage: 50 });
   expect(rows[11].month).toBe('dezembro');
   expect(getYearOverYear([tx('expense', 500, new Date(2023, 1, 10))], 2024)[1].previousYear).toBe(500);
+});
+
+test('trend and year over year in one walk: the same rows as each over its own list', () => {
+  const list = [
+    tx('income', 10, new Date(2025, 1, 28)),
+    tx('expense', 4, new Date(2025, 2, 1), { accountId: 'b' }),
+    tx('expense', 6, new Date(2024, 2, 1), { deleted: true }),
+    tx('expense', 8, new Date(2024, 11, 31), { status: 'scheduled' }),
+    tx('expense', 9, new Date(2025, 0, 3), { deleted: true }),
+    tx('income', 3, new Date(Number.NaN)),
+  ];
+  const keep = (t: { accountId?: string }) => t.accountId !== 'b';
+  const both = getTrendsAndYearOverYear(list, 6, 2025, keep);
+  expect(both.trend).toEqual(getMonthlyTrends(list.filter((t) => keep(t) && t.deleted !== true), 6));
+  expect(both.yearOverYear).toEqual(getYearOverYear(list.filter(keep), 2025));
 });
