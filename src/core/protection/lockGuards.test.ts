@@ -1,6 +1,6 @@
 // What the unlock and the seal must never do: put an older vault over tables still in the
 // clear, wipe tables from a copy that holds no password, miss the seal inside a page event,
-// or overwrite secrets newer than the vault's.
+// or overwrite secrets newer than the vault's; and the refusals in the user's words.
 import Dexie from 'dexie';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -13,10 +13,13 @@ import { reloadAllStoresFromDb } from '../stores/reload';
 import { resetStores } from '../stores/testSupport';
 import {
   attachLockLifecycle,
+  changeAppPassword,
   flushVault,
   hasSessionPassword,
   isAppLocked,
+  lockAppNow,
   refreshLockState,
+  removeAppPassword,
   resetLockMemory,
   sealToDisk,
   setAppPassword,
@@ -133,5 +136,37 @@ describe('unlocking tables that were never sealed keeps newer secrets', () => {
     await loadStoredSecrets();
     await unlockApp(PW);
     expect(read()).toBe(newer);
+  });
+});
+
+describe('refusals, word for word', () => {
+  type Act = () => Promise<unknown>;
+  const withPassword = (act: Act): Act => async () => {
+    await seedLocked();
+    return act();
+  };
+  const afterRestart = (act: Act): Act =>
+    withPassword(() => {
+      restart();
+      return act();
+    });
+  const sealedThen = (spoil: Act): Act =>
+    withPassword(async () => {
+      await sealToDisk();
+      await spoil();
+      restart();
+      return unlockApp(PW);
+    });
+  test.each<[string, Act, string]>([
+    ['a short password', () => setAppPassword('abc', ''), 'A password deve ter pelo menos 4 caracteres.'],
+    ['a hint holding the password', () => setAppPassword('gato', 'o Gato'), 'A dica não pode conter a password.'],
+    ['a wrong current password', withPassword(() => changeAppPassword('errada', 'nova-pw', '')), 'Password actual incorrecta.'],
+    ['a wrong password to remove', withPassword(() => removeAppPassword('errada')), 'Password incorrecta.'],
+    ['a wrong password to unlock', afterRestart(() => unlockApp('errada')), 'Password incorrecta.'],
+    ['a lock request with no password held', afterRestart(() => lockAppNow()), 'Sessão sem password em memória. Feche e reabra a app.'],
+    ['sealed tables without a vault', sealedThen(() => db.deleteVault()), 'Não foi encontrado o cofre de dados.'],
+    ['a damaged vault', sealedThen(() => db.putVault('AAAA')), 'Não foi possível restaurar os dados.'],
+  ])('%s', async (_label, act, text) => {
+    await expect(act()).rejects.toHaveProperty('message', text);
   });
 });
