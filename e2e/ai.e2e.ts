@@ -5,11 +5,11 @@
 // outside loopback is refused and recorded, so no request leaves the machine.
 import type { IncomingHttpHeaders } from 'node:http';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { BrowserContext } from 'playwright-core';
 import { refuseOffLoopback, startChatProvider } from './fakes';
+import { useApp } from './pages';
 import { serveStatic } from './server';
 
 interface Seen {
@@ -19,7 +19,7 @@ interface Seen {
   body: string;
 }
 
-let browser: Browser;
+const app = useApp();
 let site: { url: string; close: () => Promise<void> };
 let llm: { url: string; seen: Seen[]; close: () => Promise<void> };
 
@@ -50,17 +50,10 @@ function flat(headers: IncomingHttpHeaders): Record<string, string> {
 
 beforeAll(async () => {
   await build({ configFile: resolve('e2e/ai-page/vite.config.ts') });
-  [site, llm, browser] = await Promise.all([serveStatic('dist-e2e-ai'), startLocalProvider(), launchBrowser()]);
+  [site, llm] = await Promise.all([serveStatic('dist-e2e-ai'), startLocalProvider()]);
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await Promise.all([site?.close(), llm?.close()]);
-});
-
-let open: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((c) => c.close()));
-  open = [];
 });
 
 const CHAT = [
@@ -75,15 +68,15 @@ const CHAT = [
  * A fresh context on the test page. Requests outside loopback are refused and recorded,
  * unless a later route (routes run newest first) answers them.
  */
-async function openAiPage(init?: () => void): Promise<{ page: Page; context: BrowserContext; escaped: string[]; errors: string[] }> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  open.push(context);
-  const escaped = await refuseOffLoopback(context);
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${site.url}/`);
+async function openAiPage(init?: () => void) {
+  const { page, context, errors, prepared: escaped } = await app.open('', {
+    baseURL: site.url,
+    prepare: async (context) => {
+      const escaped = await refuseOffLoopback(context);
+      if (init) await context.addInitScript(init);
+      return escaped;
+    },
+  });
   await page.waitForFunction(() => window.vuroAi !== undefined);
   return { page, context, escaped, errors };
 }

@@ -1,39 +1,25 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable } from './idb';
+import type { Page } from 'playwright-core';
+import { putRows, readTable } from './idb';
+import { nextFrames, startIn, useApp } from './pages';
 import { serveStatic } from './server';
 
-let browser: Browser;
+const app = useApp();
 let server: { url: string; close: () => Promise<void> };
 // What the server publishes: bumping it makes sw.js a new version of the worker.
 let build = 1;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   server = await serveStatic(process.env.E2E_DIST ?? 'dist', (path, body) =>
     path === '/sw.js' && build > 1 ? Buffer.concat([body, Buffer.from(`\n// build ${build}\n`)]) : body,
   );
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 /** A fresh profile in which the web edition may register its worker. */
-async function openWebApp(hash = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'allow',
-    locale: 'pt-PT',
-    timezoneId: 'Europe/Lisbon',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.url}/${hash}`);
-  return { context, page, errors };
-}
+const openWebApp = (hash = '', mode?: 'simple' | 'full') => app.open(hash, { baseURL: server.url, serviceWorkers: 'allow', mode });
 
 /** Waits until a worker is active and controls this page (the first visit needs one reload). */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -68,12 +54,10 @@ test('the built app is installable: manifest, icons 192 and 512, start URL, disp
   };
   expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('after one visit the app starts and shows its data with the network cut', async () => {
-  const { page, context, errors } = await openWebApp('#/accounts');
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, context, errors } = await openWebApp('#/accounts', 'simple');
   const now = new Date();
   await putRows(page, 'accounts', [
     {
@@ -101,13 +85,11 @@ test('after one visit the app starts and shows its data with the network cut', a
   await page.getByRole('heading', { name: 'Categorias' }).first().waitFor();
   expect((await readTable(page, 'accounts')).map((row) => row.id)).toContain('acc-offline');
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a new version of the worker shows the update banner and its toast; "Atualizar" switches to it', async () => {
   build = 1;
-  const { page, context, errors } = await openWebApp('#/dashboard');
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, errors } = await openWebApp('#/dashboard', 'simple');
   await controlledByWorker(page);
   const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
 
@@ -133,7 +115,6 @@ test('a new version of the worker shows the update banner and its toast; "Atuali
   expect(await page.getByText('Nova versão disponível').count()).toBe(0);
   expect(errors).toEqual([]);
   build = 1;
-  await context.close();
 });
 
 /** A synthetic install notice, as the browser raises it; the page records what the banner does. */
@@ -152,8 +133,7 @@ function offerInstall(page: Page, outcome: 'accepted' | 'dismissed' = 'accepted'
 }
 
 test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered across reloads', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, errors } = await app.open('#/dashboard', { mode: 'simple' });
   const banner = page.getByRole('status').filter({ hasText: 'Instalar Vuro' });
 
   expect(await offerInstall(page, 'dismissed')).toBe(true);
@@ -180,15 +160,13 @@ test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered
   await page.reload();
   await page.getByRole('navigation').first().waitFor();
   expect(await offerInstall(page)).toBe(false);
-  await page.waitForTimeout(200);
+  await nextFrames(page);
   expect(await banner.count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('inside the desktop host: no banners, no worker, and secrets kept by the host', async () => {
-  const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
-  await context.addInitScript(() => {
+  const inDesktopHost = () => {
     // The bridge as the host exposes it, with the host's protected storage in memory.
     const kept: Record<string, string> = JSON.parse(sessionStorage.getItem('host-secrets') ?? '{}');
     const save = () => sessionStorage.setItem('host-secrets', JSON.stringify(kept));
@@ -213,12 +191,13 @@ test('inside the desktop host: no banners, no worker, and secrets kept by the ho
         }),
       }),
     });
+  };
+  const { page, errors } = await app.open('#/dashboard', {
+    baseURL: server.url,
+    serviceWorkers: 'allow',
+    prepare: (context) => context.addInitScript(inDesktopHost),
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.url}/#/dashboard`);
-  await completeOnboarding(page, { uiMode: 'full' });
+  await startIn(page, 'full');
   await page.evaluate(() => localStorage.setItem('vuro_ai_api_key', 'sk-ant-api03-DoAnfitriao'));
   await page.reload();
   await page.getByRole('navigation').first().waitFor();
@@ -230,9 +209,8 @@ test('inside the desktop host: no banners, no worker, and secrets kept by the ho
   expect(await page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'VuroSecrets'))).toBe(false);
 
   expect(await offerInstall(page)).toBe(false);
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(await page.getByText('Instalar Vuro').count()).toBe(0);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull();
   expect(errors).toEqual([]);
-  await context.close();
 });
