@@ -7,12 +7,15 @@ import { flushFollowUps, resetStores } from '../stores/testSupport';
 import { addDays } from '../format/dates';
 import { makeAccount, makeBudget, makeGoal, makeRecurring, makeTransaction } from '../../test/factories';
 import { ensureAchievementsSeeded, evaluateAchievements } from './achievements';
+import { startCore } from '../start';
 
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
 
 const TITLE = 'Conquista desbloqueada!';
 const notices = () => get(toasts).map((t) => (t.title === TITLE && t.type === 'success' ? t.message : `other: ${t.title}`));
 const row = async (key: string) => (await db.getAchievementByKey(key)) as Achievement;
+
+startCore();
 
 beforeEach(async () => {
   await resetStores();

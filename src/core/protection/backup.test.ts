@@ -9,6 +9,8 @@ import { interfaceLanguage } from '../i18n/translate';
 import { settings, type SettingsRecord } from '../stores/app';
 import { resetStores } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
+import { startCore } from '../start';
+import { onDataChanged } from '../sync/autoSync';
 import { notifyDataChanged } from '../sync/tabSync';
 import {
   BACKUP_MESSAGES,
@@ -29,6 +31,9 @@ vi.mock('./files', () => ({
   readFileAsText: (file: Blob) => file.text(),
 }));
 vi.mock('../sync/tabSync', () => ({ notifyDataChanged: vi.fn() }));
+vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
+
+startCore();
 
 const D = (iso: string) => new Date(iso);
 
@@ -39,6 +44,7 @@ beforeEach(async () => {
   vi.stubGlobal('localStorage', new MemoryStorage());
   saved.length = 0;
   vi.mocked(notifyDataChanged).mockClear();
+  vi.mocked(onDataChanged).mockClear();
   interfaceLanguage.set('pt-PT');
 });
 afterEach(() => {
@@ -106,7 +112,9 @@ describe('round trips', () => {
     expect((await db.getDeletedTransactions()).map((t) => t.id)).toEqual(['tx-2']);
     expect(get(transactionsStore).map((t) => t.id)).toEqual(['tx-1']);
     expect(get(settings).theme).toBe('dark');
+    // the other copies reload; no Drive run sends the restored data straight back out
     expect(notifyDataChanged).toHaveBeenCalledTimes(1);
+    expect(onDataChanged).not.toHaveBeenCalled();
   });
 
   test('an encrypted backup needs its password: a wrong one changes nothing, the right one restores', async () => {

@@ -5,12 +5,13 @@
 // file, a wrong password or a failing write leaves the local data as it was.
 import { get } from 'svelte/store';
 import { db } from '../db';
+import { emit } from '../events';
 import { utcDateStamp } from '../format/dates';
 import { setInterfaceLanguage } from '../i18n/translate';
 import { settings as settingsStore, type SettingsRecord } from '../stores/app';
 import { askPassword, type PasswordAsker } from '../stores/passwordPrompt';
+import { reloadAllStoresFromDb } from '../stores/reload';
 import { readCurrency } from '../stores/settingsView';
-import { notifyDataChanged } from '../sync/tabSync';
 import type { SerializedAttachment } from './attachments';
 import { serializeAttachments } from './attachments';
 import { decryptData, encryptData, type EncryptionEnvelope } from './envelope';
@@ -104,6 +105,12 @@ export const ENCRYPTION_HINT_MARKER = 'vuro-backup-password-check-v1';
 
 export function makeEncryptionHint(password: string): Promise<string> {
   return encryptData(ENCRYPTION_HINT_MARKER, password);
+}
+
+/** Turns encrypted backups on: the check value of `password` is stored raw, then the setting. */
+export async function enableBackupEncryption(password: string): Promise<void> {
+  await db.setSetting('encryptionHint', await makeEncryptionHint(password));
+  await settingsStore.updateSetting('enableEncryption', true);
 }
 
 /** True when the value was made from this password; accepts the JSON-quoted form an import stores. */
@@ -265,14 +272,9 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
       await db.importData(rows, currency);
       if (!fileSettings && replaceAll) await db.ensureDefaultCategories();
     });
-    // The other open copies still show the data that was just replaced.
-    try {
-      notifyDataChanged();
-    } catch {
-      // they pick the new data up at their next start
-    }
+    // The other open copies still show the data that was just replaced; no Drive run follows.
+    emit('dataChanged', { table: 'all', action: 'import' });
     await progress(PROGRESS.reloading);
-    const { reloadAllStoresFromDb } = await import('../stores/reload');
     await reloadAllStoresFromDb();
     if (fileSettings && fileSettings.language !== undefined) setInterfaceLanguage(fileSettings.language);
     return { success: true, message: BACKUP_MESSAGES.imported };

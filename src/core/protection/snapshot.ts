@@ -5,6 +5,7 @@
 import { db, type ImportData } from '../db';
 import { DATA_TABLES, type DataTableName, type TransactionAttachment } from '../db/types';
 import { readPreference, writePreference } from '../stores/preferences';
+import { reloadAllStoresFromDb } from '../stores/reload';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
 import { getStoredSecret, setStoredSecret } from './secrets';
 
@@ -215,7 +216,6 @@ export async function restoreFromBackup(
   });
   await db.ensureDefaultCategories();
   await writePreferences(preferences);
-  const { reloadAllStoresFromDb } = await import('../stores/reload');
   await reloadAllStoresFromDb();
 }
 

@@ -8,12 +8,15 @@ import { mergeAccounts, splitAccount } from './accountMerge';
 import { accounts, recurring, tasks, transactionTemplates } from './lists';
 import { transactions } from './transactions';
 import { failNextCall, flushFollowUps, resetStores } from './testSupport';
+import { startCore } from '../start';
 
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
   evaluateAchievements: vi.fn(async () => {}),
 }));
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
+
+startCore();
 
 beforeEach(async () => {
   await resetStores();
@@ -127,7 +130,9 @@ describe('mergeAccounts', () => {
       ['tpl-2', 'acc-x', undefined],
     ]);
     expect(get(tasks)[0].linkedAccountId).toBe('acc-b');
-    expect(autoSync.onDataChanged).not.toHaveBeenCalled();
+    // one announcement for the whole merge, once it has ended
+    await flushFollowUps();
+    expect(autoSync.onDataChanged).toHaveBeenCalledTimes(1);
   });
 
   test('an excluded target keeps its own settings; the default moves to it', async () => {
@@ -167,6 +172,8 @@ describe('mergeAccounts', () => {
     await expect(mergeAccounts('acc-a', 'acc-b')).rejects.toThrow('disk full');
     expect(await snapshot()).toEqual(before);
     expect(get(accounts)).toBe(listed);
+    await flushFollowUps();
+    expect(autoSync.onDataChanged).not.toHaveBeenCalled();
   });
 });
 

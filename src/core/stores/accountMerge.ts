@@ -8,6 +8,7 @@ import { db } from '../db';
 import type { Account, Transaction } from '../db/types';
 import { makeId } from '../format/ids';
 import { roundMoney } from '../format/money';
+import { announce } from './listStore';
 import { accounts, recurring, tasks, transactionTemplates } from './lists';
 import { addTransactionIf, inLedgerQueue, transactions } from './transactions';
 import { currentCurrency } from './writes';
@@ -43,7 +44,7 @@ async function moveTransactions(sourceId: string, targetId: string, now: Date): 
  * over the source's opening balance and its current balance: with balances kept as
  * opening balance plus posted effects, that is exactly what a recount would give, and it
  * keeps the money the user sees even for a balance that was set by hand. No other
- * account is written. Raises no data-changed notice; the stores reload afterwards.
+ * account is written. The stores reload afterwards and the change is announced once.
  */
 export async function mergeAccounts(sourceId: string, targetId: string): Promise<void> {
   if (!sourceId || !targetId) throw new Error(MERGE_MISSING_IDS);
@@ -90,6 +91,7 @@ export async function mergeAccounts(sourceId: string, targetId: string): Promise
   await recurring.load();
   await tasks.load();
   await transactionTemplates.load();
+  announce('accounts', 'merge');
 }
 
 /** The new account of a split: a copy of the source's look, empty, listed right after it. */

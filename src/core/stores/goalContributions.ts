@@ -3,7 +3,7 @@
 // failure (a goal deleted meanwhile, a full disk) leaves neither behind.
 import { db } from '../db';
 import type { Transaction } from '../db/types';
-import { triggerAchievementEvaluation } from './followUps';
+import { announce } from './listStore';
 import { mergeGoalChanges } from './lists';
 import { writeGoalDelta, type GoalAmountChange } from './writes';
 import { addTransactionAlongside } from './transactions';
@@ -33,5 +33,5 @@ export async function recordGoalContribution(
   }
   const change = await db.transaction('rw', db.goals, () => raiseGoal(goalId, amount));
   mergeGoalChanges([change]);
-  triggerAchievementEvaluation();
+  announce('goals', 'contribute');
 }

@@ -2,7 +2,8 @@
 // after the database write has succeeded.
 import { writable, type Readable, type Writable } from 'svelte/store';
 import type { Changes } from '../db';
-import type { Category, HouseholdMember } from '../db/types';
+import type { Category, DataTableName, HouseholdMember } from '../db/types';
+import { emit, type DataAction } from '../events';
 
 type Row = { id: string };
 type Placement = 'first' | 'last' | 'sortOrder' | 'name';
@@ -76,6 +77,8 @@ export function sortByName<T extends { name: string }>(list: T[]): T[] {
 }
 
 interface ListStoreOptions<T extends Row> {
+  /** The table written; every write announces a change of it. */
+  table: DataTableName;
   list: () => Promise<T[]>;
   insert: (record: T) => Promise<unknown>;
   patch: (id: string, changes: Changes<T>) => Promise<unknown>;
@@ -83,9 +86,6 @@ interface ListStoreOptions<T extends Row> {
   place: Placement;
   /** Whether `update` stamps `updatedAt` on the list entry. */
   stamp: boolean;
-  afterAdd?: () => void;
-  afterUpdate?: () => void;
-  afterDelete?: () => void;
   /** Re-sorts the list after an update (household members, by name). */
   resortAfterUpdate?: (list: T[]) => T[];
 }
@@ -96,6 +96,11 @@ export interface ListStore<T extends Row> extends Readable<T[]> {
   add(record: T): Promise<void>;
   update(id: string, changes: Changes<T>): Promise<void>;
   delete(id: string): Promise<void>;
+}
+
+/** Announces a write once memory follows it. */
+export function announce(table: DataTableName, action: DataAction): void {
+  emit('dataChanged', { table, action });
 }
 
 export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: ListStore<T>; state: Writable<T[]> } {
@@ -109,7 +114,7 @@ export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: L
     async add(record) {
       await o.insert(record);
       state.update((list) => place(list, record, o.place));
-      o.afterAdd?.();
+      announce(o.table, 'add');
     },
     async update(id, changes) {
       await o.patch(id, changes);
@@ -119,12 +124,12 @@ export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: L
         const next = list.map((r) => (r.id === id ? mergeChanges(r, stamped) : r));
         return o.resortAfterUpdate ? o.resortAfterUpdate(next) : next;
       });
-      o.afterUpdate?.();
+      announce(o.table, 'update');
     },
     async delete(id) {
       await o.remove(id);
       state.update((list) => (list.some((r) => r.id === id) ? list.filter((r) => r.id !== id) : list));
-      o.afterDelete?.();
+      announce(o.table, 'delete');
     },
   };
   return { api, state };

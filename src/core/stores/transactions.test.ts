@@ -18,6 +18,7 @@ import {
 } from './transactions';
 import { failNextCall, flushFollowUps, resetStores } from './testSupport';
 import { cloneDefaultFilters } from '../db/defaults';
+import { startCore } from '../start';
 
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
@@ -28,6 +29,8 @@ vi.mock('../engines/budget', async (importOriginal) => {
   const real = await importOriginal<typeof import('../engines/budget')>();
   return { ...real, checkBudgetAlerts: vi.fn(real.checkBudgetAlerts) };
 });
+
+startCore();
 
 beforeEach(async () => {
   await resetStores();

@@ -13,9 +13,9 @@ import { checkBudgetAlerts } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
 import { shareRepeatedStrings, type StringPool } from '../db/sharedStrings';
 import { roundMoney } from '../format/money';
-import { settings, toasts } from './app';
+import { emit, type DataAction } from '../events';
+import { settings } from './app';
 import { readWeekStart } from './settingsView';
-import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
 import { accounts, budgets, mergeBalanceChanges, mergeGoalChanges } from './lists';
 import {
   currentCurrency,
@@ -218,18 +218,15 @@ function without(list: Transaction[], ids: ReadonlySet<string>): Transaction[] {
 function raiseBudgetAlerts(): void {
   try {
     const alerts = checkBudgetAlerts(get(budgets), get(state), readWeekStart(get(settings).weekStartsOn));
-    for (const alert of alerts) {
-      if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
-      else toasts.info(alert.title, alert.message);
-    }
+    for (const alert of alerts) emit('budgetAlert', alert);
   } catch (error) {
     console.error('Budget alert check failed:', error);
   }
 }
 
-function afterChange(): void {
+function afterChange(action: DataAction): void {
   raiseBudgetAlerts();
-  announceDataChanged();
+  emit('dataChanged', { table: 'transactions', action });
 }
 
 // ---------------------------------------------------------------------------
@@ -302,7 +299,7 @@ function showUpdates(results: readonly UpdateResult[]): void {
     }
     return out;
   });
-  afterChange();
+  afterChange('update');
 }
 
 export const transactions = {
@@ -392,12 +389,12 @@ export const transactions = {
       });
       mergeCommitted(committed);
       state.update((list) => without(list, new Set([id])));
-      afterChange();
+      afterChange('delete');
     });
   },
 
-  /** Brings a record back from the Trash, first in the list; does nothing for a live one. */
-  restore(id: string): Promise<void> {
+  /** Brings a record back from the Trash, first in the list; does nothing, and gives false, for one not there. */
+  restore(id: string): Promise<boolean> {
     return serially(async () => {
       const currency = currentCurrency();
       const result = await ledgerTransaction(async () => {
@@ -409,10 +406,11 @@ export const transactions = {
         collectEffects(fx, saved, 1, currency);
         return { saved, committed: await writeEffects(fx) };
       });
-      if (!result) return;
+      if (!result) return false;
       mergeCommitted(result.committed);
       state.update((list) => [result.saved, ...without(list, new Set([id]))]);
-      afterChange();
+      afterChange('restore');
+      return true;
     });
   },
 
@@ -430,7 +428,7 @@ export const transactions = {
       });
       mergeCommitted(committed);
       state.update((list) => without(list, new Set(unique)));
-      afterChange();
+      afterChange('delete');
     });
   },
 };
@@ -487,8 +485,7 @@ export function addTransactionIf<T>(
     if (!record || !committed) return extra;
     mergeCommitted(committed);
     state.update((list) => [record, ...without(list, new Set([record.id]))]);
-    afterChange();
-    triggerAchievementEvaluation();
+    afterChange('add');
     return extra;
   });
 }
