@@ -15,4 +15,4 @@ if (!target) throw new Error('Elemento "app" em falta');
 
 if (!isDesktopApp()) registerServiceWorker();
 
-export default mount(App, { target });
+mount(App, { target });

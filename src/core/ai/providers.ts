@@ -51,7 +51,7 @@ const URL_FRAGMENTS: readonly [string, string][] = [
 ];
 
 /** The caller passes the URL trimmed and lower-cased. */
-export function detectProviderFromBaseUrl(url: string): string | null {
+function detectProviderFromBaseUrl(url: string): string | null {
   if (!url) return null;
   return URL_FRAGMENTS.find(([fragment]) => url.includes(fragment))?.[1] ?? null;
 }
@@ -68,7 +68,7 @@ const KEY_PREFIXES: readonly [string, string][] = [
 ];
 
 /** A key of only the generic "sk-" form (OpenAI and DeepSeek share it) is left undecided. */
-export function detectProviderFromKey(key: string): string | null {
+function detectProviderFromKey(key: string): string | null {
   if (!key) return null;
   return KEY_PREFIXES.find(([prefix]) => key.startsWith(prefix))?.[1] ?? null;
 }

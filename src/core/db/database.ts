@@ -33,7 +33,6 @@ import type {
 import { DATA_TABLES } from './types';
 
 export const DATABASE_NAME = 'VuroDB';
-export const SCHEMA_VERSION = 8;
 
 type Stores = Record<string, string>;
 

@@ -25,8 +25,8 @@ function deepFreeze<T>(value: T): DeepReadonly<T> {
 // Legacy constants
 
 export const BILLS_CATEGORY_ID = 'cat-bills';
-export const LEGACY_BILLS_CATEGORY_NAME = 'Contas';
-export const BILLS_CATEGORY_NAME = 'Contas e serviços';
+const LEGACY_BILLS_CATEGORY_NAME = 'Contas';
+const BILLS_CATEGORY_NAME = 'Contas e serviços';
 
 // ---------------------------------------------------------------------------
 // Default categories
@@ -126,9 +126,9 @@ export function cloneDefaultFilters(): TransactionFilter {
 // ---------------------------------------------------------------------------
 // Default account
 
-export const DEFAULT_ACCOUNT_NAME = 'Principal';
+const DEFAULT_ACCOUNT_NAME = 'Principal';
 
-export function buildDefaultAccount(now: Date = new Date()): Account {
+function buildDefaultAccount(now: Date = new Date()): Account {
   return {
     id: makeId('acc'),
     name: DEFAULT_ACCOUNT_NAME,

@@ -85,7 +85,7 @@ function progressOf(onProgress: BackupProgress | undefined): (step: string) => P
   };
 }
 
-export const PROGRESS = Object.freeze({
+const PROGRESS = Object.freeze({
   reading: 'A ler os dados…',
   encrypting: 'A encriptar…',
   saving: 'A guardar o ficheiro…',
@@ -101,7 +101,7 @@ export const PROGRESS = Object.freeze({
 
 // A fixed text sealed under the password: checking it costs a full key derivation, so the
 // stored value cannot be tried fast, and it holds nothing of the password.
-export const ENCRYPTION_HINT_MARKER = 'vuro-backup-password-check-v1';
+const ENCRYPTION_HINT_MARKER = 'vuro-backup-password-check-v1';
 
 export function makeEncryptionHint(password: string): Promise<string> {
   return encryptData(ENCRYPTION_HINT_MARKER, password);
@@ -142,7 +142,7 @@ export function isEncryptedBackup(parsed: unknown): parsed is EncryptedBackupFil
   return isPlainObject(parsed) && parsed.encrypted === true && typeof parsed.payload === 'string';
 }
 
-export function backupFileName(now: Date = new Date()): string {
+function backupFileName(now: Date = new Date()): string {
   return `vuro-backup-${utcDateStamp(now)}.json`;
 }
 
@@ -151,7 +151,7 @@ function userAgent(): string {
 }
 
 /** Every table (deleted transactions too), the attachments as text and the settings value. */
-export async function buildBackupFile(settings: SettingsRecord, now: Date = new Date()): Promise<BackupFile> {
+async function buildBackupFile(settings: SettingsRecord, now: Date = new Date()): Promise<BackupFile> {
   const tables = await readLocalTables();
   const attachments = await serializeAttachments(tables.attachments);
   const data = {} as BackupData;

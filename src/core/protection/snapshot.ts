@@ -55,7 +55,7 @@ export const DATE_FIELDS: Readonly<Record<SnapshotTable, readonly string[]>> = O
   scenarios: ['createdAt', 'updatedAt'],
 });
 
-export const AI_KEY_SECRET = 'vuro_ai_api_key';
+const AI_KEY_SECRET = 'vuro_ai_api_key';
 
 /** A shallow copy in which each named field that is present and not null has become a date. */
 export function reviveDateFields<T extends object>(record: T, fields: readonly string[]): T {
@@ -68,7 +68,7 @@ export function reviveDateFields<T extends object>(record: T, fields: readonly s
 }
 
 /** Preference keys that travel in a snapshot: "vuro_…" without "token" or "password", and not the AI key. */
-export function isSnapshotPreferenceKey(key: string): boolean {
+function isSnapshotPreferenceKey(key: string): boolean {
   return key.startsWith('vuro_') && !key.includes('token') && !key.includes('password') && key !== AI_KEY_SECRET;
 }
 
@@ -235,7 +235,7 @@ const AMOUNT_FIELDS: Partial<Record<SnapshotTable, readonly string[]>> = {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-export class SnapshotShapeError extends Error {
+class SnapshotShapeError extends Error {
   constructor(detail: string) {
     super(`Invalid snapshot: ${detail}`);
     this.name = 'SnapshotShapeError';

@@ -13,11 +13,11 @@ import { accounts, recurring, tasks, transactionTemplates } from './lists';
 import { addTransactionIf, inLedgerQueue, transactions } from './transactions';
 import { currentCurrency } from './writes';
 
-export const MERGE_MISSING_IDS = 'Selecione as duas contas';
-export const MERGE_SAME_ACCOUNT = 'Escolha duas contas diferentes';
-export const ACCOUNT_NOT_FOUND = 'Conta não encontrada';
-export const SPLIT_NAME_MISSING = 'Indique o nome da nova conta';
-export const SPLIT_AMOUNT_MISSING = 'Indique um valor a transferir';
+const MERGE_MISSING_IDS = 'Selecione as duas contas';
+const MERGE_SAME_ACCOUNT = 'Escolha duas contas diferentes';
+const ACCOUNT_NOT_FOUND = 'Conta não encontrada';
+const SPLIT_NAME_MISSING = 'Indique o nome da nova conta';
+const SPLIT_AMOUNT_MISSING = 'Indique um valor a transferir';
 
 /**
  * Points every transaction of the source, trashed ones too (so restoring one later moves
@@ -95,7 +95,7 @@ export async function mergeAccounts(sourceId: string, targetId: string): Promise
 }
 
 /** The new account of a split: a copy of the source's look, empty, listed right after it. */
-export function buildSplitAccount(source: Account, name: string, now: Date): Account {
+function buildSplitAccount(source: Account, name: string, now: Date): Account {
   return {
     id: makeId('acc'),
     name,
@@ -112,7 +112,7 @@ export function buildSplitAccount(source: Account, name: string, now: Date): Acc
   };
 }
 
-export function buildSplitTransfer(source: Account, created: Account, amount: number, now: Date): Transaction {
+function buildSplitTransfer(source: Account, created: Account, amount: number, now: Date): Transaction {
   return {
     id: makeId('tx'),
     amount,

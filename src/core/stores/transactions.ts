@@ -45,10 +45,10 @@ const moneyOf = (t: Pick<Transaction, 'amount'>, currency: string): number => ro
 // ---------------------------------------------------------------------------
 // Checks on write
 
-export const INVALID_DATE_MESSAGE = 'A data da transação não é válida.';
-export const MISSING_ACCOUNT_MESSAGE = 'A conta desta transação já não existe. Escolha outra conta.';
-export const MISSING_DESTINATION_MESSAGE = 'A conta de destino já não existe. Escolha outra conta.';
-export const MISSING_GOAL_MESSAGE = 'O objetivo desta transação já não existe. Escolha outro objetivo.';
+const INVALID_DATE_MESSAGE = 'A data da transação não é válida.';
+const MISSING_ACCOUNT_MESSAGE = 'A conta desta transação já não existe. Escolha outra conta.';
+const MISSING_DESTINATION_MESSAGE = 'A conta de destino já não existe. Escolha outra conta.';
+const MISSING_GOAL_MESSAGE = 'O objetivo desta transação já não existe. Escolha outro objetivo.';
 
 /** A write the ledger refuses; its message is the user's sentence (pt-PT). */
 export class TransactionRefusedError extends Error {
@@ -158,7 +158,7 @@ function lowestSortOrder(list: readonly Account[]): Account | undefined {
 }
 
 /** The account that fills a missing `accountId` (for a transfer: its source). */
-export function defaultAccountFor(t: Pick<Transaction, 'type' | 'toAccountId'>, list: readonly Account[]): string | undefined {
+function defaultAccountFor(t: Pick<Transaction, 'type' | 'toAccountId'>, list: readonly Account[]): string | undefined {
   const candidates = t.type === 'transfer' ? list.filter((a) => a.id !== t.toAccountId) : list;
   return (candidates.find((a) => a.isDefault) ?? lowestSortOrder(candidates))?.id;
 }

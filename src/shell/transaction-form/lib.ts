@@ -16,7 +16,7 @@ import { makeId } from '../../core/format/ids';
 import { parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
 import { fromDateInputValue, startOfDay, toDateInputValue } from '../../core/format/dates';
 
-export const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
+const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
 
 export const RECURRING_FREQUENCIES: readonly { value: RecurringFrequency; label: string }[] = Object.freeze([
   { value: 'daily', label: 'Diária' },

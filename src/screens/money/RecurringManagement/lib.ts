@@ -5,7 +5,7 @@ import { formatDate, fromDateInputValue } from '../../../core/format/dates';
 import { makeId } from '../../../core/format/ids';
 import { parseAmount, roundMoney } from '../../../core/format/money';
 
-export const FREQUENCY_LABELS: Record<RecurringFrequency, string> = {
+const FREQUENCY_LABELS: Record<RecurringFrequency, string> = {
   daily: 'Diária',
   weekly: 'Semanal',
   monthly: 'Mensal',

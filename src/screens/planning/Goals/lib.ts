@@ -29,8 +29,8 @@ export const GOAL_COLORS = Object.freeze([
   '#dc2626',
 ] as const);
 
-export const DEFAULT_GOAL_COLOR = '#0f766e';
-export const DEFAULT_GOAL_ICON = 'Target';
+const DEFAULT_GOAL_COLOR = '#0f766e';
+const DEFAULT_GOAL_ICON = 'Target';
 /** Fallback for a stored colour that is not "#" and six hex digits. */
 export const GOAL_FALLBACK_COLOR = '#64748b';
 
