@@ -7,7 +7,7 @@ import { getStoredApiKey, getStoredBaseUrl } from '../ai/config';
 import { db } from '../db';
 import { resetStores } from '../stores/testSupport';
 import { encryptData } from './envelope';
-import { checkIncoming, INCOMING_MESSAGES, repairPreferenceItems, repairVaultPayload } from './incoming';
+import { checkIncoming, repairPreferenceItems, repairVaultPayload } from './incoming';
 import { resetLockMemory, sealToDisk, setAppPassword, unlockApp } from './lock';
 import { resetSecretsMemory, SECRETS_DATABASE_NAME } from './secrets';
 
@@ -61,10 +61,10 @@ describe('checkIncoming', () => {
 
   test('the message names what is wrong', () => {
     expect(() => checkIncoming(withData(good(), { transactions: [{ id: 'd', amount: 1 }, { id: 'd', amount: 2 }] }))).toThrow(
-      INCOMING_MESSAGES.repeated('transactions'),
+      'Ficheiro de backup inválido: registos repetidos em «transactions».',
     );
     expect(() => checkIncoming(withData(good(), { tags: [{ id: 'x', name: 'y'.repeat(31) }] }), { textLimit: 30 })).toThrow(
-      INCOMING_MESSAGES.textTooLong,
+      'Ficheiro de backup inválido: um texto excede o tamanho permitido.',
     );
   });
 });
