@@ -19,7 +19,7 @@ import type {
 } from '../db/types';
 import { roundMoney } from '../format/money';
 import { settings } from './app';
-import { announce, createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
+import { announce, assertAmountsInRange, createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
 import { currentCurrency, writeBalanceDelta, writeGoalDelta, type BalanceChange, type GoalAmountChange } from './writes';
 
 export { editedChanges, mergeChanges } from './listStore';
@@ -33,6 +33,7 @@ const templatesBase = createListStore<TransactionTemplate>({
   remove: (id) => db.deleteTransactionTemplate(id),
   place: 'first',
   stamp: true,
+  amounts: ['amount'],
 });
 
 export const transactionTemplates = {
@@ -70,6 +71,7 @@ export const budgets = createListStore<Budget>({
   remove: (id) => db.deleteBudget(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
 }).api;
 
 // --- goals -------------------------------------------------------------------
@@ -82,6 +84,7 @@ const goalsBase = createListStore<Goal>({
   remove: (id) => db.deleteGoal(id),
   place: 'last',
   stamp: true,
+  amounts: ['targetAmount', 'currentAmount'],
 });
 
 /** Lays committed goal changes over the goals list. */
@@ -100,6 +103,7 @@ export const goals = {
   ...goalsBase.api,
   /** Adds to the saved amount (not floored); announced as a contribution, which the achievements follow. */
   async contribute(goalId: string, amount: number): Promise<void> {
+    assertAmountsInRange({ amount }, ['amount']);
     await adjustGoal(goalId, amount, false, 'contribute');
   },
   /** Moves the saved amount by `delta`, never below 0. */
@@ -116,6 +120,7 @@ export const recurring = createListStore<RecurringItem>({
   remove: (id) => db.deleteRecurring(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
 }).api;
 
 // --- accounts ------------------------------------------------------------------
@@ -172,6 +177,7 @@ const tasksBase = createListStore<Bill>({
   remove: (id) => db.deleteTask(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
 });
 
 export const tasks = {
