@@ -101,7 +101,7 @@ export function roundMoney(amount: number, currencyCode?: string): number {
 }
 
 /** The largest amount, in currency units, that a form, a store or an import accepts. */
-export const MAX_AMOUNT = 1_000_000_000_000;
+const MAX_AMOUNT = 1_000_000_000_000;
 
 export const AMOUNT_TOO_LARGE_MESSAGE = 'O valor excede o máximo permitido.';
 

@@ -54,7 +54,7 @@ export interface EncryptedBackupFile {
   payload: EncryptionEnvelope;
 }
 
-export const BACKUP_MESSAGES = Object.freeze({
+const BACKUP_MESSAGES = Object.freeze({
   exportCancelled: 'Exportação cancelada: palavra-passe necessária.',
   wrongExportPassword: 'Palavra-passe incorreta.',
   importCancelled: 'Importação cancelada: palavra-passe necessária.',
@@ -66,8 +66,8 @@ export const BACKUP_MESSAGES = Object.freeze({
   imported: 'Dados importados com sucesso! Toda a informação foi restaurada.',
 });
 
-export const EXPORT_PASSWORD_PROMPT = 'Introduza a palavra-passe para encriptar o backup:';
-export const IMPORT_PASSWORD_PROMPT = 'Backup encriptado. Introduza a palavra-passe:';
+const EXPORT_PASSWORD_PROMPT = 'Introduza a palavra-passe para encriptar o backup:';
+const IMPORT_PASSWORD_PROMPT = 'Backup encriptado. Introduza a palavra-passe:';
 
 /** What a long export or import is doing, for the dialog to show. */
 export type BackupProgress = (step: string) => void;

@@ -483,7 +483,7 @@ export function repairSettingsRecord(settings: Record<string, unknown>): void {
   }
 }
 
-export const AI_BASE_URL_PREFERENCE = 'vuro_ai_base_url';
+const AI_BASE_URL_PREFERENCE = 'vuro_ai_base_url';
 
 /** Preference items of a copy: an AI base URL that the AI panel would refuse is dropped. */
 export function repairPreferenceItems(preferences: unknown): void {
