@@ -509,6 +509,35 @@ export async function syncTransactionGoalContribution(before?: Transaction, afte
 }
 
 /**
+ * Recounts each of `accountList`'s balances from its opening balance and the posted, live
+ * records among `rows`, and writes the ones that differ. Runs inside the caller's database
+ * transaction (over accounts), so the recount commits with whatever the caller changed.
+ */
+export async function writeRecountedBalances(
+  accountList: readonly Account[],
+  rows: readonly Transaction[],
+): Promise<BalanceRepairResult[]> {
+  const sums = new Map<string, number>();
+  const currency = currentCurrency();
+  for (const t of rows) {
+    if (!isPostedLive(t)) continue;
+    const amount = moneyOf(t, currency);
+    if (t.type === 'transfer') {
+      addTo(sums, t.accountId, -amount);
+      addTo(sums, t.toAccountId, amount);
+    } else if (t.type === 'income') addTo(sums, t.accountId, amount);
+    else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
+  }
+  const results: BalanceRepairResult[] = [];
+  for (const account of accountList) {
+    const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);
+    if (newBalance !== account.balance) await db.updateAccount(account.id, { balance: newBalance });
+    results.push({ accountId: account.id, oldBalance: account.balance, newBalance });
+  }
+  return results;
+}
+
+/**
  * Recomputes every account balance from its opening balance and the posted, live
  * transactions, and writes the ones that differ. Runs in the store's queue, in one
  * database transaction, so it never interleaves with a change. The caller reloads `accounts`.
@@ -517,24 +546,7 @@ export function repairAccountBalances(): Promise<BalanceRepairResult[]> {
   return serially(() =>
     db.transaction('rw', db.accounts, db.transactions, async () => {
       const [accountList, all] = await Promise.all([db.getAllAccounts(), db.getAllTransactionsIncludingDeleted()]);
-      const sums = new Map<string, number>();
-      const currency = currentCurrency();
-      for (const t of all) {
-        if (!isPostedLive(t)) continue;
-        const amount = moneyOf(t, currency);
-        if (t.type === 'transfer') {
-          addTo(sums, t.accountId, -amount);
-          addTo(sums, t.toAccountId, amount);
-        } else if (t.type === 'income') addTo(sums, t.accountId, amount);
-        else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
-      }
-      const results: BalanceRepairResult[] = [];
-      for (const account of accountList) {
-        const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);
-        if (newBalance !== account.balance) await db.updateAccount(account.id, { balance: newBalance });
-        results.push({ accountId: account.id, oldBalance: account.balance, newBalance });
-      }
-      return results;
+      return writeRecountedBalances(accountList, all);
     }),
   );
 }
