@@ -9,7 +9,7 @@ import type { Account, Transaction } from '../db/types';
 import { makeId } from '../format/ids';
 import { roundMoney } from '../format/money';
 import { accounts, recurring, tasks, transactionTemplates } from './lists';
-import { addTransactionIf, inLedgerQueue, transactions, writeRecountedBalances } from './transactions';
+import { addTransactionIf, inLedgerQueue, showCommittedLedger, writeRecountedBalances } from './transactions';
 import { currentCurrency } from './writes';
 
 export const MERGE_MISSING_IDS = 'Selecione as duas contas';
@@ -48,8 +48,8 @@ export async function mergeAccounts(sourceId: string, targetId: string): Promise
   if (!sourceId || !targetId) throw new Error(MERGE_MISSING_IDS);
   if (sourceId === targetId) throw new Error(MERGE_SAME_ACCOUNT);
 
-  await inLedgerQueue(() =>
-    db.transaction(
+  await inLedgerQueue(async () => {
+    const ledger = await db.transaction(
       'rw',
       [db.accounts, db.transactions, db.recurring, db.transactionTemplates, db.tasks],
       async () => {
@@ -57,7 +57,7 @@ export async function mergeAccounts(sourceId: string, targetId: string): Promise
         if (!source || !target) throw new Error(ACCOUNT_NOT_FOUND);
         const now = new Date();
 
-        const ledger = await moveTransactions(sourceId, targetId, now);
+        const rows = await moveTransactions(sourceId, targetId, now);
 
         for (const item of await db.getAllRecurring()) {
           if (item.accountId === sourceId) await db.updateRecurring(item.id, { accountId: targetId, updatedAt: now });
@@ -78,13 +78,14 @@ export async function mergeAccounts(sourceId: string, targetId: string): Promise
           updatedAt: now,
         });
         await db.deleteAccount(sourceId);
-        await writeRecountedBalances(await db.getAllAccounts(), ledger);
+        await writeRecountedBalances(await db.getAllAccounts(), rows);
+        return rows;
       },
-    ),
-  );
-
-  await accounts.load();
-  await transactions.load();
+    );
+    // The lists reload in order; the ledger's is the read the merge took, not a second one.
+    await accounts.load();
+    showCommittedLedger(ledger);
+  });
   await recurring.load();
   await tasks.load();
   await transactionTemplates.load();

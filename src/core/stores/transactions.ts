@@ -7,7 +7,7 @@
 // queue, so an overlapping edit of the same record can never apply an effect twice.
 import type { Table } from 'dexie';
 import { derived, get, writable } from 'svelte/store';
-import { cloneDefaultFilters, db } from '../db';
+import { cloneDefaultFilters, db, liveNewestFirst } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
 import { checkBudgetAlerts } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
@@ -191,6 +191,20 @@ export function inLedgerQueue<T>(operation: () => Promise<T>): Promise<T> {
   return serially(operation);
 }
 
+function showList(list: Transaction[]): void {
+  state.set(list);
+  shareStringsSoon(list);
+}
+
+/**
+ * Shows a whole-table read that a committed rewrite took (and wrote back) as the list, as
+ * `load` would, without reading the table again. Only from inside `inLedgerQueue`, after the
+ * commit, so no change can fall between the read and the list.
+ */
+export function showCommittedLedger(rows: readonly Transaction[]): void {
+  showList(liveNewestFirst(rows));
+}
+
 // After a whole-table read the rows share their repeated texts: a slice per idle moment,
 // so the first screens are not held up; a newer read stops an older pass.
 const SHARE_SLICE = 5_000;
@@ -317,11 +331,7 @@ export const transactions = {
   /** The live transactions, newest first. Queued, so a reload never races a change. */
   load(): Promise<void> {
     const read = preloaded;
-    return serially(async () => {
-      const list = await (read ?? db.getAllTransactions());
-      state.set(list);
-      shareStringsSoon(list);
-    });
+    return serially(async () => showList(await (read ?? db.getAllTransactions())));
   },
 
   /**
