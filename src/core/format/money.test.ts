@@ -78,6 +78,8 @@ describe('parseAmount', () => {
     ['00.500', 500],
     ['0.500', 0.5],
     ['12,5', 12.5],
+    [',50', 0.5],
+    ['1.2345', 1.2345], // only exactly three digits after a single dot group thousands
     ['1.234.567', 1234567],
     ['1,234,567', 1234567],
     ['1.2.3', 123],

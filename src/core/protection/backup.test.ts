@@ -11,9 +11,6 @@ import { resetStores } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
 import { notifyDataChanged } from '../sync/tabSync';
 import {
-  BACKUP_MESSAGES,
-  EXPORT_PASSWORD_PROMPT,
-  IMPORT_PASSWORD_PROMPT,
   checkEncryptionHint,
   exportBackupJson,
   importBackupJson,
@@ -98,7 +95,7 @@ describe('round trips', () => {
 
     await db.clearAllData();
     const result = await importBackupJson(file(text));
-    expect(result).toEqual({ success: true, message: BACKUP_MESSAGES.imported });
+    expect(result).toEqual({ success: true, message: 'Dados importados com sucesso! Toda a informação foi restaurada.' });
     const after = await dump();
     // settings come back as JSON text, also the ones stored raw before
     expect(after.settings).toMatchObject({ currency: '"EUR"', theme: '"dark"', language: '"pt-PT"' });
@@ -114,7 +111,7 @@ describe('round trips', () => {
     const before = await dump();
     const ask = asker('segredo');
     const text = await exportText({ enableEncryption: true }, ask);
-    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: EXPORT_PASSWORD_PROMPT }));
+    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: 'Introduza a palavra-passe para encriptar o backup:' }));
     const wrapper = JSON.parse(text);
     expect(Object.keys(wrapper)).toEqual(['encrypted', 'payload']);
     expect(isEncryptedBackup(wrapper)).toBe(true);
@@ -126,9 +123,9 @@ describe('round trips', () => {
     const importAsk = asker('errada');
     expect(await importBackupJson(file(text), { askPassword: importAsk })).toEqual({
       success: false,
-      message: BACKUP_MESSAGES.wrongImportPassword,
+      message: 'Palavra-passe incorreta ou ficheiro corrompido.',
     });
-    expect(importAsk).toHaveBeenCalledWith(expect.objectContaining({ message: IMPORT_PASSWORD_PROMPT }));
+    expect(importAsk).toHaveBeenCalledWith(expect.objectContaining({ message: 'Backup encriptado. Introduza a palavra-passe:' }));
     expect(await dump()).toEqual(local);
     expect(notifyDataChanged).not.toHaveBeenCalled();
 
@@ -152,8 +149,9 @@ describe('export messages', () => {
     ['a cancelled prompt', null],
     ['an empty answer', ''],
   ])('%s fails with the cancel message and saves nothing', async (_case, answer) => {
-    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker(answer) })).rejects.toThrow(
-      BACKUP_MESSAGES.exportCancelled,
+    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker(answer) })).rejects.toHaveProperty(
+      'message',
+      'Exportação cancelada: palavra-passe necessária.',
     );
     expect(saved).toHaveLength(0);
   });
@@ -162,8 +160,9 @@ describe('export messages', () => {
     const hint = await makeEncryptionHint('certa');
     expect(hint).not.toContain('certa');
     await db.setSetting('encryptionHint', hint);
-    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('outra') })).rejects.toThrow(
-      BACKUP_MESSAGES.wrongExportPassword,
+    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('outra') })).rejects.toHaveProperty(
+      'message',
+      'Palavra-passe incorreta.',
     );
     await exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('certa') });
     await db.setSetting('encryptionHint', JSON.stringify(hint));
@@ -208,7 +207,7 @@ describe('import failures leave the data as it was', () => {
     await seedEverything();
     const full = await exportText();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expectUnchanged(full.slice(0, Math.floor(full.length / 2)), BACKUP_MESSAGES.importFailed);
+    await expectUnchanged(full.slice(0, Math.floor(full.length / 2)), 'Erro ao importar ficheiro.');
     expect(error).toHaveBeenCalledWith('Import error:', expect.anything());
   });
 
@@ -225,12 +224,12 @@ describe('import failures leave the data as it was', () => {
     ['settings that are a list', backup({ settings: [] })],
     ['attachment data that is not Base64', backup({ attachments: [{ id: 'att-9', transactionId: 'tx-9', dataBase64: '@@', createdAt: '2024-01-01T00:00:00Z' }] })],
   ])('%s: "Ficheiro de backup inválido."', async (_case, text) => {
-    await expectUnchanged(text, BACKUP_MESSAGES.invalidFile);
+    await expectUnchanged(text, 'Ficheiro de backup inválido.');
   });
 
   test('a prototype key anywhere in the file is refused', async () => {
     const text = `{"version":"1.2.0","data":{"settings":{"__proto__":{"polluted":true}},"transactions":[]}}`;
-    await expectUnchanged(text, BACKUP_MESSAGES.invalidFile);
+    await expectUnchanged(text, 'Ficheiro de backup inválido.');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -238,11 +237,11 @@ describe('import failures leave the data as it was', () => {
     ['cancelled', null],
     ['empty', ''],
   ])('an encrypted file with the prompt %s: the cancel message', async (_case, answer) => {
-    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'AAAA' }), BACKUP_MESSAGES.importCancelled, asker(answer));
+    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'AAAA' }), 'Importação cancelada: palavra-passe necessária.', asker(answer));
   });
 
   test('a damaged payload reads as a wrong password', async () => {
-    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'not base64!' }), BACKUP_MESSAGES.wrongImportPassword, asker('pw'));
+    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'not base64!' }), 'Palavra-passe incorreta ou ficheiro corrompido.', asker('pw'));
   });
 
   test('a write failing after the clearing undoes the clearing too', async () => {
@@ -257,7 +256,7 @@ describe('import failures leave the data as it was', () => {
       throw new Error('disk full');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await importBackupJson(file(text))).toEqual({ success: false, message: BACKUP_MESSAGES.importFailed });
+    expect(await importBackupJson(file(text))).toEqual({ success: false, message: 'Erro ao importar ficheiro.' });
     expect(await dump()).toEqual(before);
   });
 });

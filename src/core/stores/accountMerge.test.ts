@@ -182,6 +182,54 @@ describe('mergeAccounts', () => {
   });
 });
 
+describe('mergeAccounts leaves third parties alone', () => {
+  test("A → C transfers keep C's side; only A's bills are relinked", async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'acc-a' }), makeAccount({ id: 'acc-b' }), makeAccount({ id: 'acc-c' })],
+      transactions: [
+        makeTransaction({ id: 'tx-ac', type: 'transfer', amount: 5, accountId: 'acc-a', toAccountId: 'acc-c' }),
+        makeTransaction({ id: 'tx-ac-trash', type: 'transfer', amount: 6, accountId: 'acc-a', toAccountId: 'acc-c', deleted: true }),
+        makeTransaction({ id: 'tx-a', type: 'expense', amount: 7, accountId: 'acc-a' }),
+      ],
+      bills: [
+        makeBill({ id: 'task-a', linkedAccountId: 'acc-a' }),
+        makeBill({ id: 'task-c', linkedAccountId: 'acc-c' }),
+        makeBill({ id: 'task-none' }),
+      ],
+    });
+    await mergeAccounts('acc-a', 'acc-b');
+    const sides = (await db.getAllTransactionsIncludingDeleted()).map((t) => [t.id, t.accountId, t.toAccountId]).sort();
+    expect(sides).toEqual([
+      ['tx-a', 'acc-b', undefined],
+      ['tx-ac', 'acc-b', 'acc-c'],
+      ['tx-ac-trash', 'acc-b', 'acc-c'],
+    ]);
+    expect((await db.getAllTasks()).map((b) => [b.id, b.linkedAccountId]).sort()).toEqual([
+      ['task-a', 'acc-b'],
+      ['task-c', 'acc-c'],
+      ['task-none', undefined],
+    ]);
+  });
+
+  test.each([
+    ['A', ['acc-b']],
+    ['B', ['acc-b']],
+    ['C', ['acc-c']],
+    ['none', []],
+  ])('default before: %s; defaults after: %j', async (before, after) => {
+    const isDefault = (name: string) => before === name;
+    await seed({
+      accounts: [
+        makeAccount({ id: 'acc-a', isDefault: isDefault('A') }),
+        makeAccount({ id: 'acc-b', isDefault: isDefault('B') }),
+        makeAccount({ id: 'acc-c', isDefault: isDefault('C') }),
+      ],
+    });
+    await mergeAccounts('acc-a', 'acc-b');
+    expect((await db.getAllAccounts()).filter((a) => a.isDefault).map((a) => a.id)).toEqual(after);
+  });
+});
+
 describe('splitAccount', () => {
   test('200 out of an account holding 150: the new account holds 200 and the source −50', async () => {
     await seed({
