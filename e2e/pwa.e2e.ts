@@ -1,7 +1,6 @@
-import { execFile } from 'node:child_process';
 import { resolve } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { build } from 'vite';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
 import { completeOnboarding, putRows, readTable } from './idb';
@@ -16,11 +15,13 @@ const NEXT = 'dist-e2e-next';
 let published = CURRENT;
 
 async function buildNextVersion(): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    [resolve('node_modules/vite/bin/vite.js'), 'build', '--outDir', NEXT, '--emptyOutDir', '--logLevel', 'warn'],
-    { env: { ...process.env, VITE_HOMEPAGE_URL: 'https://next-version.invalid' } },
-  );
+  // through the API, which leaves the command-line builds of other test files unblocked
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: NEXT, emptyOutDir: true },
+    define: { 'import.meta.env.VITE_HOMEPAGE_URL': JSON.stringify('https://next-version.invalid') },
+  });
 }
 
 beforeAll(async () => {
