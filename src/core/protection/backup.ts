@@ -16,7 +16,14 @@ import { serializeAttachments } from './attachments';
 import { decryptData, encryptData, type EncryptionEnvelope } from './envelope';
 import { downloadFile, readFileAsText } from './files';
 import {
-  assertSnapshotShape,
+  checkIncoming,
+  IMPORTED_TEXT_MAX_LENGTH,
+  IncomingDataError,
+  INCOMING_MESSAGES,
+  repairIncomingTables,
+  repairSettingsRecord,
+} from './incoming';
+import {
   prepareSnapshot,
   readLocalTables,
   SNAPSHOT_TABLES,
@@ -51,7 +58,9 @@ export const BACKUP_MESSAGES = Object.freeze({
   wrongExportPassword: 'Palavra-passe incorreta.',
   importCancelled: 'Importação cancelada: palavra-passe necessária.',
   wrongImportPassword: 'Palavra-passe incorreta ou ficheiro corrompido.',
-  invalidFile: 'Ficheiro de backup inválido.',
+  invalidFile: INCOMING_MESSAGES.invalid,
+  textTooLong: INCOMING_MESSAGES.textTooLong,
+  repeatedRecords: INCOMING_MESSAGES.repeated,
   importFailed: 'Erro ao importar ficheiro.',
   imported: 'Dados importados com sucesso! Toda a informação foi restaurada.',
 });
@@ -199,17 +208,6 @@ export interface ImportResult {
   message: string;
 }
 
-class InvalidBackupError extends Error {}
-
-// JSON.parse makes "__proto__" an own key; spread or assigned later it would replace a
-// prototype. An escaped "__proto__" inside a text value does not match.
-const PROTOTYPE_KEY = /"__proto__"\s*:/;
-
-function parseJson(text: string): unknown {
-  if (PROTOTYPE_KEY.test(text)) throw new InvalidBackupError('prototype key');
-  return JSON.parse(text);
-}
-
 /** The file's settings as rows of stored text, every value as its JSON text. */
 function settingRows(settings: Record<string, unknown>): Record<string, string> {
   const rows: Record<string, string> = {};
@@ -220,15 +218,22 @@ function settingRows(settings: Record<string, unknown>): Record<string, string> 
   return rows;
 }
 
-/** Throws InvalidBackupError unless the value is a backup whose every table and setting reads. */
-function checkBackupShape(value: unknown): asserts value is BackupFile {
-  if (!isPlainObject(value) || !value.version || value.data === undefined || value.data === null)
-    throw new InvalidBackupError('no version or data');
-  try {
-    assertSnapshotShape(value);
-  } catch (error) {
-    throw new InvalidBackupError(error instanceof Error ? error.message : 'shape');
-  }
+/** What a backup's `data` may hold: its tables, the attachments and the settings. */
+const BACKUP_PARTS: readonly string[] = [...SNAPSHOT_TABLES, 'attachments', 'settings'];
+
+/**
+ * Throws unless the value is a backup of this app (a version, and a `data` holding at least
+ * one of its parts) that passes every check of incoming data; then repairs its wrong-typed fields.
+ */
+function checkBackupFile(value: unknown): asserts value is BackupFile {
+  if (!isPlainObject(value) || !value.version || !isPlainObject(value.data))
+    throw new IncomingDataError(BACKUP_MESSAGES.invalidFile, 'no version or data');
+  const data = value.data;
+  if (!BACKUP_PARTS.some((part) => data[part] !== undefined && data[part] !== null))
+    throw new IncomingDataError(BACKUP_MESSAGES.invalidFile, 'nothing of this app');
+  checkIncoming(value, { textLimit: IMPORTED_TEXT_MAX_LENGTH });
+  repairIncomingTables(data);
+  if (isPlainObject(data.settings)) repairSettingsRecord(data.settings);
 }
 
 /** Replaces (or with `replaceAll` false, overwrites) the local data with the file's. Never rejects. */
@@ -238,21 +243,20 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
   const fail = (message: string): ImportResult => ({ success: false, message });
   try {
     await progress(PROGRESS.readingFile);
-    let parsed = parseJson(await readFileAsText(file));
+    let parsed: unknown = JSON.parse(await readFileAsText(file));
     if (isEncryptedBackup(parsed)) {
       const ask = options.askPassword ?? askPassword;
       const password = await ask({ title: 'Importar backup', message: IMPORT_PASSWORD_PROMPT, confirmText: 'Importar' });
       if (!password) return fail(BACKUP_MESSAGES.importCancelled);
       await progress(PROGRESS.decrypting);
       try {
-        parsed = parseJson(await decryptData(parsed.payload, password));
-      } catch (error) {
-        if (error instanceof InvalidBackupError) throw error;
+        parsed = JSON.parse(await decryptData(parsed.payload, password));
+      } catch {
         return fail(BACKUP_MESSAGES.wrongImportPassword);
       }
     }
     await progress(PROGRESS.checking);
-    checkBackupShape(parsed);
+    checkBackupFile(parsed);
     const data = parsed.data as unknown as Record<string, unknown>;
     const fileSettings = isPlainObject(data.settings) ? data.settings : null;
     const { tables } = await prepareSnapshot({ data: data as never });
@@ -277,7 +281,7 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
     if (fileSettings && fileSettings.language !== undefined) setInterfaceLanguage(fileSettings.language);
     return { success: true, message: BACKUP_MESSAGES.imported };
   } catch (error) {
-    if (error instanceof InvalidBackupError) return fail(BACKUP_MESSAGES.invalidFile);
+    if (error instanceof IncomingDataError) return fail(error.message);
     console.error('Import error:', error);
     return fail(BACKUP_MESSAGES.importFailed);
   }

@@ -30,6 +30,7 @@ import { whileNoSyncRuns } from '../sync/syncLock';
 import { broadcastSealed, onSealedNotice } from '../sync/tabSync';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
 import { decryptData, deriveEnvelopeKey, encryptData, encryptWithKey } from './envelope';
+import { repairVaultPayload } from './incoming';
 import {
   flushStoredSecrets,
   getStoredSecret,
@@ -470,7 +471,7 @@ function importRows(list: unknown[], table: SnapshotTable): Record<string, unkno
 async function readVaultPayload(password: string): Promise<VaultPayload | null> {
   const vault = await db.getVault();
   if (!vault?.payload) return null;
-  return JSON.parse(await decryptData(vault.payload, password)) as VaultPayload;
+  return repairVaultPayload(JSON.parse(await decryptData(vault.payload, password)) as VaultPayload);
 }
 
 // Puts back the AI configuration and the two secrets, each only where storage lacks it.

@@ -4,6 +4,7 @@
 import { db } from '../db';
 import type { Transaction } from '../db/types';
 import { triggerAchievementEvaluation } from './followUps';
+import { assertAmountsInRange } from './listStore';
 import { mergeGoalChanges } from './lists';
 import { writeGoalDelta, type GoalAmountChange } from './writes';
 import { addTransactionAlongside } from './transactions';
@@ -26,6 +27,7 @@ export async function recordGoalContribution(
   amount: number,
   transfer?: Transaction,
 ): Promise<void> {
+  assertAmountsInRange({ amount }, ['amount']);
   if (transfer) {
     const change = await addTransactionAlongside(transfer, () => raiseGoal(goalId, amount));
     mergeGoalChanges([change]);

@@ -2,7 +2,9 @@
 // after the database write has succeeded.
 import { writable, type Readable, type Writable } from 'svelte/store';
 import type { Changes } from '../db';
+import { readStoredNumber } from '../db/numbers';
 import type { Category, HouseholdMember } from '../db/types';
+import { AMOUNT_TOO_LARGE_MESSAGE, exceedsAmountLimit } from '../format/money';
 
 type Row = { id: string };
 type Placement = 'first' | 'last' | 'sortOrder' | 'name';
@@ -83,6 +85,8 @@ interface ListStoreOptions<T extends Row> {
   place: Placement;
   /** Whether `update` stamps `updatedAt` on the list entry. */
   stamp: boolean;
+  /** Money fields: a record or change whose amount is beyond any ledger is refused. */
+  amounts?: readonly string[];
   afterAdd?: () => void;
   afterUpdate?: () => void;
   afterDelete?: () => void;
@@ -98,6 +102,14 @@ export interface ListStore<T extends Row> extends Readable<T[]> {
   delete(id: string): Promise<void>;
 }
 
+/** Throws the user's message when one of the given money fields is beyond the ceiling. */
+export function assertAmountsInRange(values: object, fields: readonly string[] = []): void {
+  for (const field of fields) {
+    const n = readStoredNumber((values as Record<string, unknown>)[field]);
+    if (n !== undefined && exceedsAmountLimit(n)) throw new Error(AMOUNT_TOO_LARGE_MESSAGE);
+  }
+}
+
 export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: ListStore<T>; state: Writable<T[]> } {
   const state = writable<T[]>([]);
   const api: ListStore<T> = {
@@ -107,11 +119,13 @@ export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: L
       state.set(await o.list());
     },
     async add(record) {
+      assertAmountsInRange(record, o.amounts);
       await o.insert(record);
       state.update((list) => place(list, record, o.place));
       o.afterAdd?.();
     },
     async update(id, changes) {
+      assertAmountsInRange(changes, o.amounts);
       await o.patch(id, changes);
       const stamped = o.stamp ? ({ ...changes, updatedAt: new Date() } as Changes<T>) : changes;
       state.update((list) => {

@@ -155,6 +155,21 @@ describe('list-store contract', () => {
     expect('updatedAt' in get(categories)[0]).toBe(false);
   });
 
+  test.each<[string, ContractCase['store'], () => { id: string }, string]>([
+    ['budgets', budgets as never, () => makeBudget(), 'amount'],
+    ['goals', goals as never, () => makeGoal(), 'targetAmount'],
+    ['recurring', recurring as never, () => makeRecurring(), 'amount'],
+    ['tasks', tasks as never, () => makeBill({ amount: 5 }), 'amount'],
+    ['transactionTemplates', transactionTemplates as never, () => template({ amount: 5 }), 'amount'],
+  ])('%s refuses an amount beyond any ledger on add and on update', async (_name, store, make, field) => {
+    const record = make();
+    await expect(store.add({ ...record, [field]: 1e13 } as never)).rejects.toThrow('O valor excede o máximo permitido.');
+    await store.add(record as never);
+    await expect(store.update(record.id, { [field]: -1e307 } as never)).rejects.toThrow('O valor excede o máximo permitido.');
+    await store.load();
+    expect(get(store)).toEqual([expect.objectContaining({ [field]: (record as Record<string, unknown>)[field] })]);
+  });
+
   test('savedFilters has no update; add puts the record first', async () => {
     expect('update' in savedFilters).toBe(false);
     const f = (id: string) => ({ id, name: id, createdAt: T0, filters: { search: '', categoryIds: [], accountIds: [], tags: [], sortBy: 'date' as const, sortOrder: 'desc' as const, status: 'all' as const } });

@@ -19,7 +19,7 @@ import type {
 import { roundMoney } from '../format/money';
 import { settings } from './app';
 import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
-import { createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
+import { assertAmountsInRange, createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
 import { currentCurrency, writeBalanceDelta, writeGoalDelta, type BalanceChange, type GoalAmountChange } from './writes';
 
 export { editedChanges, mergeChanges } from './listStore';
@@ -32,6 +32,7 @@ const templatesBase = createListStore<TransactionTemplate>({
   remove: (id) => db.deleteTransactionTemplate(id),
   place: 'first',
   stamp: true,
+  amounts: ['amount'],
 });
 
 export const transactionTemplates = {
@@ -65,6 +66,7 @@ export const budgets = createListStore<Budget>({
   remove: (id) => db.deleteBudget(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
   afterAdd: triggerAchievementEvaluation,
 }).api;
 
@@ -77,6 +79,7 @@ const goalsBase = createListStore<Goal>({
   remove: (id) => db.deleteGoal(id),
   place: 'last',
   stamp: true,
+  amounts: ['targetAmount', 'currentAmount'],
   afterAdd: triggerAchievementEvaluation,
 });
 
@@ -95,6 +98,7 @@ export const goals = {
   ...goalsBase.api,
   /** Adds to the saved amount (not floored) and re-evaluates the achievements. */
   async contribute(goalId: string, amount: number): Promise<void> {
+    assertAmountsInRange({ amount }, ['amount']);
     if (await adjustGoal(goalId, amount, false)) triggerAchievementEvaluation();
   },
   /** Moves the saved amount by `delta`, never below 0. */
@@ -110,6 +114,7 @@ export const recurring = createListStore<RecurringItem>({
   remove: (id) => db.deleteRecurring(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
 }).api;
 
 // --- accounts ------------------------------------------------------------------
@@ -162,6 +167,7 @@ const tasksBase = createListStore<Bill>({
   remove: (id) => db.deleteTask(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
 });
 
 export const tasks = {

@@ -12,7 +12,7 @@ import { isPostedLive, type Account, type Transaction, type TransactionFilter } 
 import { checkBudgetAlerts } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
 import { shareRepeatedStrings, type StringPool } from '../db/sharedStrings';
-import { roundMoney } from '../format/money';
+import { AMOUNT_TOO_LARGE_MESSAGE, exceedsAmountLimit, roundMoney } from '../format/money';
 import { settings, toasts } from './app';
 import { readWeekStart } from './settingsView';
 import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
@@ -61,9 +61,11 @@ function readableDate(value: unknown): boolean {
   return false;
 }
 
-/** An amount held to the currency's decimals where it enters the ledger. */
+/** An amount held to the currency's decimals where it enters the ledger; one beyond any ledger is refused. */
 function enteredAmount(value: unknown, currency: string): number {
-  return roundMoney(readStoredNumber(value) ?? 0, currency);
+  const amount = readStoredNumber(value) ?? 0;
+  if (exceedsAmountLimit(amount)) throw new TransactionRefusedError(AMOUNT_TOO_LARGE_MESSAGE);
+  return roundMoney(amount, currency);
 }
 
 /**

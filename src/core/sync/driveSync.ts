@@ -4,8 +4,8 @@ import { db } from '../db';
 import { isPostedLive } from '../db/types';
 import { roundMoney } from '../format/money';
 import { decryptData, encryptData } from '../protection/envelope';
+import { checkIncoming, repairIncomingTables, repairPreferenceItems } from '../protection/incoming';
 import {
-  assertSnapshotShape,
   createBackupSnapshot,
   restoreFromBackup,
   SNAPSHOT_TABLES,
@@ -38,7 +38,10 @@ const REQUIRED_LISTS = ['transactions', 'categories', 'budgets', 'goals', 'recur
 /** Lists an older copy may lack: every other table it carries, and the attachments. */
 const OPTIONAL_LISTS = [...SNAPSHOT_TABLES.filter((t) => !(REQUIRED_LISTS as readonly string[]).includes(t)), 'attachments'];
 
-/** The remote copy with its optional parts filled in; throws when it is not a usable snapshot. */
+/**
+ * The remote copy with its optional parts filled in and its wrong-typed fields repaired;
+ * throws when it is not a usable snapshot.
+ */
 function completeRemote(parsed: unknown): DriveSnapshot {
   if (parsed && typeof parsed === 'object' && (parsed as { data?: unknown }).data) {
     const data = (parsed as { data: Record<string, unknown> }).data;
@@ -48,8 +51,10 @@ function completeRemote(parsed: unknown): DriveSnapshot {
       if (data.settings === undefined || data.settings === null) data.settings = {};
     }
   }
-  assertSnapshotShape(parsed, REQUIRED_LISTS);
-  return parsed;
+  checkIncoming(parsed, { required: REQUIRED_LISTS });
+  repairIncomingTables(parsed.data);
+  repairPreferenceItems(parsed.data.settings);
+  return parsed as unknown as DriveSnapshot;
 }
 
 /** A new snapshot of the two copies merged by the rules of each table. */
