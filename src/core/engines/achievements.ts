@@ -10,12 +10,16 @@ import { ACHIEVEMENT_CATALOGUE, evaluateAchievementRules } from './achievementRu
 
 export { ACHIEVEMENT_CATALOGUE, type AchievementDefinition } from './achievementRules';
 
-/** Fills the achievements table from the catalogue when it is empty. */
+/**
+ * Fills the achievements table from the catalogue when it is empty. The page lists the rows
+ * by id, so each row's id takes one millisecond more than the last: catalogue order.
+ */
 export async function ensureAchievementsSeeded(): Promise<void> {
   await db.transaction('rw', db.achievements, async () => {
     if ((await db.achievements.count()) > 0) return;
-    const rows: Achievement[] = ACHIEVEMENT_CATALOGUE.map((entry) => ({
-      id: makeId('ach'),
+    const start = Date.now();
+    const rows: Achievement[] = ACHIEVEMENT_CATALOGUE.map((entry, i) => ({
+      id: makeId('ach', start + i),
       ...entry,
       ...(entry.maxProgress !== undefined ? { progress: 0 } : {}),
     }));

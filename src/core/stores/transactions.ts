@@ -7,7 +7,7 @@
 // queue, so an overlapping edit of the same record can never apply an effect twice.
 import type { Table } from 'dexie';
 import { derived, get, writable } from 'svelte/store';
-import { cloneDefaultFilters, db } from '../db';
+import { cloneDefaultFilters, db, liveNewestFirst } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
 import { checkBudgetAlerts } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
@@ -193,6 +193,20 @@ export function inLedgerQueue<T>(operation: () => Promise<T>): Promise<T> {
   return serially(operation);
 }
 
+function showList(list: Transaction[]): void {
+  state.set(list);
+  shareStringsSoon(list);
+}
+
+/**
+ * Shows a whole-table read that a committed rewrite took (and wrote back) as the list, as
+ * `load` would, without reading the table again. Only from inside `inLedgerQueue`, after the
+ * commit, so no change can fall between the read and the list.
+ */
+export function showCommittedLedger(rows: readonly Transaction[]): void {
+  showList(liveNewestFirst(rows));
+}
+
 // After a whole-table read the rows share their repeated texts: a slice per idle moment,
 // so the first screens are not held up; a newer read stops an older pass.
 const SHARE_SLICE = 5_000;
@@ -316,11 +330,7 @@ export const transactions = {
   /** The live transactions, newest first. Queued, so a reload never races a change. */
   load(): Promise<void> {
     const read = preloaded;
-    return serially(async () => {
-      const list = await (read ?? db.getAllTransactions());
-      state.set(list);
-      shareStringsSoon(list);
-    });
+    return serially(async () => showList(await (read ?? db.getAllTransactions())));
   },
 
   /**
@@ -508,6 +518,35 @@ export async function syncTransactionGoalContribution(before?: Transaction, afte
 }
 
 /**
+ * Recounts each of `accountList`'s balances from its opening balance and the posted, live
+ * records among `rows`, and writes the ones that differ. Runs inside the caller's database
+ * transaction (over accounts), so the recount commits with whatever the caller changed.
+ */
+export async function writeRecountedBalances(
+  accountList: readonly Account[],
+  rows: readonly Transaction[],
+): Promise<BalanceRepairResult[]> {
+  const sums = new Map<string, number>();
+  const currency = currentCurrency();
+  for (const t of rows) {
+    if (!isPostedLive(t)) continue;
+    const amount = moneyOf(t, currency);
+    if (t.type === 'transfer') {
+      addTo(sums, t.accountId, -amount);
+      addTo(sums, t.toAccountId, amount);
+    } else if (t.type === 'income') addTo(sums, t.accountId, amount);
+    else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
+  }
+  const results: BalanceRepairResult[] = [];
+  for (const account of accountList) {
+    const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);
+    if (newBalance !== account.balance) await db.updateAccount(account.id, { balance: newBalance });
+    results.push({ accountId: account.id, oldBalance: account.balance, newBalance });
+  }
+  return results;
+}
+
+/**
  * Recomputes every account balance from its opening balance and the posted, live
  * transactions, and writes the ones that differ. Runs in the store's queue, in one
  * database transaction, so it never interleaves with a change. The caller reloads `accounts`.
@@ -516,24 +555,7 @@ export function repairAccountBalances(): Promise<BalanceRepairResult[]> {
   return serially(() =>
     db.transaction('rw', db.accounts, db.transactions, async () => {
       const [accountList, all] = await Promise.all([db.getAllAccounts(), db.getAllTransactionsIncludingDeleted()]);
-      const sums = new Map<string, number>();
-      const currency = currentCurrency();
-      for (const t of all) {
-        if (!isPostedLive(t)) continue;
-        const amount = moneyOf(t, currency);
-        if (t.type === 'transfer') {
-          addTo(sums, t.accountId, -amount);
-          addTo(sums, t.toAccountId, amount);
-        } else if (t.type === 'income') addTo(sums, t.accountId, amount);
-        else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
-      }
-      const results: BalanceRepairResult[] = [];
-      for (const account of accountList) {
-        const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);
-        if (newBalance !== account.balance) await db.updateAccount(account.id, { balance: newBalance });
-        results.push({ accountId: account.id, oldBalance: account.balance, newBalance });
-      }
-      return results;
+      return writeRecountedBalances(accountList, all);
     }),
   );
 }
