@@ -7,7 +7,7 @@ import type { jsPDF } from 'jspdf';
 export const REPORT_FONT = 'NotoSans';
 
 /** What stands in for a character the font cannot draw: visible, never another letter. */
-export const MISSING_GLYPH = '?';
+const MISSING_GLYPH = '?';
 
 let files: Promise<[string, string]> | undefined;
 
