@@ -111,7 +111,7 @@ export type Reply<T> = { ok: true; value: T } | { ok: false; error: string };
 export const REFUSED_SENDER_ERROR = 'Pedido recusado.';
 
 /** Reminders raise system notifications; nothing else the page could ask for is granted. */
-export const isPermissionGranted = (permission: string): boolean => permission === 'notifications';
+const isPermissionGranted = (permission: string): boolean => permission === 'notifications';
 
 async function reply<T>(work: () => T | Promise<T>): Promise<Reply<T>> {
   try {

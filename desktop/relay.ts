@@ -46,7 +46,7 @@ function textHeaders(headers: Record<string, unknown>): Record<string, string> {
 }
 
 /** An address the relay may send to: HTTPS, with no user name or password in it. */
-export function isRelayableUrl(url: string): boolean {
+function isRelayableUrl(url: string): boolean {
   if (!url.startsWith('https://')) return false;
   try {
     const parsed = new URL(url);

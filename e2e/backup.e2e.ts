@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { ROUTE_IDS } from '../src/core/i18n/menus';
 import { putRows, readTable } from './idb';
-import { clearAllDataAndRestart, settingsPage, startIn, useApp, visit } from './pages';
+import { clearAllDataAndRestart, goTo, settingsPage, startIn, useApp, visit } from './pages';
 
 const app = useApp();
 const dir = mkdtempSync(join(tmpdir(), 'vuro-backup-e2e-'));
@@ -98,7 +99,6 @@ async function clearAllData(page: Page) {
 
 test('an encrypted backup survives clearing all data: wrong password refused, right one restores everything', async () => {
   const { page, errors } = await app.open('#/settings');
-  const settingsScreen = settingsPage(page);
   await seed(page);
   const before = await snapshot(page);
   expect(before.transactions).toEqual(['tx-lixo:true', 'tx-pao:false']);
@@ -109,7 +109,7 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
     page.waitForEvent('download'),
     (async () => {
       await dialog.getByRole('button', { name: /Exportar backup JSON/ }).click();
-      await settingsScreen.answerPassword('Introduza a palavra-passe para encriptar o backup:', PASSWORD, 'Exportar');
+      await settingsPage(page).answerPassword('Introduza a palavra-passe para encriptar o backup:', PASSWORD, 'Exportar');
     })(),
   ]);
   expect(download.suggestedFilename()).toBe(`vuro-backup-${new Date().toISOString().slice(0, 10)}.json`);
@@ -125,14 +125,14 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
   expect(empty.transactions).toEqual([]);
 
   dialog = await openDialog(page);
-  await settingsScreen.importFile(file);
-  await settingsScreen.answerPassword('Backup encriptado. Introduza a palavra-passe:', 'errada', 'Importar');
+  await settingsPage(page).importFile(file);
+  await settingsPage(page).answerPassword('Backup encriptado. Introduza a palavra-passe:', 'errada', 'Importar');
   await page.getByText('Palavra-passe incorreta ou ficheiro corrompido.').waitFor();
   expect(await snapshot(page)).toEqual(empty);
   await expect(dialog.isVisible()).resolves.toBe(true);
 
-  await settingsScreen.importFile(file);
-  await settingsScreen.answerPassword('Backup encriptado. Introduza a palavra-passe:', PASSWORD, 'Importar');
+  await settingsPage(page).importFile(file);
+  await settingsPage(page).answerPassword('Backup encriptado. Introduza a palavra-passe:', PASSWORD, 'Importar');
   await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
   await page.waitForURL(/#\/dashboard$/);
   await dialog.waitFor({ state: 'detached' });
@@ -181,5 +181,69 @@ test('a backup file cut in half changes nothing', async () => {
   await page.getByText('Erro ao importar ficheiro.').waitFor();
   expect(await snapshot(page)).toEqual(changed);
   expect(before.transactions).toHaveLength(2);
+  expect(errors).toEqual([]);
+});
+
+/** Every route in turn shows its page, none the load failure. */
+async function everyPageShows(page: Page) {
+  for (const route of ROUTE_IDS) {
+    await goTo(page, route);
+    const main = page.locator('main');
+    expect(await main.getByText('Não foi possível carregar esta página.').count(), route).toBe(0);
+    expect((await main.innerText()).trim(), route).not.toBe('');
+  }
+}
+
+test("another app's JSON and a file with a 100 MB description change nothing; the app then starts and shows every page", async () => {
+  const { page, errors } = await app.open('#/settings');
+  await seed(page);
+  const before = await snapshot(page);
+
+  const foreign = join(dir, 'notes.json');
+  writeFileSync(foreign, JSON.stringify({ version: '3.4.1', exportedAt: now.toISOString(), data: { notes: [{ id: 'n1', text: 'Olá' }], folders: [] } }));
+  await openDialog(page);
+  await settingsPage(page).importFile(foreign);
+  await page.getByText('Ficheiro de backup inválido.', { exact: true }).waitFor();
+  expect(await snapshot(page)).toEqual(before);
+
+  const huge = join(dir, 'huge.json');
+  writeFileSync(huge, JSON.stringify({ version: '1.2.0', data: { transactions: [tx('tx-big', { description: 'x'.repeat(100 * 1024 * 1024) })] } }));
+  await settingsPage(page).importFile(huge);
+  await page.getByText('Ficheiro de backup inválido: um texto excede o tamanho permitido.').waitFor({ timeout: 60_000 });
+  expect(await snapshot(page)).toEqual(before);
+
+  await page.reload();
+  await everyPageShows(page);
+  expect(await snapshot(page)).toEqual(before);
+  expect(errors).toEqual([]);
+});
+
+test('a file with an icon that is a number imports, and every page loads', async () => {
+  const { page, errors } = await app.open('#/settings', { mode: 'full' });
+  const file = join(dir, 'icon.json');
+  const account = { id: 'acc-e2e', name: 'Banco', type: 'checking', balance: 0, initialBalance: 0, color: '#0f766e', icon: 4, isDefault: true, includeInTotal: true, sortOrder: 0, createdAt: now, updatedAt: now };
+  const category = { id: 'cat-food', name: 'Alimentação', type: 'expense', icon: 9, color: '#f97316', isDefault: true, sortOrder: 1, createdAt: now };
+  writeFileSync(
+    file,
+    JSON.stringify({
+      version: '1.2.0',
+      data: {
+        accounts: [account],
+        categories: [category],
+        transactions: [tx('tx-icon', { description: { text: 'objeto' } })],
+        goals: [{ id: 'goal-e2e', name: 'Férias', description: 5, targetAmount: 500, currentAmount: 50, targetDate: now, status: 'active', color: '#0f766e', icon: 7, createdAt: now, updatedAt: now }],
+        settings: { onboardingCompleted: true, uiMode: 'full', currency: 'EUR', theme: 9 },
+      },
+    }),
+  );
+  await openDialog(page);
+  await settingsPage(page).importFile(file);
+  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await page.waitForURL(/#\/dashboard$/);
+  const [row] = await readTable<{ icon: unknown }>(page, 'categories');
+  expect(row.icon).toBe('utensils');
+  await everyPageShows(page);
+  await page.reload();
+  await everyPageShows(page);
   expect(errors).toEqual([]);
 });

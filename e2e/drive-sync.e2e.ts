@@ -1,10 +1,10 @@
 // Two browser profiles sync through a stand-in for Google Drive on loopback. Requests
 // the app sends to Google's API host are handed to that server; anything else that
 // is not the app itself is refused, so no traffic leaves the machine.
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
-import { routeToDrive, startDriveServer, type LoopbackServer } from './fakes';
+import { signedInToDrive, startDriveServer, type LoopbackServer } from './fakes';
 import { readTable } from './idb';
 import { addExpense, newTransactionButton, TransactionForm, useApp, type OpenedApp } from './pages';
 
@@ -29,17 +29,7 @@ async function openProfile(): Promise<OpenedApp> {
   const profile = await app.open('#/transactions', {
     mode: 'full',
     settings: { syncImmediately: true },
-    prepare: async (context) => {
-      const baseURL = inject('baseURL');
-      await routeToDrive(context, server.url, (url) => url.origin === baseURL);
-      // the sync password and the Google token as an earlier version left them; the app moves them into protected storage
-      await context.addInitScript((token) => {
-        if (localStorage.getItem('e2e-seeded')) return;
-        localStorage.setItem('e2e-seeded', '1');
-        localStorage.setItem('vuro_sync_password', 'palavra-passe-e2e');
-        localStorage.setItem('vuro_google_token', token);
-      }, drive.token);
-    },
+    prepare: signedInToDrive(server.url, drive.token),
   });
   await newTransactionButton(profile.page).waitFor();
   return profile;

@@ -1,6 +1,6 @@
 // App lock in the browser: with a password set, leaving the page seals the data into the
 // vault; the lock screen opens it again, and a second open copy locks with the first.
-import { expect, inject, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DATA_TABLES } from '../src/core/db/types';
 import { readTable } from './idb';
@@ -25,14 +25,14 @@ async function financialRows(page: Page): Promise<number> {
 }
 
 // Granted up front, so the start-up does not wait on the browser's answer to the prompt.
-const grantNotifications = (context: BrowserContext) => context.grantPermissions(['notifications'], { origin: inject('baseURL') });
+const grantNotifications = (context: BrowserContext, origin: string) => context.grantPermissions(['notifications'], { origin });
 
 test('sealed on leaving, opened by the password; a second copy locks with the first and nothing is lost', async () => {
   const { page: first, openPage, errors } = await app.open('#/transactions', {
     mode: 'full',
     settings: { currency: 'MZN' },
-    prepare: async (context) => {
-      await grantNotifications(context);
+    prepare: async (context, origin) => {
+      await grantNotifications(context, origin);
       await context.addInitScript(noteDataWrites);
     },
   });

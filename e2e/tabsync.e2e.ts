@@ -1,9 +1,19 @@
-import { expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { FakeDrive } from '../src/test/fakeDrive';
+import { signedInToDrive, startDriveServer, type LoopbackServer } from './fakes';
 import { readTable } from './idb';
 import { addExpense, newTransactionButton, useApp } from './pages';
 
 const app = useApp();
+let server: LoopbackServer;
+const drive = new FakeDrive();
+beforeAll(async () => {
+  server = await startDriveServer(drive);
+});
+afterAll(async () => {
+  await server?.close();
+});
 
 interface Row {
   id: string;
@@ -21,7 +31,7 @@ test('two open copies: a change in one shows in the other, and a check posts wha
     mode: 'full',
     settings: { currency: 'MZN' },
     // Granted up front, so the start-up does not wait on the browser's answer to the prompt.
-    prepare: (context) => context.grantPermissions(['notifications'], { origin: inject('baseURL') }),
+    prepare: (context, origin) => context.grantPermissions(['notifications'], { origin }),
   });
   await newTransactionButton(first).waitFor();
   const second = await openPage('#/transactions');
@@ -51,3 +61,52 @@ test('two open copies: a change in one shows in the other, and a check posts wha
   }
   expect(errors).toEqual([]);
 });
+
+// Quiet time of the automatic sync in the next test: longer than the gap between two of its changes.
+const DEBOUNCE_MS = 8_000;
+
+test('an account, a goal and a budget made in one copy show in the other within 3 s, and reach Drive in one run', async () => {
+  const { page: first, openPage, errors } = await app.open('#/accounts', {
+    mode: 'full',
+    settings: { syncDebounceMs: DEBOUNCE_MS },
+    prepare: signedInToDrive(server.url, drive.token),
+  });
+  const second = await openPage('#/accounts');
+  const both = async (hash: string) => {
+    for (const page of [first, second]) await page.evaluate((h) => (location.hash = h), hash);
+  };
+  const article = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+  await article(second, 'Principal').waitFor();
+  const requestsBefore = drive.requests.length;
+
+  await first.getByRole('button', { name: 'Nova conta' }).first().click();
+  await first.getByPlaceholder('Ex: Conta Principal').fill('Banco');
+  await first.getByRole('button', { name: 'Criar Conta' }).click();
+  await first.getByText('Conta criada').waitFor();
+  await article(second, 'Banco').waitFor({ timeout: 3000 });
+
+  await both('#/goals');
+  await first.getByRole('button', { name: 'Novo Objetivo' }).click();
+  await first.getByLabel('Nome').fill('Casa');
+  await first.getByLabel('Valor alvo').fill('10000');
+  await first.getByRole('button', { name: 'Criar' }).click();
+  await first.getByText('Objetivo criado').waitFor();
+  await article(second, 'Casa').waitFor({ timeout: 3000 });
+
+  await both('#/budgets');
+  await first.getByRole('button', { name: 'Novo Orçamento' }).click();
+  await first.getByPlaceholder('Ex: Alimentação').fill('Mercearia do mês');
+  await first.getByPlaceholder('0,00').fill('1000');
+  await first.getByRole('button', { name: 'Criar' }).click();
+  await first.getByText('Orçamento criado').waitFor();
+  const lastChange = Date.now();
+  await second.getByText('Mercearia do mês').first().waitFor({ timeout: 3000 });
+
+  // One run for the burst: it starts a quiet period after the last change and creates the file.
+  expect(drive.requests.length).toBe(requestsBefore);
+  await expect.poll(() => drive.files.length, { timeout: DEBOUNCE_MS + 10_000 }).toBe(1);
+  expect(Date.now() - lastChange).toBeGreaterThanOrEqual(DEBOUNCE_MS - 500);
+  await first.getByText('Sincronizado').first().waitFor();
+  expect(drive.requests.filter((r) => r.method === 'POST' || r.method === 'PATCH')).toHaveLength(1);
+  expect(errors).toEqual([]);
+}, 60_000);

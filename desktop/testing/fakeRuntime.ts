@@ -95,7 +95,7 @@ export class FakeWindow implements HostWindow {
   }
 }
 
-export class FakeImage implements HostImage {
+class FakeImage implements HostImage {
   constructor(readonly path: string, private readonly empty = false) {}
   isEmpty() {
     return this.empty;

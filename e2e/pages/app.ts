@@ -15,8 +15,11 @@ export interface OpenOptions<T> extends ContextOptions {
   settings?: Record<string, unknown>;
   /** A server other than the app's normal build (a second build, a test-only page). */
   baseURL?: string;
-  /** Runs on the profile before its page loads (routes, init scripts, permissions); its result is `prepared`. */
-  prepare?: (context: BrowserContext) => Promise<T>;
+  /**
+   * Runs on the profile before its page loads (routes, init scripts, permissions), given the
+   * address the page will load from; its result is `prepared`.
+   */
+  prepare?: (context: BrowserContext, baseURL: string) => Promise<T>;
 }
 
 export interface OpenedApp<T = void> extends AppPage {
@@ -63,7 +66,7 @@ export function useApp(): AppSession {
     async open<T>(hash = '', options: OpenOptions<T> = {}) {
       const baseURL = options.baseURL ?? inject('baseURL');
       const context = await session.context(options);
-      const prepared = (await options.prepare?.(context)) as T;
+      const prepared = (await options.prepare?.(context, baseURL)) as T;
       const errors: string[] = [];
       const page = await openPage(context, `${baseURL}/${hash}`, errors);
       if (options.mode) await startIn(page, options.mode, options.settings);

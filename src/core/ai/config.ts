@@ -31,7 +31,7 @@ export class AiConfigError extends Error {
 }
 
 /** Stores a non-empty value, removes the key for an empty one; store failures are ignored. */
-export function writeAiPreference(key: string, value: string): void {
+function writeAiPreference(key: string, value: string): void {
   if (value) writePreference(key, value);
   else removePreference(key);
 }

@@ -68,7 +68,7 @@ function hostOf(url: string): string {
  * The caller passes the URL trimmed and lower-cased. A URL whose host is no vendor's is the
  * address the user chose for an OpenAI-compatible server: it gives "custom".
  */
-export function detectProviderFromBaseUrl(url: string): string | null {
+function detectProviderFromBaseUrl(url: string): string | null {
   if (!url) return null;
   const host = hostOf(url);
   const vendor = VENDOR_DOMAINS.find(([domain]) => host === domain || host.endsWith(`.${domain}`));
@@ -87,7 +87,7 @@ const KEY_PREFIXES: readonly [string, string][] = [
 ];
 
 /** A key of only the generic "sk-" form (OpenAI and DeepSeek share it) is left undecided. */
-export function detectProviderFromKey(key: string): string | null {
+function detectProviderFromKey(key: string): string | null {
   if (!key) return null;
   return KEY_PREFIXES.find(([prefix]) => key.startsWith(prefix))?.[1] ?? null;
 }

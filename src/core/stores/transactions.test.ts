@@ -18,6 +18,7 @@ import {
 } from './transactions';
 import { failNextCall, flushFollowUps, resetStores } from './testSupport';
 import { cloneDefaultFilters } from '../db/defaults';
+import { startCore } from '../start';
 
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
@@ -28,6 +29,8 @@ vi.mock('../engines/budget', async (importOriginal) => {
   const real = await importOriginal<typeof import('../engines/budget')>();
   return { ...real, checkBudgetAlerts: vi.fn(real.checkBudgetAlerts) };
 });
+
+startCore();
 
 beforeEach(async () => {
   await resetStores();
@@ -483,6 +486,17 @@ describe('writes the ledger refuses', () => {
     await expect(transactions.update('tx-2', { date: date as Date })).rejects.toThrow('A data da transação não é válida.');
     expect(await db.transactions.count()).toBe(1);
     expect((await ledger()).balances).toEqual({ 'acc-main': -5 });
+  });
+
+  test('an amount beyond any ledger is refused on add and on edit, and nothing moves', async () => {
+    await seed({ accounts: [makeAccount({ id: 'acc-main', balance: 5 })], transactions: [makeTransaction({ id: 'tx-1', amount: 5 })] });
+    await expect(transactions.add(makeTransaction({ id: 'tx-2', amount: 1e307 }))).rejects.toThrow('O valor excede o máximo permitido.');
+    await expect(transactions.update('tx-1', { amount: -1_000_000_000_000.5 })).rejects.toThrow('O valor excede o máximo permitido.');
+    await expect(transactions.updateEach([['tx-1', { amount: 1e13 }]])).rejects.toThrow('O valor excede o máximo permitido.');
+    expect((await db.getAllTransactions()).map((t) => [t.id, t.amount])).toEqual([['tx-1', 5]]);
+    expect((await ledger()).balances).toEqual({ 'acc-main': 5 });
+    await transactions.add(makeTransaction({ id: 'tx-3', amount: 1_000_000_000_000 }));
+    expect((await db.getTransaction('tx-3'))?.amount).toBe(1_000_000_000_000);
   });
 
   test('a new record on an account, destination or goal that no longer exists is refused', async () => {
