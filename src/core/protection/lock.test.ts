@@ -636,6 +636,12 @@ describe('a page that died without sealing', () => {
     otherCopy();
   });
 
+  test('a copy working without a password (one set later elsewhere) counts as unlocked too', async () => {
+    await seedData();
+    expect(await refreshLockState()).toBe(false);
+    await vi.waitFor(() => expect(locks.isHeld('vuro-unlocked')).toBe(true));
+  });
+
   test('an unlock waits for a start-up seal under way in another copy, then restores what it sealed', async () => {
     await seedData();
     await setAppPassword(PW, '');

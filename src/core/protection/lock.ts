@@ -240,6 +240,8 @@ export async function refreshLockState(): Promise<boolean> {
   const row = await db.getLockMeta();
   lockRow = row ?? null;
   const on = Boolean(row && row.enabled && row.verifier);
+  // Without a password this copy works in the clear: it counts as unlocked for every start-up.
+  if (!on) void holdUnlocked();
   lockEnabled.set(on);
   lockHint.set(row?.hint ?? '');
   if (row?.theme && row.theme !== get(theme)) {
@@ -337,7 +339,6 @@ export async function removeAppPassword(password: string): Promise<void> {
   vaultStamp = null;
   vaultConfig = null;
   cancelVaultRefresh();
-  letGoUnlocked();
   lockEnabled.set(false);
   lockHint.set('');
   isAppLocked.set(false);
@@ -760,7 +761,7 @@ export function attachLockLifecycle(): () => void {
       stopTheme();
     };
   }
-  // A page going away waits for nothing: what cannot be sealed now is sealed at the next start.
+  // A page going away waits for nothing, a running sync included.
   const seal = () => {
     if (sealNow()) return;
     void sealToDisk(0).catch((error: unknown) => console.error('Seal failed:', error));
