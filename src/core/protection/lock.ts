@@ -119,9 +119,12 @@ function stampDataChange(): string {
   return stamp;
 }
 
-function holdsStampStore(trans: unknown): boolean {
-  const names = (trans as { objectStoreNames?: DOMStringList } | null)?.objectStoreNames;
-  return typeof names?.contains === 'function' && names.contains(STAMP_STORE);
+// The creation and the upgrades of the database are no change of the user's data (the
+// vault takes the same fixes when it is restored), and an upgrade from before the lock
+// tables has nowhere to keep the stamp.
+function keepsStamp(trans: unknown): boolean {
+  const { mode, objectStoreNames: names } = (trans ?? {}) as { mode?: string; objectStoreNames?: DOMStringList };
+  return mode === 'readwrite' && typeof names?.contains === 'function' && names.contains(STAMP_STORE);
 }
 
 // Every mutation of a data table stamps before it is issued, so an unfinished write counts
@@ -145,8 +148,7 @@ db.use({
           ...table,
           mutate(req) {
             const stamp = stampDataChange();
-            // an upgrade from before the lock tables has nowhere to keep it
-            if (!holdsStampStore(req.trans)) return table.mutate(req);
+            if (!keepsStamp(req.trans)) return table.mutate(req);
             const stamped = down.table(STAMP_STORE).mutate({ type: 'put', trans: req.trans, values: [{ id: DATA_STAMP_ROW, stamp }] });
             return Promise.all([table.mutate(req), stamped]).then(([result]) => result);
           },
