@@ -9,10 +9,8 @@ import { recurring } from '../stores/lists';
 import { addTransactionIf, transactions, TransactionRefusedError } from '../stores/transactions';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
 
-export { calculateNextDate, recurringAnchorDay } from './recurrence';
-
 /** Occurrences posted for one item in one run; an item further behind catches up on later runs. */
-export const MAX_OCCURRENCES_PER_RUN = 36;
+const MAX_OCCURRENCES_PER_RUN = 36;
 /** Held while a copy of the app posts occurrences: the due processing and the pull. */
 export const DUE_PROCESSING_LOCK = 'vuro-due-processing';
 
@@ -112,7 +110,7 @@ async function postOccurrence(item: RecurringItem, { due, date, automatic }: Occ
   );
 }
 
-export class RecurringService {
+class RecurringService {
   /** Posts every due occurrence of the automatic items; returns how many were posted. */
   async processDueTransactions(): Promise<number> {
     running += 1;

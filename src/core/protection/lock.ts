@@ -28,13 +28,14 @@ import { AI_API_KEY_STORAGE_KEY, clearAIConfig, getStoredApiKey, getStoredBaseUr
 import { settings, theme } from '../stores/app';
 import { readPreference, writePreference } from '../stores/preferences';
 import { makeId } from '../format/ids';
-import { clearMemoryStores } from '../stores/reload';
+import { emit } from '../events';
 import { cancelPendingAutoSync } from '../sync/autoSync';
 import { forgetDriveToken } from '../sync/driveToken';
 import { announceSealing, whileNoSyncRuns } from '../sync/syncLock';
 import { broadcastSealed, onSealedNotice } from '../sync/tabSync';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
 import { decryptData, deriveEnvelopeKey, encryptData, encryptWithKey } from './envelope';
+import { repairVaultPayload } from './incoming';
 import {
   flushStoredSecrets,
   getStoredSecret,
@@ -46,9 +47,11 @@ import {
   setStoredSecret,
   SYNC_PASSWORD_KEY,
 } from './secrets';
+import { isAppLocked, isDataSealed, setDataSealed } from './lockState';
 import { DATE_FIELDS, readLocalTables, reviveDateFields, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
 
 export type { LockMeta, VaultRecord } from '../db/types';
+export { isAppLocked, isDataSealed } from './lockState';
 
 /** Encrypted into every lock row's verifier; never change it, or no stored password opens again. */
 export const LOCK_VERIFIER_PLAINTEXT = 'VURO-LOCK-v1';
@@ -75,14 +78,12 @@ export interface VaultPayload {
   secrets?: { syncPassword?: string | null; googleToken?: string | null };
 }
 
-export const isAppLocked = writable(false);
 export const lockEnabled = writable(false);
 export const lockHint = writable('');
 
 // The password of the last unlock or password change; only ever in memory.
 let sessionPassword: string | null = null;
-// The data has been sealed since the last unlock or password change.
-let sealed = false;
+// Whether the data has been sealed since the last unlock or password change: lockState.ts.
 // The sealing under way, which a second request joins.
 let sealing: Promise<void> | null = null;
 // The vault key of this session: derived once from the session password.
@@ -101,9 +102,9 @@ export const DATA_STAMP_KEY = 'vuro-data-stamp';
 /** Quiet time after the last write before the vault is brought up to date. */
 export const VAULT_REFRESH_DELAY_MS = 1000;
 /** Held (shared) by every copy that is unlocked, for as long as it is. */
-export const UNLOCKED_LOCK = 'vuro-unlocked';
+const UNLOCKED_LOCK = 'vuro-unlocked';
 /** The longest a seal that may wait (lock button, desktop close) waits for a running sync. */
-export const SEAL_SYNC_WAIT_MS = 5000;
+const SEAL_SYNC_WAIT_MS = 5000;
 
 const STAMPED_TABLES = new Set<string>(DATA_TABLES);
 const STAMP_STORE = 'lockMeta';
@@ -165,7 +166,7 @@ let restoringVaultConfig = false;
 onSecretChange(() => (restoringVaultConfig ? Promise.resolve() : db.putDataStamp(stampDataChange())));
 
 function scheduleVaultRefresh(): void {
-  if (sessionPassword === null || sealed) return;
+  if (sessionPassword === null || isDataSealed()) return;
   if (refreshTimer !== null) clearTimeout(refreshTimer);
   refreshTimer = setTimeout(() => {
     refreshTimer = null;
@@ -218,21 +219,13 @@ function startSession(password: string, verifier: string | null | undefined): vo
   if (sessionPassword !== password) vaultKey = null;
   sessionPassword = password;
   sessionVerifier = verifier ?? null;
-  sealed = false;
+  setDataSealed(false);
   void holdUnlocked();
 }
 
 export function hasSessionPassword(): boolean {
   return sessionPassword !== null;
 }
-
-/** True after a sealing (here or in another copy), until the next unlock: the tables hold nothing to read. */
-export function isDataSealed(): boolean {
-  return sealed;
-}
-
-/** The name other modules ask by: is this copy sealed? */
-export const isSealed = isDataSealed;
 
 /**
  * Reads the lock row and publishes its state. Being the first database access of the
@@ -335,7 +328,7 @@ export async function removeAppPassword(password: string): Promise<void> {
     await db.deleteVault();
   });
   sessionPassword = null;
-  sealed = false;
+  setDataSealed(false);
   vaultKey = null;
   lockRow = null;
   vaultStamp = null;
@@ -402,7 +395,7 @@ function writeVault(bySeal = false): Promise<'written' | 'skipped' | 'refused' |
 async function writeVaultNow(bySeal: boolean): Promise<'written' | 'skipped' | 'refused' | 'outdated'> {
   const password = sessionPassword;
   // While a seal runs, only its own write counts: a refresh would hold up the wipe for nothing.
-  if (password === null || sealed || (sealing && !bySeal)) return 'skipped';
+  if (password === null || isDataSealed() || (sealing && !bySeal)) return 'skipped';
   // One read transaction: the tables, the marker and the stamp are seen at one moment.
   const read = await db.transaction('r', [...db.dataTables(), db.lockMeta, db.vault], async () => {
     const [row, existing] = await Promise.all([db.getLockMeta(), db.getVault()]);
@@ -449,13 +442,14 @@ async function wipeWithMarker(): Promise<void> {
 /** What this copy forgets once the data is sealed, here or in another copy. */
 function forgetSession(): void {
   sessionPassword = null;
-  sealed = true;
+  setDataSealed(true);
   vaultKey = null;
   vaultStamp = null;
   vaultConfig = null;
   cancelVaultRefresh();
   letGoUnlocked();
-  clearMemoryStores();
+  // the in-memory lists are emptied by the listener
+  emit('sealed', {});
   isAppLocked.set(true);
 }
 
@@ -495,7 +489,7 @@ async function runSeal(stopWaiting: AbortSignal): Promise<void> {
  * false when it cannot be done so.
  */
 function sealNow(): boolean {
-  if (sealing || sealed || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== sessionVerifier) return false;
+  if (sealing || isDataSealed() || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== sessionVerifier) return false;
   if (vaultStamp === null || vaultStamp !== readStamp() || vaultConfig !== configFingerprint()) return false;
   if (!db.isOpen()) return false;
   announceSealing();
@@ -531,7 +525,7 @@ export function sealToDisk(syncWaitMs = SEAL_SYNC_WAIT_MS): Promise<void> {
     if (syncWaitMs <= 0) hurrySealing?.();
     return sealing;
   }
-  if (sealed || sessionPassword === null) return Promise.resolve();
+  if (isDataSealed() || sessionPassword === null) return Promise.resolve();
   const stopWaiting = new AbortController();
   const hurry = () => stopWaiting.abort();
   const timer = syncWaitMs > 0 ? setTimeout(hurry, syncWaitMs) : null;
@@ -565,7 +559,7 @@ function importRows(list: unknown[], table: SnapshotTable): Record<string, unkno
 async function readVaultPayload(password: string): Promise<VaultPayload | null> {
   const vault = await db.getVault();
   if (!vault?.payload) return null;
-  return JSON.parse(await decryptData(vault.payload, password)) as VaultPayload;
+  return repairVaultPayload(JSON.parse(await decryptData(vault.payload, password)) as VaultPayload);
 }
 
 // Puts back the AI configuration and the two secrets, each only where storage lacks it.
@@ -634,6 +628,7 @@ export async function unlockApp(password: string): Promise<void> {
     throw error;
   }
   isAppLocked.set(false);
+  emit('unlocked', {});
 }
 
 async function openTables(password: string): Promise<void> {
@@ -725,7 +720,7 @@ function followTheme(): () => void {
       first = false;
       return;
     }
-    if (!get(lockEnabled) || sealed || sessionPassword === null) return;
+    if (!get(lockEnabled) || isDataSealed() || sessionPassword === null) return;
     void (async () => {
       const row = await db.getLockMeta();
       if (row && row.theme !== value) await writeLockRow({ ...rowFields(row), theme: value, updatedAt: new Date() });
@@ -775,7 +770,7 @@ export function attachLockLifecycle(): () => void {
   window.addEventListener('storage', onStorage);
   // A page kept in the back-forward cache comes back sealed: it shows the lock screen.
   const onShow = (event: Event) => {
-    if ((event as PageTransitionEvent).persisted && sealed) isAppLocked.set(true);
+    if ((event as PageTransitionEvent).persisted && isDataSealed()) isAppLocked.set(true);
   };
   window.addEventListener('pagehide', seal);
   window.addEventListener('beforeunload', seal);
@@ -794,7 +789,7 @@ export function attachLockLifecycle(): () => void {
 /** Test support: forgets the session as a fresh page would. */
 export function resetLockMemory(): void {
   sessionPassword = null;
-  sealed = false;
+  setDataSealed(false);
   sealing = null;
   desktopRegistered = false;
   vaultKey = null;

@@ -1,7 +1,7 @@
 // The one-run-at-a-time rule of the Drive sync, apart from the sync itself so the seal can
 // honour it without loading the Drive client and the merge at start-up.
 
-export const SYNC_LOCK = 'vuro-drive-sync';
+const SYNC_LOCK = 'vuro-drive-sync';
 
 function webLocks(): LockManager | undefined {
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
