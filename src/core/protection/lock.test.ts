@@ -2,9 +2,10 @@ import Dexie from 'dexie';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
-import { FakeBroadcastChannel, QueueingLockManager } from '../../test/fakePlatform';
+import { QueueingLockManager } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
 import { MemoryStorage } from '../../test/memoryStorage';
+import { resetLockWorld } from '../../test/lockWorld';
 import { getStoredApiKey, getStoredBaseUrl, saveAIConfig } from '../ai/config';
 import { db } from '../db';
 import { on, type CoreEventName } from '../events';
@@ -12,7 +13,7 @@ import { startCore } from '../start';
 import { settings, theme } from '../stores/app';
 import { accounts as accountsStore } from '../stores/lists';
 import { reloadAllStoresFromDb } from '../stores/reload';
-import { failNextCall, resetStores } from '../stores/testSupport';
+import { failNextCall } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
 import { performSync } from '../sync/driveSync';
 import { googleDriveModule } from '../sync/googleDrive';
@@ -56,14 +57,7 @@ let storage: MemoryStorage;
 let logged: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  await resetStores();
-  resetLockMemory();
-  resetSecretsMemory();
-  await Dexie.delete(SECRETS_DATABASE_NAME);
-  storage = new MemoryStorage();
-  vi.stubGlobal('localStorage', storage);
-  FakeBroadcastChannel.open = [];
-  vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
+  storage = await resetLockWorld();
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
