@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
 import { signedInToDrive, startDriveServer, type LoopbackServer } from './fakes';
 import { readTable } from './idb';
-import { addExpense, newTransactionButton, TransactionForm, useApp, type OpenedApp } from './pages';
+import { addExpense, newTransactionButton, settingsPage, TransactionForm, useApp, type OpenedApp } from './pages';
 
 const app = useApp();
 let server: LoopbackServer;
@@ -25,11 +25,11 @@ interface Row {
   [k: string]: unknown;
 }
 
-async function openProfile(): Promise<OpenedApp> {
+async function openProfile(token = drive.token): Promise<OpenedApp> {
   const profile = await app.open('#/transactions', {
     mode: 'full',
     settings: { syncImmediately: true },
-    prepare: signedInToDrive(server.url, drive.token),
+    prepare: signedInToDrive(server.url, token),
   });
   await newTransactionButton(profile.page).waitFor();
   return profile;
@@ -126,3 +126,21 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);
 }, 120_000);
+
+test('a token Drive refuses (expired or revoked): the header names the way back, the panel shows itself disconnected', async () => {
+  const { page, errors } = await openProfile('token-expirado');
+  const before = drive.requests.length;
+  await addExpense(page, { description: 'Café com token velho', amount: '2' });
+  const pill = page.getByRole('button', { name: 'Estado da sincronização' });
+  await pill.getByText('Erro na sync').waitFor();
+  expect(await pill.getAttribute('title')).toBe(
+    'Erro de sincronização: A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.',
+  );
+  // the refused token is gone: Drive was asked once, and the panel offers to connect again
+  expect(drive.requests.length - before).toBe(1);
+  await pill.click();
+  const sync = await settingsPage(page).openDialog('Configurar sincronização', 'Sincronização');
+  await sync.getByText('Desconectado', { exact: true }).waitFor();
+  await sync.getByRole('button', { name: 'Conectar Google Drive' }).waitFor();
+  expect(errors).toEqual([]);
+});

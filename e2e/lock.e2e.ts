@@ -1,28 +1,13 @@
 // App lock in the browser: with a password set, leaving the page seals the data into the
 // vault; the lock screen opens it again, and a second open copy locks with the first.
 import { expect, test } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { DATA_TABLES } from '../src/core/db/types';
+import type { BrowserContext } from 'playwright-core';
 import { readTable } from './idb';
-import { addExpense, lockScreen, noteDataWrites, settingsPage, useApp, vaultCaughtUp, visit } from './pages';
+import { addExpense, financialRows, lockScreen, noteDataWrites, turnOnAppLock, useApp, vaultCaughtUp } from './pages';
 
 const PASSWORD = 'cofre-forte';
 
 const app = useApp();
-
-/** Sets the app password in its Settings panel, as the user does, then comes back to `hash`. */
-async function setPassword(page: Page, password: string, hint: string, hash: string): Promise<void> {
-  const settings = settingsPage(page);
-  await visit(page, '#/settings');
-  await settings.setAppPassword(password, hint);
-  await visit(page, hash);
-}
-
-async function financialRows(page: Page): Promise<number> {
-  let n = 0;
-  for (const table of DATA_TABLES) n += (await readTable(page, table)).length;
-  return n;
-}
 
 // Granted up front, so the start-up does not wait on the browser's answer to the prompt.
 const grantNotifications = (context: BrowserContext, origin: string) => context.grantPermissions(['notifications'], { origin });
@@ -39,7 +24,7 @@ test('sealed on leaving, opened by the password; a second copy locks with the fi
   await addExpense(first, { amount: '12,50', description: 'Café antes do cofre' });
 
   // A password set in Settings: the next start stops at the lock screen.
-  await setPassword(first, PASSWORD, 'o cofre', '#/transactions');
+  await turnOnAppLock(first, PASSWORD, { hint: 'o cofre', back: '#/transactions' });
   await first.reload();
   const firstLock = lockScreen(first);
   await firstLock.shown();
@@ -83,7 +68,7 @@ test('sealed on leaving, opened by the password; a second copy locks with the fi
 
 test('the header button locks at once', async () => {
   const { page } = await app.open('#/dashboard', { mode: 'simple', prepare: grantNotifications });
-  await setPassword(page, PASSWORD, '', '#/dashboard');
+  await turnOnAppLock(page, PASSWORD, { back: '#/dashboard' });
   await page.reload();
   const lock = lockScreen(page);
   await lock.unlock(PASSWORD);

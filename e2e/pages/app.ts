@@ -29,11 +29,8 @@ export interface OpenedApp<T = void> extends AppPage {
 }
 
 export interface AppSession {
-  readonly browser: Browser;
   /** A fresh profile with one page at `hash` of the app (or of `baseURL`). */
   open: <T = void>(hash?: string, options?: OpenOptions<T>) => Promise<OpenedApp<T>>;
-  /** A fresh profile with no page yet, closed after the test like the others. */
-  context: (options?: ContextOptions) => Promise<BrowserContext>;
 }
 
 /**
@@ -47,25 +44,19 @@ export function useApp(): AppSession {
     browser = await launchBrowser();
   });
   afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((c) => c.close()));
+    // a stand-in's route may still be answering a request the closing page no longer awaits
+    await Promise.all(contexts.splice(0).map((c) => c.unrouteAll({ behavior: 'ignoreErrors' }).then(() => c.close())));
   });
   afterAll(async () => {
     await browser?.close();
   });
 
-  const session: AppSession = {
-    get browser() {
-      if (!browser) throw new Error('the browser starts in beforeAll: open pages inside a test');
-      return browser;
-    },
-    async context(options = {}) {
-      const context = await newAppContext(session.browser, options);
-      contexts.push(context);
-      return context;
-    },
+  return {
     async open<T>(hash = '', options: OpenOptions<T> = {}) {
+      if (!browser) throw new Error('the browser starts in beforeAll: open the app inside a test');
       const baseURL = options.baseURL ?? inject('baseURL');
-      const context = await session.context(options);
+      const context = await newAppContext(browser, options);
+      contexts.push(context);
       const prepared = (await options.prepare?.(context, baseURL)) as T;
       const errors: string[] = [];
       const page = await openPage(context, `${baseURL}/${hash}`, errors);
@@ -80,7 +71,6 @@ export function useApp(): AppSession {
       };
     },
   };
-  return session;
 }
 
 /** Marks onboarding done in `mode` (with `settings`), reloads and waits for the main frame's page. */

@@ -1,6 +1,8 @@
 // The lock screen an app with a password starts on, and the vault the lock keeps.
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { DATA_TABLES } from '../../src/core/db/types';
+import { readTable } from '../idb';
 
 export class LockScreen {
   constructor(readonly page: Page) {}
@@ -29,7 +31,14 @@ export class LockScreen {
 
 export const lockScreen = (page: Page) => new LockScreen(page);
 
-/** The app's quiet time after the last data write before it brings its vault up to date. */
+/** How many rows the user's data tables hold together (a seal leaves none). */
+export async function financialRows(page: Page): Promise<number> {
+  let n = 0;
+  for (const table of DATA_TABLES) n += (await readTable(page, table)).length;
+  return n;
+}
+
+/** The app's quiet time after the last data write before it brings its vault up to date (`VAULT_REFRESH_DELAY_MS`). */
 const VAULT_REFRESH_DELAY_MS = 1000;
 
 interface WriteNotes {
@@ -43,6 +52,7 @@ interface WriteNotes {
  * itself last wrote the vault (other copies write the same row).
  */
 export function noteDataWrites(): void {
+  // the app's DATA_STAMP_KEY
   const STAMP = 'vuro-data-stamp';
   const w = window as unknown as WriteNotes;
   const setItem = Storage.prototype.setItem;

@@ -2,7 +2,7 @@
 // clearing of all data, and the hosted dialogs (templates, sync).
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { startIn } from './app';
+import { startIn, visit } from './app';
 
 export class SettingsPage {
   constructor(readonly page: Page) {}
@@ -85,4 +85,12 @@ export const settingsPage = (page: Page) => new SettingsPage(page);
 export async function clearAllDataAndRestart(page: Page, mode: 'simple' | 'full' = 'full'): Promise<void> {
   await settingsPage(page).clearAllData();
   await startIn(page, mode);
+}
+
+/** Turns the app password on from the Settings page, as the user does, then loads the app afresh at `back`. */
+export async function turnOnAppLock(page: Page, password: string, { hint = '', back }: { hint?: string; back: string }): Promise<void> {
+  const settings = settingsPage(page);
+  await settings.open();
+  await settings.setAppPassword(password, hint);
+  await visit(page, back);
 }
