@@ -13,6 +13,7 @@ import ChoiceChips from './ChoiceChips.svelte';
 import FormHarness from './testing/FormHarness.svelte';
 import TabsHarness from './testing/TabsHarness.svelte';
 import { confirmThen, runAction, WriteGuard } from './actions.svelte';
+import { AppRefusal } from '../../core/refusal';
 
 const text = (value: string) => createRawSnippet(() => ({ render: () => `<span>${value}</span>` }));
 
@@ -180,13 +181,31 @@ describe('FormFrame', () => {
 describe('page actions', () => {
   const question = { title: 'Eliminar', message: 'Eliminar?', confirmText: 'Eliminar', cancelText: 'Cancelar', variant: 'danger' as const };
 
+  const refusal = new AppRefusal('Esta conta já está paga.');
+  const machine = new Error('QuotaExceededError: disk full');
   test.each([
-    ['the named error toast', 'Erro ao eliminar', [{ type: 'error', title: 'Erro ao eliminar' }]],
-    ['a quiet stop', undefined, []],
-  ])('a failed write shows %s and resolves "failed"', async (_case, failure, expected) => {
-    const outcome = await runAction({ run: () => Promise.reject(new Error('disco cheio')), success: 'Eliminado', failure });
+    ['a save, machine error: the save title, no message', {}, machine, { title: 'Não foi possível guardar', message: undefined }],
+    ['a save refused: the refusal is the message', {}, refusal, { title: 'Não foi possível guardar', message: 'Esta conta já está paga.' }],
+    ['a removal', { kind: 'remove' as const }, machine, { title: 'Não foi possível remover', message: undefined }],
+    ['a title of its own, refused', { failure: 'Erro ao pagar' }, refusal, { title: 'Erro ao pagar', message: 'Esta conta já está paga.' }],
+    ['a title of its own, machine error', { failure: 'Erro ao pagar' }, machine, { title: 'Erro ao pagar', message: undefined }],
+    ['a whole toast of its own', { failure: { title: 'Erro', message: 'Tente de novo.' } }, machine, { title: 'Erro', message: 'Tente de novo.' }],
+    ['a function giving nothing: the default', { failure: () => undefined }, refusal, { title: 'Não foi possível guardar', message: 'Esta conta já está paga.' }],
+    ['a function giving a title: that alone', { failure: (e: unknown) => (e as Error).message }, refusal, { title: 'Esta conta já está paga.', message: undefined }],
+  ])('a failed write shows one error toast: %s', async (_case, options, error, expected) => {
+    const outcome = await runAction({ run: () => Promise.reject(error), success: 'Guardado', ...options });
     expect(outcome).toBe('failed');
-    expect(get(toasts).map((t) => ({ type: t.type, title: t.title }))).toEqual(expected);
+    expect(get(toasts).map((t) => ({ type: t.type, title: t.title, message: t.message }))).toEqual([{ type: 'error', ...expected }]);
+  });
+
+  test.each([
+    ['danger', 'Não foi possível remover'],
+    ['warning', 'Não foi possível guardar'],
+  ] as const)('confirmThen after a %s question titles its failure "%s"', async (variant, title) => {
+    const outcome = confirmThen({ ...question, variant }, { run: () => Promise.reject(new Error('x')) });
+    resolveConfirm(true);
+    expect(await outcome).toBe('failed');
+    expect(get(toasts).map((t) => t.title)).toEqual([title]);
   });
 
   test('a write that throws synchronously is a failure, not an exception', async () => {

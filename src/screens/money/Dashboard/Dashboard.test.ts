@@ -24,7 +24,7 @@ import {
   makeTransaction,
 } from '../../../test/factories';
 import { modal } from '../../../shell/overlays/modal';
-import { currentRoute } from '../../../shell/routing/router';
+import { currentRoute } from '../../../core/stores/route';
 import Dashboard from './Dashboard.svelte';
 import MonthKpiCards from './MonthKpiCards.svelte';
 import CategorySpendCard from './CategorySpendCard.svelte';

@@ -6,7 +6,7 @@ import { accounts, categories, settings, transactions } from '../../../core/stor
 import { cloneDefaultSettings } from '../../../core/db/defaults';
 import { makeAccount, makeCategory, makeTransaction } from '../../../test/factories';
 import { modal } from '../../../shell/overlays/modal';
-import { currentRoute } from '../../../shell/routing/router';
+import { currentRoute } from '../../../core/stores/route';
 import ActivityFeed from './ActivityFeed.svelte';
 import BalanceHero from './BalanceHero.svelte';
 import Sparkline from './Sparkline.svelte';
