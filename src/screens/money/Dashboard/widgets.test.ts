@@ -155,7 +155,7 @@ describe('ActivityFeed', () => {
     expect(screen.getByText('Alimentação · Banco')).toBeInTheDocument();
     categories.set([makeCategory({ id: 'cat-food', name: 'Comida' })]);
     await vi.waitFor(() => expect(screen.getByText('Comida · Banco')).toBeInTheDocument());
-    await userEvent.click(screen.getByRole('button', { name: /Ver tudo/ }));
+    await userEvent.click(screen.getByRole('link', { name: /Ver tudo/ }));
     expect(get(currentRoute)).toBe('transactions');
   });
 });
