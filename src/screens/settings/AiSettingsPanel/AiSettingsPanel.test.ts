@@ -147,6 +147,16 @@ describe('AiSettingsPanel: saving, testing, removing', () => {
     expect(secrets.size).toBe(0);
   });
 
+  test('a save that fails without a message says it was not saved and keeps the typed key', async () => {
+    const write = vi.spyOn(settings, 'updateSetting').mockRejectedValueOnce(new Error(''));
+    render(AiSettingsPanel);
+    await type(keyField(), 'chave-local-123');
+    await fireEvent.click(button('Guardar'));
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: 'Não foi possível guardar' }));
+    expect(keyField().value).toBe('chave-local-123');
+    write.mockRestore();
+  });
+
   test('testing saves first (model "r1" becomes "deepseek-reasoner") and reports "Ligação OK (…)"', async () => {
     let finish!: (r: unknown) => void;
     testConnection.mockReturnValue(new Promise((r) => (finish = r)));
