@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { ROUTE_IDS } from '../src/core/i18n/menus';
 import { launchBrowser, openApp } from './browser';
 import { completeOnboarding, putRows, readTable } from './idb';
 
@@ -201,6 +202,77 @@ test('a backup file cut in half changes nothing', async () => {
   await page.getByText('Erro ao importar ficheiro.').waitFor();
   expect(await snapshot(page)).toEqual(changed);
   expect(before.transactions).toHaveLength(2);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+/** Every route in turn shows its page, none the load failure. */
+async function everyPageShows(page: Page) {
+  for (const route of ROUTE_IDS) {
+    await page.evaluate((r) => {
+      window.location.hash = `#/${r}`;
+    }, route);
+    const main = page.locator('main');
+    await expect.poll(() => page.evaluate(() => window.location.hash)).toBe(`#/${route}`);
+    await expect.poll(async () => main.locator('[aria-busy="true"]').count()).toBe(0);
+    expect(await main.getByText('Não foi possível carregar esta página.').count(), route).toBe(0);
+    expect((await main.innerText()).trim(), route).not.toBe('');
+  }
+}
+
+test("another app's JSON and a file with a 100 MB description change nothing; the app then starts and shows every page", async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await seed(page);
+  const before = await snapshot(page);
+
+  const foreign = join(dir, 'notes.json');
+  writeFileSync(foreign, JSON.stringify({ version: '3.4.1', exportedAt: now.toISOString(), data: { notes: [{ id: 'n1', text: 'Olá' }], folders: [] } }));
+  await openDialog(page);
+  await importFile(page, foreign);
+  await page.getByText('Ficheiro de backup inválido.', { exact: true }).waitFor();
+  expect(await snapshot(page)).toEqual(before);
+
+  const huge = join(dir, 'huge.json');
+  writeFileSync(huge, JSON.stringify({ version: '1.2.0', data: { transactions: [tx('tx-big', { description: 'x'.repeat(100 * 1024 * 1024) })] } }));
+  await importFile(page, huge);
+  await page.getByText('Ficheiro de backup inválido: um texto excede o tamanho permitido.').waitFor({ timeout: 60_000 });
+  expect(await snapshot(page)).toEqual(before);
+
+  await page.reload();
+  await everyPageShows(page);
+  expect(await snapshot(page)).toEqual(before);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('a file with an icon that is a number imports, and every page loads', async () => {
+  const { page, context, errors } = await openApp(browser, '#/settings');
+  await completeOnboarding(page, { uiMode: 'full' });
+  const file = join(dir, 'icon.json');
+  const account = { id: 'acc-e2e', name: 'Banco', type: 'checking', balance: 0, initialBalance: 0, color: '#0f766e', icon: 4, isDefault: true, includeInTotal: true, sortOrder: 0, createdAt: now, updatedAt: now };
+  const category = { id: 'cat-food', name: 'Alimentação', type: 'expense', icon: 9, color: '#f97316', isDefault: true, sortOrder: 1, createdAt: now };
+  writeFileSync(
+    file,
+    JSON.stringify({
+      version: '1.2.0',
+      data: {
+        accounts: [account],
+        categories: [category],
+        transactions: [tx('tx-icon', { description: { text: 'objeto' } })],
+        goals: [{ id: 'goal-e2e', name: 'Férias', description: 5, targetAmount: 500, currentAmount: 50, targetDate: now, status: 'active', color: '#0f766e', icon: 7, createdAt: now, updatedAt: now }],
+        settings: { onboardingCompleted: true, uiMode: 'full', currency: 'EUR', theme: 9 },
+      },
+    }),
+  );
+  await openDialog(page);
+  await importFile(page, file);
+  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await page.waitForURL(/#\/dashboard$/);
+  const [row] = await readTable<{ icon: unknown }>(page, 'categories');
+  expect(row.icon).toBe('utensils');
+  await everyPageShows(page);
+  await page.reload();
+  await everyPageShows(page);
   expect(errors).toEqual([]);
   await context.close();
 });

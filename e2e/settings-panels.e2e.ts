@@ -180,6 +180,21 @@ test('AI key for a local OpenAI-compatible provider: masked, saved, connection t
   expect(llm.seen.at(-1)).toMatchObject({ url: '/v1/chat/completions', authorization: 'Bearer sk-local-e2e-key-1234' });
   expect(JSON.parse(llm.seen.at(-1)!.body).model).toBe('modelo-local');
 
+  // A vendor's model name behind the typed address changes neither the provider nor where the key goes.
+  const sentBefore = llm.seen.length;
+  await page.getByLabel('Modelo', { exact: true }).fill('claude-3-5-sonnet');
+  expect(await page.getByLabel('Fornecedor').inputValue()).toBe('custom');
+  await page.getByRole('button', { name: 'Testar ligação' }).click();
+  await expect.poll(() => llm.seen.length).toBe(sentBefore + 1);
+  expect(llm.seen.at(-1)).toMatchObject({ url: '/v1/chat/completions', authorization: 'Bearer sk-local-e2e-key-1234' });
+  expect(JSON.parse(llm.seen.at(-1)!.body).model).toBe('claude-3-5-sonnet');
+
+  // An IPv6 loopback address is refused: the page's policy could never let a request reach it.
+  await page.getByLabel(/^URL base/).fill(`http://[::1]:${new URL(llm.url).port}/v1`);
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await toast(page, 'O endereço base tem de usar HTTPS; HTTP só é aceite no próprio computador (localhost ou 127.0.0.1).');
+  expect(await page.evaluate(() => localStorage.getItem('vuro_ai_base_url'))).toBe(`${llm.url}/v1`);
+
   // the key is never left in the clear in the preference store
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('sk-local-e2e-key-1234');
   expect(findings).toEqual([]);

@@ -8,6 +8,7 @@ import { initTabSync } from '../core/sync/tabSync';
 import { refreshAiStatus } from '../core/ai/status';
 import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
 import { loadStoredSecrets } from '../core/protection/secrets';
+import { startCore } from '../core/start';
 import { currentRoute, loadRoute, watchHashRoute } from './routing/router';
 
 export interface Startup {
@@ -89,6 +90,7 @@ export function createStartup(): Startup {
   }
 
   function start(): () => void {
+    startCore();
     const stopWatching = watchHashRoute((route) => currentRoute.syncFromHash(route));
     // the first page's code arrives while the data loads (a failure is retried when shown)
     loadRoute(get(currentRoute)).catch(() => undefined);

@@ -32,7 +32,7 @@ export class AiConfigError extends AppRefusal {
 }
 
 /** Stores a non-empty value, removes the key for an empty one; store failures are ignored. */
-export function writeAiPreference(key: string, value: string): void {
+function writeAiPreference(key: string, value: string): void {
   if (value) writePreference(key, value);
   else removePreference(key);
 }
@@ -51,8 +51,10 @@ export function saveAIConfig({ apiKey, baseUrl, model, provider }: AiConfigInput
   else void removeStoredSecret(AI_API_KEY_STORAGE_KEY);
 
   const detected = detectAiProvider(key, baseUrl ?? '', model ?? '');
+  // A typed base URL that is no vendor's has decided "custom": the choice cannot send the key elsewhere.
+  const urlDecided = (baseUrl ?? '').trim() !== '';
   const providerId =
-    detected.id !== 'custom' ? detected.id : provider && provider !== 'custom' ? provider : 'custom';
+    detected.id !== 'custom' ? detected.id : !urlDecided && provider && provider !== 'custom' ? provider : 'custom';
   const entry = getAiProvider(providerId);
   const url = (baseUrl ?? '').trim() || (entry.defaultBaseUrl ?? '');
   const normalized = normalizeAiModel(providerId, model ?? (entry.defaultModel ?? ''));

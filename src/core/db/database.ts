@@ -33,7 +33,6 @@ import type {
 import { DATA_TABLES } from './types';
 
 export const DATABASE_NAME = 'VuroDB';
-export const SCHEMA_VERSION = 8;
 
 type Stores = Record<string, string>;
 
@@ -244,6 +243,11 @@ function byDateDesc<T extends Transaction>(rows: T[]): T[] {
   return rows;
 }
 
+/** The live rows of a whole-table read, newest first: what `getAllTransactions` gives. */
+export function liveNewestFirst(rows: readonly Transaction[]): Transaction[] {
+  return byDateDesc(rows.filter((t) => t.deleted !== true));
+}
+
 // ---------------------------------------------------------------------------
 
 export class AppDatabase extends Dexie {
@@ -365,8 +369,7 @@ export class AppDatabase extends Dexie {
   }
 
   async getAllTransactions(): Promise<Transaction[]> {
-    const rows = await this.readAllTransactionRows();
-    return byDateDesc(rows.filter((t) => t.deleted !== true));
+    return liveNewestFirst(await this.readAllTransactionRows());
   }
 
   async getAllTransactionsIncludingDeleted(): Promise<Transaction[]> {

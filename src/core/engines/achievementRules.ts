@@ -69,7 +69,7 @@ export function currentStreak(transactions: readonly Pick<Transaction, 'date'>[]
 }
 
 /** True when some budget has spent no more than its amount (an inactive one by its stored figure). */
-export function anyBudgetKept(budgets: readonly Budget[], transactions: AchievementInput['transactions'], now: Date): boolean {
+function anyBudgetKept(budgets: readonly Budget[], transactions: AchievementInput['transactions'], now: Date): boolean {
   if (budgets.length === 0) return false;
   if (budgets.some((b) => !b.isActive && (b.spent ?? 0) <= b.amount)) return true;
   const spent = getBudgetSpentMap(budgets, transactions, now, 1);

@@ -1,5 +1,6 @@
 // Bills to pay: displayed status, day counts, the due-soon list and the payment plan.
 // Pure: the caller (the bill payment store operation) writes what buildBillPayment returns.
+import { BILLS_CATEGORY_ID } from '../db/defaults';
 import type { Bill, RecurringItem, Transaction } from '../db/types';
 import { startOfDay } from '../format/dates';
 import { roundMoney } from '../format/money';
@@ -10,9 +11,8 @@ export type BillDisplayStatus = 'paid' | 'cancelled' | 'overdue' | 'pending';
 
 const DAY_MS = 86_400_000;
 
-export const BILLS_CATEGORY_ID = 'cat-bills';
-export const PAYMENT_NEEDS_ACCOUNT = 'Escolha a conta de onde sai o pagamento.';
-export const PAYMENT_NEEDS_AMOUNT = 'Indique o valor antes de marcar como paga.';
+const PAYMENT_NEEDS_ACCOUNT = 'Escolha a conta de onde sai o pagamento.';
+const PAYMENT_NEEDS_AMOUNT = 'Indique o valor antes de marcar como paga.';
 export const PAYMENT_ALREADY_PAID = 'Esta conta já está paga.';
 
 export function getBillStatus(bill: Pick<Bill, 'status' | 'dueDate'>, now: Date = new Date()): BillDisplayStatus {

@@ -398,7 +398,7 @@ export function findRepeatedExpenses(transactions: readonly Tx[], limit = 6): Re
 }
 
 /** Built-in keywords per seeded category, tried in this order. */
-export const CATEGORY_KEYWORDS: ReadonlyArray<{ readonly categoryId: string; readonly keywords: readonly string[] }> =
+const CATEGORY_KEYWORDS: ReadonlyArray<{ readonly categoryId: string; readonly keywords: readonly string[] }> =
   Object.freeze(
     (
       [

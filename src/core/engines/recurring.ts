@@ -9,10 +9,8 @@ import { recurring } from '../stores/lists';
 import { addTransactionIf, transactions, TransactionRefusedError } from '../stores/transactions';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
 
-export { calculateNextDate, recurringAnchorDay } from './recurrence';
-
 /** Occurrences posted for one item in one run; an item further behind catches up on later runs. */
-export const MAX_OCCURRENCES_PER_RUN = 36;
+const MAX_OCCURRENCES_PER_RUN = 36;
 
 const processing = writable(false);
 /** True while `processDueTransactions` runs, so pages can hold back their own pulls. */
@@ -55,7 +53,7 @@ function advance(item: RecurringItem): { nextDueDate: Date; ended: boolean } {
   return { nextDueDate, ended: hasEnded(item.endDate, nextDueDate) };
 }
 
-export class RecurringService {
+class RecurringService {
   /** Posts every due occurrence of the automatic items; returns how many were posted. */
   async processDueTransactions(): Promise<number> {
     running += 1;

@@ -1,12 +1,14 @@
 import Dexie from 'dexie';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
 import { FakeBroadcastChannel } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { getStoredApiKey, getStoredBaseUrl, saveAIConfig } from '../ai/config';
 import { db } from '../db';
+import { on, type CoreEventName } from '../events';
+import { startCore } from '../start';
 import { settings, theme } from '../stores/app';
 import { accounts as accountsStore } from '../stores/lists';
 import { reloadAllStoresFromDb } from '../stores/reload';
@@ -35,6 +37,15 @@ import {
   type VaultPayload,
 } from './lock';
 import { getStoredSecret, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from './secrets';
+
+startCore();
+
+// The lock's announcements in order, from the moment this is called.
+function listen(): CoreEventName[] {
+  const heard: CoreEventName[] = [];
+  for (const name of ['sealed', 'unlocked', 'dataChanged'] as const) onTestFinished(on(name, () => heard.push(name)));
+  return heard;
+}
 
 const PW = 'gato-preto';
 const AI_KEY = 'sk-test-0123456789';
@@ -134,7 +145,9 @@ describe('seal and unlock', () => {
   test('sealing empties tables, lists and secrets; the lock row (marked) and the vault stay', async () => {
     await seedData();
     await setAppPassword(PW, 'dica');
+    const heard = listen();
     await sealToDisk();
+    expect(heard).toEqual(['sealed']);
     expect(await totalRows()).toBe(0);
     expect(get(transactionsStore)).toEqual([]);
     expect(get(accountsStore)).toEqual([]);
@@ -168,7 +181,10 @@ describe('seal and unlock', () => {
     await sealToDisk();
     restart();
     expect(await refreshLockState()).toBe(true);
+    const heard = listen();
     await unlockApp(PW);
+    // the vault's restore is no change to send anywhere
+    expect(heard).toEqual(['unlocked']);
     expect(await counts()).toEqual(before);
     expect((await db.transactions.get('tx-1'))?.date).toBeInstanceOf(Date);
     expect((await db.transactions.get('tx-2'))?.deleted).toBe(true);
@@ -187,7 +203,9 @@ describe('seal and unlock', () => {
     await setAppPassword(PW, '');
     await sealToDisk();
     restart();
+    const heard = listen();
     await expect(unlockApp('errada')).rejects.toThrow('Password incorrecta.');
+    expect(heard).toEqual([]);
     expect(await totalRows()).toBe(0);
     expect(hasSessionPassword()).toBe(false);
   });
@@ -325,6 +343,7 @@ describe('faults that would lose data', () => {
     vi.resetModules();
     const other = await import('./lock');
     const otherStores = await import('../stores');
+    (await import('../start')).startCore();
     const detach = other.attachLockLifecycle();
     await other.unlockApp(PW);
     await otherStores.reloadAllStoresFromDb();

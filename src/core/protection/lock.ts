@@ -22,7 +22,7 @@ import { AI_API_KEY_STORAGE_KEY, clearAIConfig, getStoredApiKey, getStoredBaseUr
 import { settings, theme } from '../stores/app';
 import { readPreference, writePreference } from '../stores/preferences';
 import { makeId } from '../format/ids';
-import { clearMemoryStores } from '../stores/reload';
+import { emit } from '../events';
 import { cancelPendingAutoSync } from '../sync/autoSync';
 import { isSyncing } from '../sync/syncState';
 import { forgetDriveToken } from '../sync/driveToken';
@@ -30,6 +30,7 @@ import { whileNoSyncRuns } from '../sync/syncLock';
 import { broadcastSealed, onSealedNotice } from '../sync/tabSync';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
 import { decryptData, deriveEnvelopeKey, encryptData, encryptWithKey } from './envelope';
+import { repairVaultPayload } from './incoming';
 import {
   flushStoredSecrets,
   getStoredSecret,
@@ -40,10 +41,12 @@ import {
   setStoredSecret,
   SYNC_PASSWORD_KEY,
 } from './secrets';
+import { isAppLocked, isDataSealed, setDataSealed } from './lockState';
 import { DATE_FIELDS, readLocalTables, reviveDateFields, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
 import { AppRefusal } from '../refusal';
 
 export type { LockMeta, VaultRecord } from '../db/types';
+export { isAppLocked, isDataSealed } from './lockState';
 
 /** Encrypted into every lock row's verifier; never change it, or no stored password opens again. */
 export const LOCK_VERIFIER_PLAINTEXT = 'VURO-LOCK-v1';
@@ -70,14 +73,12 @@ export interface VaultPayload {
   secrets?: { syncPassword?: string | null; googleToken?: string | null };
 }
 
-export const isAppLocked = writable(false);
 export const lockEnabled = writable(false);
 export const lockHint = writable('');
 
 // The password of the last unlock or password change; only ever in memory.
 let sessionPassword: string | null = null;
-// The data has been sealed since the last unlock or password change.
-let sealed = false;
+// Whether the data has been sealed since the last unlock or password change: lockState.ts.
 // The sealing under way, which a second request joins.
 let sealing: Promise<void> | null = null;
 // The vault key of this session: derived once from the session password.
@@ -130,7 +131,7 @@ db.use({
 });
 
 function scheduleVaultRefresh(): void {
-  if (sessionPassword === null || sealed) return;
+  if (sessionPassword === null || isDataSealed()) return;
   if (refreshTimer !== null) clearTimeout(refreshTimer);
   refreshTimer = setTimeout(() => {
     refreshTimer = null;
@@ -151,20 +152,12 @@ function startSession(password: string, verifier: string | null | undefined): vo
   if (sessionPassword !== password) vaultKey = null;
   sessionPassword = password;
   sessionVerifier = verifier ?? null;
-  sealed = false;
+  setDataSealed(false);
 }
 
 export function hasSessionPassword(): boolean {
   return sessionPassword !== null;
 }
-
-/** True after a sealing (here or in another copy), until the next unlock: the tables hold nothing to read. */
-export function isDataSealed(): boolean {
-  return sealed;
-}
-
-/** The name other modules ask by: is this copy sealed? */
-export const isSealed = isDataSealed;
 
 /**
  * Reads the lock row and publishes its state. Being the first database access of the
@@ -265,7 +258,7 @@ export async function removeAppPassword(password: string): Promise<void> {
     await db.deleteVault();
   });
   sessionPassword = null;
-  sealed = false;
+  setDataSealed(false);
   vaultKey = null;
   lockRow = null;
   vaultStamp = null;
@@ -332,7 +325,7 @@ function writeVault(bySeal = false): Promise<'written' | 'skipped' | 'refused' |
 async function writeVaultNow(bySeal: boolean): Promise<'written' | 'skipped' | 'refused' | 'outdated'> {
   const password = sessionPassword;
   // While a seal runs, only its own write counts: a refresh would hold up the wipe for nothing.
-  if (password === null || sealed || (sealing && !bySeal)) return 'skipped';
+  if (password === null || isDataSealed() || (sealing && !bySeal)) return 'skipped';
   // One read transaction: the tables, the marker and the stamp are seen at one moment.
   const read = await db.transaction('r', [...db.dataTables(), db.lockMeta, db.vault], async () => {
     const [row, existing] = await Promise.all([db.getLockMeta(), db.getVault()]);
@@ -378,12 +371,13 @@ async function wipeWithMarker(): Promise<void> {
 /** What this copy forgets once the data is sealed, here or in another copy. */
 function forgetSession(): void {
   sessionPassword = null;
-  sealed = true;
+  setDataSealed(true);
   vaultKey = null;
   vaultStamp = null;
   vaultConfig = null;
   cancelVaultRefresh();
-  clearMemoryStores();
+  // the in-memory lists are emptied by the listener
+  emit('sealed', {});
   isAppLocked.set(true);
 }
 
@@ -419,7 +413,7 @@ async function runSeal(): Promise<void> {
  * here, before the page can go. Returns false when it cannot be done so.
  */
 function sealNow(): boolean {
-  if (sealing || sealed || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== sessionVerifier) return false;
+  if (sealing || isDataSealed() || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== sessionVerifier) return false;
   if (vaultStamp === null || vaultStamp !== readStamp() || vaultConfig !== configFingerprint()) return false;
   if (get(isSyncing) || !db.isOpen()) return false;
   try {
@@ -444,7 +438,7 @@ function sealNow(): boolean {
 /** Seals the data into the vault; a request during a sealing gets the sealing under way. */
 export function sealToDisk(): Promise<void> {
   if (sealing) return sealing;
-  if (sealed || sessionPassword === null) return Promise.resolve();
+  if (isDataSealed() || sessionPassword === null) return Promise.resolve();
   const run = (async () => {
     if (!(await refreshLockState())) return;
     await runSeal();
@@ -471,7 +465,7 @@ function importRows(list: unknown[], table: SnapshotTable): Record<string, unkno
 async function readVaultPayload(password: string): Promise<VaultPayload | null> {
   const vault = await db.getVault();
   if (!vault?.payload) return null;
-  return JSON.parse(await decryptData(vault.payload, password)) as VaultPayload;
+  return repairVaultPayload(JSON.parse(await decryptData(vault.payload, password)) as VaultPayload);
 }
 
 // Puts back the AI configuration and the two secrets, each only where storage lacks it.
@@ -551,6 +545,7 @@ export async function unlockApp(password: string): Promise<void> {
     void flushVault().catch((error: unknown) => console.error('Vault refresh failed:', error));
   }
   isAppLocked.set(false);
+  emit('unlocked', {});
 }
 
 // Another copy sealed the shared tables: this one keeps nothing of its session.
@@ -572,7 +567,7 @@ function followTheme(): () => void {
       first = false;
       return;
     }
-    if (!get(lockEnabled) || sealed || sessionPassword === null) return;
+    if (!get(lockEnabled) || isDataSealed() || sessionPassword === null) return;
     void (async () => {
       const row = await db.getLockMeta();
       if (row && row.theme !== value) await writeLockRow({ ...rowFields(row), theme: value, updatedAt: new Date() });
@@ -621,7 +616,7 @@ export function attachLockLifecycle(): () => void {
   window.addEventListener('storage', onStorage);
   // A page kept in the back-forward cache comes back sealed: it shows the lock screen.
   const onShow = (event: Event) => {
-    if ((event as PageTransitionEvent).persisted && sealed) isAppLocked.set(true);
+    if ((event as PageTransitionEvent).persisted && isDataSealed()) isAppLocked.set(true);
   };
   window.addEventListener('pagehide', seal);
   window.addEventListener('beforeunload', seal);
@@ -640,7 +635,7 @@ export function attachLockLifecycle(): () => void {
 /** Test support: forgets the session as a fresh page would. */
 export function resetLockMemory(): void {
   sessionPassword = null;
-  sealed = false;
+  setDataSealed(false);
   sealing = null;
   desktopRegistered = false;
   vaultKey = null;

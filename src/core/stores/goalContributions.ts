@@ -3,7 +3,7 @@
 // failure (a goal deleted meanwhile, a full disk) leaves neither behind.
 import { db } from '../db';
 import type { Transaction } from '../db/types';
-import { triggerAchievementEvaluation } from './followUps';
+import { announce, assertAmountsInRange } from './listStore';
 import { mergeGoalChanges } from './lists';
 import { writeGoalDelta, type GoalAmountChange } from './writes';
 import { addTransactionAlongside } from './transactions';
@@ -27,6 +27,7 @@ export async function recordGoalContribution(
   amount: number,
   transfer?: Transaction,
 ): Promise<void> {
+  assertAmountsInRange({ amount }, ['amount']);
   if (transfer) {
     const change = await addTransactionAlongside(transfer, () => raiseGoal(goalId, amount));
     mergeGoalChanges([change]);
@@ -34,5 +35,5 @@ export async function recordGoalContribution(
   }
   const change = await db.transaction('rw', db.goals, () => raiseGoal(goalId, amount));
   mergeGoalChanges([change]);
-  triggerAchievementEvaluation();
+  announce('goals', 'contribute');
 }

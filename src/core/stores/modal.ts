@@ -12,7 +12,7 @@ export interface ModalPayloads {
 
 export type ModalComponent = keyof ModalPayloads;
 
-export const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
+const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
 
 /** The three types as given; anything else opens an expense. */
 export function normalizeInitialType(value: unknown): TransactionType {

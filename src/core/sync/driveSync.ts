@@ -4,8 +4,8 @@ import { db } from '../db';
 import { isPostedLive } from '../db/types';
 import { roundMoney } from '../format/money';
 import { decryptData, encryptData } from '../protection/envelope';
+import { checkIncoming, repairIncomingTables, repairPreferenceItems } from '../protection/incoming';
 import {
-  assertSnapshotShape,
   createBackupSnapshot,
   restoreFromBackup,
   SNAPSHOT_TABLES,
@@ -17,8 +17,6 @@ import { googleDriveModule } from './googleDrive';
 import { exclusive } from './syncLock';
 import { detectConflicts, mergeData, mergeObjects, type ConflictResolutions, type SyncConflict } from './merge';
 
-export { detectConflicts, mergeAttachmentsById, mergeRecordsById } from './merge';
-export type { ConflictResolutions, SyncConflict } from './merge';
 
 export interface SyncResult {
   success: boolean;
@@ -28,17 +26,20 @@ export interface SyncResult {
 
 export type ConflictResolver = (conflicts: SyncConflict[]) => Promise<ConflictResolutions>;
 
-export const BACKUP_CREATED_MESSAGE = 'Backup criado com sucesso';
-export const BAD_COPY_MESSAGE = 'Password incorreta ou backup corrompido';
-export const SYNC_DONE_MESSAGE = 'Sincronização completa';
-export const SYNC_ERROR_MESSAGE = 'Erro de sincronização';
-export const SEALED_SYNC_MESSAGE = 'A app está bloqueada.';
+const BACKUP_CREATED_MESSAGE = 'Backup criado com sucesso';
+const BAD_COPY_MESSAGE = 'Password incorreta ou backup corrompido';
+const SYNC_DONE_MESSAGE = 'Sincronização completa';
+const SYNC_ERROR_MESSAGE = 'Erro de sincronização';
+const SEALED_SYNC_MESSAGE = 'A app está bloqueada.';
 
 const REQUIRED_LISTS = ['transactions', 'categories', 'budgets', 'goals', 'recurring'] as const;
 /** Lists an older copy may lack: every other table it carries, and the attachments. */
 const OPTIONAL_LISTS = [...SNAPSHOT_TABLES.filter((t) => !(REQUIRED_LISTS as readonly string[]).includes(t)), 'attachments'];
 
-/** The remote copy with its optional parts filled in; throws when it is not a usable snapshot. */
+/**
+ * The remote copy with its optional parts filled in and its wrong-typed fields repaired;
+ * throws when it is not a usable snapshot.
+ */
 function completeRemote(parsed: unknown): DriveSnapshot {
   if (parsed && typeof parsed === 'object' && (parsed as { data?: unknown }).data) {
     const data = (parsed as { data: Record<string, unknown> }).data;
@@ -48,8 +49,10 @@ function completeRemote(parsed: unknown): DriveSnapshot {
       if (data.settings === undefined || data.settings === null) data.settings = {};
     }
   }
-  assertSnapshotShape(parsed, REQUIRED_LISTS);
-  return parsed;
+  checkIncoming(parsed, { required: REQUIRED_LISTS });
+  repairIncomingTables(parsed.data);
+  repairPreferenceItems(parsed.data.settings);
+  return parsed as unknown as DriveSnapshot;
 }
 
 /** A new snapshot of the two copies merged by the rules of each table. */
@@ -76,7 +79,7 @@ function currencyOf(appSettings: Record<string, string>): string | undefined {
  * live transactions: the merge takes whole account records from one side, so their
  * stored balances need not match the merged transactions.
  */
-export function withRecomputedBalances<D extends { accounts: SnapshotRecord[]; transactions: SnapshotRecord[] }>(
+function withRecomputedBalances<D extends { accounts: SnapshotRecord[]; transactions: SnapshotRecord[] }>(
   data: D,
   currency?: string,
 ): D {
@@ -113,8 +116,6 @@ function rebaseOnto(resolutions: ConflictResolutions) {
     return withRecomputedBalances(data, currencyOf(data.appSettings));
   };
 }
-
-export { whileNoSyncRuns } from './syncLock';
 
 async function runSync(password: string, resolver?: ConflictResolver): Promise<SyncResult> {
   // Sealed tables are empty: a run now would put the merged data back in the clear.

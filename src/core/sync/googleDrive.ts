@@ -4,16 +4,16 @@
 import { getStoredSecret, removeStoredSecret, setStoredSecret } from '../protection/secrets';
 import { forgetDriveToken, heldDriveToken, holdDriveToken } from './driveToken';
 
-export const BACKUP_FILE_NAME = 'vuro-backup.enc';
-export const BACKUP_MIME_TYPE = 'application/octet-stream';
-export const MULTIPART_BOUNDARY = '-------vuro_boundary';
+const BACKUP_FILE_NAME = 'vuro-backup.enc';
+const BACKUP_MIME_TYPE = 'application/octet-stream';
+const MULTIPART_BOUNDARY = '-------vuro_boundary';
 export const GOOGLE_TOKEN_SECRET = 'vuro_google_token';
 /** Only the files this app creates: the app never sees the rest of the user's Drive. */
 export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
 
-export const NOT_AUTHENTICATED = 'Not authenticated';
-export const API_NOT_LOADED = 'Google API not loaded';
-export const CLIENT_ID_MISSING = 'Google Client ID not configured';
+const NOT_AUTHENTICATED = 'Not authenticated';
+const API_NOT_LOADED = 'Google API not loaded';
+const CLIENT_ID_MISSING = 'Google Client ID not configured';
 
 const DRIVE_HOST = 'https://www.googleapis.com';
 const DEFAULT_SIGNIN_SCRIPT = 'https://accounts.google.com/gsi/client';

@@ -10,7 +10,7 @@ import { daysUntil, getBillsDueWithin } from '../engines/bills';
 import { recurringService } from '../engines/recurring';
 import { endOfDay, formatDate, utcDateStamp } from '../format/dates';
 import { formatCurrency } from '../format/money';
-import { isAppLocked, isDataSealed } from '../protection/lock';
+import { isAppLocked, isDataSealed } from '../protection/lockState';
 import { settings } from '../stores/app';
 import { budgets, recurring, tasks, totalBalance } from '../stores/lists';
 import { currentCurrency } from '../stores/writes';

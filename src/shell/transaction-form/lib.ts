@@ -13,7 +13,7 @@ import type {
 } from '../../core/db/types';
 import { matchCategoryRule, suggestCategory } from '../../core/engines/insights';
 import { makeId } from '../../core/format/ids';
-import { parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
+import { exceedsAmountLimit, parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
 import { fromDateInputValue, startOfDay, toDateInputValue } from '../../core/format/dates';
 import { normalizeInitialType } from '../../core/stores/modal';
 
@@ -149,7 +149,7 @@ export function validateTransactionForm(values: TransactionFormValues, options: 
   const errors: TransactionFormErrors = {};
   const amount = parseAmount(values.amount);
   // An amount below one cent would be listed as 0,00 and move no balance.
-  if (!(Number.isFinite(amount) && roundMoney(amount) > 0)) errors.amount = 'Insira um valor válido';
+  if (!(Number.isFinite(amount) && roundMoney(amount) > 0) || exceedsAmountLimit(amount)) errors.amount = 'Insira um valor válido';
   if (values.description.trim() === '') errors.description = 'Insira uma descrição';
   const day = values.date ? fromDateInputValue(values.date) : null;
   // An unreadable date text counts as no date: a record must never carry an invalid date.

@@ -91,12 +91,6 @@ export function buildAccountRecord(
   return record;
 }
 
-/** The update for a saved edit: optional fields the record leaves out are cleared. */
-export function accountUpdateChanges(record: Account): Partial<Account> {
-  const { id: _id, ...rest } = record;
-  return { goalId: undefined, isShared: undefined, memberIds: undefined, ...rest };
-}
-
 /** Share of the net worth of one account, 0..1. */
 export function accountShare(account: Account, shareBase: number): number {
   if (!account.includeInTotal || !(shareBase > 0)) return 0;

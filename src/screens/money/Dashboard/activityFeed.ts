@@ -4,7 +4,7 @@ import { isPostedLive, toIconComponentName, txTime } from '../../../core/engines
 import { safeColor } from '../../../core/format/color';
 import { formatCurrency } from '../../../core/format/money';
 
-export const FEED_FALLBACK_COLOR = '#6b7280';
+const FEED_FALLBACK_COLOR = '#6b7280';
 const TRANSFER_COLOR = '#2563eb';
 
 /**

@@ -33,7 +33,7 @@ export interface RingGeometry {
   segments: RingArc[] | null;
 }
 
-export function clampPercent(value: number): number {
+function clampPercent(value: number): number {
   if (!Number.isFinite(value)) return 0;
   return Math.min(100, Math.max(0, value));
 }
@@ -164,7 +164,7 @@ export interface BarLayout {
   lines: Array<{ y: number; label: string }>;
 }
 
-export function scaleLabel(value: number): string {
+function scaleLabel(value: number): string {
   return value >= 1000 ? `${Math.round(value / 1000)}k` : String(Math.round(value));
 }
 

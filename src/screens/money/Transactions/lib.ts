@@ -166,7 +166,7 @@ export function addFilterTag(tags: readonly string[] | undefined, text: string):
 }
 
 /** An instant from a stored bound: a date, or ISO text from a restored backup. */
-export function boundInstant(value: unknown): Date | undefined {
+function boundInstant(value: unknown): Date | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const d = value instanceof Date ? new Date(value.getTime()) : new Date(String(value));
   return Number.isNaN(d.getTime()) ? undefined : d;

@@ -98,7 +98,6 @@ describe('Trash page', () => {
     await screen.findByText('Removida');
     await db.transactions.delete('gone');
     await db.transactions.update('back', { deleted: false });
-    const restore = vi.spyOn(transactions, 'restore');
 
     await userEvent.click(within(itemOf('Removida')).getByRole('button', { name: 'Restaurar' }));
     await vi.waitFor(() => expect(screen.queryByText('Removida')).toBeNull());
@@ -106,7 +105,8 @@ describe('Trash page', () => {
     await answer(true);
     await screen.findByText('A lixeira está vazia');
 
-    expect(restore).not.toHaveBeenCalled();
+    // the restore found nothing to bring back
+    expect(get(transactions)).toEqual([]);
     expect(toastTitles()).toEqual(['Transação já não está na lixeira', 'Transação já não está na lixeira']);
     // the live record was not removed for good
     expect(await db.transactions.get('back')).toBeDefined();

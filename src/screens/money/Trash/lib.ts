@@ -14,8 +14,3 @@ export function trashMeta(t: Pick<Transaction, 'type' | 'categoryId' | 'date'>, 
     (t.categoryId && categories.get(t.categoryId)?.name) || (t.type === 'transfer' ? 'Transferência' : 'Sem categoria');
   return `${name} · ${formatDate(t.date)}`;
 }
-
-/** Whether a listed item is still in the trash (another copy of the app may have acted on it). */
-export function stillInTrash(stored: Transaction | undefined): stored is Transaction {
-  return !!stored && stored.deleted === true;
-}

@@ -42,7 +42,7 @@ export function appendEntries(history: readonly ChatEntry[], entries: readonly C
 }
 
 /** The system message of every request: the prompt, then the user's own figures. */
-export function systemMessage(context: string): ChatMessage {
+function systemMessage(context: string): ChatMessage {
   return { role: 'system', content: `${FINANCE_SYSTEM_PROMPT}\n\nDados actuais do utilizador:\n${context}` };
 }
 

@@ -1,6 +1,6 @@
 // Texts of the export and import dialog and the follow-up of a finished export.
 import { settings } from '../../../core/stores/app';
-import { triggerAchievementEvaluation } from '../../../core/stores/followUps';
+import { triggerAchievementEvaluation } from '../../../core/start';
 import { runAction } from '../../../shell/ui/actions.svelte';
 
 export const DIALOG_TEXTS = Object.freeze({

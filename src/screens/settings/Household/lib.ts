@@ -8,7 +8,7 @@ export const HOUSEHOLD_MEMBER_COLORS: readonly string[] = SWATCH_COLORS;
 
 export type MemberRole = HouseholdMember['role'];
 
-export const ROLE_LABELS: Readonly<Record<MemberRole, string>> = Object.freeze({
+const ROLE_LABELS: Readonly<Record<MemberRole, string>> = Object.freeze({
   member: 'Membro',
   owner: 'Responsável',
 });
