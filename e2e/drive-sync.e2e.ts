@@ -27,7 +27,7 @@ interface Row {
   [k: string]: unknown;
 }
 
-async function openProfile(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+async function openProfile(token = drive.token): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const baseURL = inject('baseURL');
   const context = await browser.newContext({
     viewport: { width: 1280, height: 800 },
@@ -42,7 +42,7 @@ async function openProfile(): Promise<{ context: BrowserContext; page: Page; err
     localStorage.setItem('e2e-seeded', '1');
     localStorage.setItem('vuro_sync_password', 'palavra-passe-e2e');
     localStorage.setItem('vuro_google_token', token);
-  }, drive.token);
+  }, token);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -154,3 +154,23 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
   await a.context.close();
   await b.context.close();
 }, 120_000);
+
+test('a token Drive refuses (expired or revoked): the header names the way back, the panel shows itself disconnected', async () => {
+  const { context, page, errors } = await openProfile('token-expirado');
+  const before = drive.requests.length;
+  await addExpense(page, 'Café com token velho', '2');
+  const pill = page.getByRole('button', { name: 'Estado da sincronização' });
+  await pill.getByText('Erro na sync').waitFor();
+  expect(await pill.getAttribute('title')).toBe(
+    'Erro de sincronização: A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.',
+  );
+  // the refused token is gone: Drive was asked once, and the panel offers to connect again
+  expect(drive.requests.length - before).toBe(1);
+  await pill.click();
+  await page.getByRole('button', { name: 'Configurar sincronização' }).click();
+  const sync = page.getByRole('dialog', { name: 'Sincronização', exact: true });
+  await sync.getByText('Desconectado', { exact: true }).waitFor();
+  await sync.getByRole('button', { name: 'Conectar Google Drive' }).waitFor();
+  expect(errors).toEqual([]);
+  await context.close();
+});

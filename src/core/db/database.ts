@@ -30,7 +30,7 @@ import type {
   TransactionTemplate,
   VaultRecord,
 } from './types';
-import { DATA_TABLES } from './types';
+import { DATA_STAMP_ROW, DATA_TABLES } from './types';
 
 export const DATABASE_NAME = 'VuroDB';
 
@@ -773,8 +773,18 @@ export class AppDatabase extends Dexie {
     return this.vault.get('main');
   }
 
-  async putVault(payload: string): Promise<void> {
-    await this.vault.put({ id: 'main', payload, updatedAt: new Date() });
+  async putVault(payload: string, stamp?: string | null): Promise<void> {
+    await this.vault.put({ id: 'main', payload, updatedAt: new Date(), ...(stamp ? { stamp } : {}) });
+  }
+
+  /** The data stamp as committed with the data (null when no change has been stamped yet). */
+  async getDataStamp(): Promise<string | null> {
+    const row = (await this.table('lockMeta').get(DATA_STAMP_ROW)) as { stamp?: unknown } | undefined;
+    return typeof row?.stamp === 'string' ? row.stamp : null;
+  }
+
+  async putDataStamp(stamp: string): Promise<void> {
+    await this.table('lockMeta').put({ id: DATA_STAMP_ROW, stamp });
   }
 
   async deleteVault(): Promise<void> {

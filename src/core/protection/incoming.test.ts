@@ -1,15 +1,11 @@
-import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeBroadcastChannel } from '../../test/fakePlatform';
-import { MemoryStorage } from '../../test/memoryStorage';
+import { resetLockWorld } from '../../test/lockWorld';
 import { expectRepaired, wrongTypedTables } from '../../test/wrongTypes';
 import { getStoredApiKey, getStoredBaseUrl } from '../ai/config';
 import { db } from '../db';
-import { resetStores } from '../stores/testSupport';
 import { encryptData } from './envelope';
 import { checkIncoming, repairPreferenceItems, repairVaultPayload } from './incoming';
-import { resetLockMemory, sealToDisk, setAppPassword, unlockApp } from './lock';
-import { resetSecretsMemory, SECRETS_DATABASE_NAME } from './secrets';
+import { sealToDisk, setAppPassword, unlockApp } from './lock';
 
 describe('checkIncoming', () => {
   const good = () => ({
@@ -93,13 +89,7 @@ describe('the vault restore', () => {
   const PW = 'gato-preto';
 
   beforeEach(async () => {
-    await resetStores();
-    resetLockMemory();
-    resetSecretsMemory();
-    await Dexie.delete(SECRETS_DATABASE_NAME);
-    vi.stubGlobal('localStorage', new MemoryStorage());
-    FakeBroadcastChannel.open = [];
-    vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
+    await resetLockWorld();
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -1,16 +1,13 @@
 // What the unlock and the seal must never do: put an older vault over tables still in the
 // clear, wipe tables from a copy that holds no password, miss the seal inside a page event,
 // or overwrite secrets newer than the vault's; and the refusals in the user's words.
-import Dexie from 'dexie';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeBroadcastChannel } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
-import { MemoryStorage } from '../../test/memoryStorage';
+import { resetLockWorld } from '../../test/lockWorld';
 import { getStoredApiKey, saveAIConfig } from '../ai/config';
 import { db } from '../db';
 import { reloadAllStoresFromDb } from '../stores/reload';
-import { resetStores } from '../stores/testSupport';
 import {
   attachLockLifecycle,
   changeAppPassword,
@@ -25,19 +22,13 @@ import {
   setAppPassword,
   unlockApp,
 } from './lock';
-import { getStoredSecret, loadStoredSecrets, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from './secrets';
+import { getStoredSecret, loadStoredSecrets, resetSecretsMemory, setStoredSecret } from './secrets';
 
 const PW = 'gato-preto';
 const AI_KEY = 'sk-test-0123456789';
 
 beforeEach(async () => {
-  await resetStores();
-  resetLockMemory();
-  resetSecretsMemory();
-  await Dexie.delete(SECRETS_DATABASE_NAME);
-  vi.stubGlobal('localStorage', new MemoryStorage());
-  FakeBroadcastChannel.open = [];
-  vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
+  await resetLockWorld();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 

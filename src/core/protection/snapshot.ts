@@ -189,6 +189,11 @@ export interface RestoreOptions {
    * they are at that moment; what it returns is imported in place of the prepared records.
    */
   rebase?: (prepared: PreparedData, current: PreparedData) => PreparedData;
+  /**
+   * Runs first inside the writing transaction, which then also holds the lock row, and
+   * again before the defaults are seeded; a throw leaves the tables as they were then.
+   */
+  guard?: () => Promise<void>;
 }
 
 async function writePreferences(preferences: Record<string, unknown>): Promise<void> {
@@ -209,11 +214,14 @@ export async function restoreFromBackup(
   options: RestoreOptions = {},
 ): Promise<void> {
   const { tables, preferences } = await prepareSnapshot(snapshot);
-  await db.transaction('rw', db.dataTables(), async () => {
+  const guard = options.guard;
+  await db.transaction('rw', guard ? [...db.dataTables(), db.lockMeta] : db.dataTables(), async () => {
+    await guard?.();
     const final = options.rebase ? options.rebase(tables, await readLocalTables()) : tables;
     await db.clearAllData({ seedDefaults: false });
     await db.importData(toImportData(final));
   });
+  await guard?.();
   await db.ensureDefaultCategories();
   await writePreferences(preferences);
   await reloadAllStoresFromDb();

@@ -105,7 +105,10 @@ describe('performSync', () => {
     const resolver = vi.fn(async () => ({ 'transaction:tx-1': 'remote' as const }));
     const result = await performSync(PW, resolver);
     expect(result).toEqual({ success: true, message: 'Sincronização completa (1 conflitos resolvidos)', hasConflicts: true });
-    expect(resolver).toHaveBeenCalledWith([expect.objectContaining({ id: 'tx-1', localUpdated: LATE, remoteUpdated: EARLY })]);
+    expect(resolver).toHaveBeenCalledWith(
+      [expect.objectContaining({ id: 'tx-1', localUpdated: LATE, remoteUpdated: EARLY })],
+      expect.any(AbortSignal),
+    );
     expect((await db.getTransaction('tx-1'))!.description).toBe('remota');
     expect((await remoteCopy()).data.transactions[0].description).toBe('remota');
   });

@@ -14,6 +14,8 @@ export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
 const NOT_AUTHENTICATED = 'Not authenticated';
 const API_NOT_LOADED = 'Google API not loaded';
 const CLIENT_ID_MISSING = 'Google Client ID not configured';
+const DRIVE_EXPIRED_MESSAGE = 'A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.';
+const driveRefusedMessage = (status: number) => `O Google Drive recusou o pedido (código ${status}).`;
 
 const DRIVE_HOST = 'https://www.googleapis.com';
 const DEFAULT_SIGNIN_SCRIPT = 'https://accounts.google.com/gsi/client';
@@ -147,8 +149,19 @@ async function driveRequest(token: string, path: string, init: RequestInit = {})
     ...init,
     headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` },
   });
-  if (!response.ok) throw new Error(`Google Drive request failed (${response.status})`);
+  if (response.status === 401) {
+    await dropExpiredToken(token);
+    throw new Error(DRIVE_EXPIRED_MESSAGE);
+  }
+  if (!response.ok) throw new Error(driveRefusedMessage(response.status));
   return response;
+}
+
+// Expired or revoked: a token Drive refuses is forgotten, so the app shows itself disconnected.
+// One obtained meanwhile by a new connect stays.
+async function dropExpiredToken(token: string): Promise<void> {
+  if (heldDriveToken() === token) forgetDriveToken();
+  if (getStoredSecret(GOOGLE_TOKEN_SECRET) === token) await removeStoredSecret(GOOGLE_TOKEN_SECRET);
 }
 
 const filePath = (fileId: string) => `/drive/v3/files/${encodeURIComponent(fileId)}`;

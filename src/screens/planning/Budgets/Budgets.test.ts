@@ -7,6 +7,8 @@ import { cloneDefaultSettings } from '../../../core/db/defaults';
 import { confirmDialog, resolveConfirm } from '../../../shell/overlays/confirm';
 import { makeBudget, makeCategory, makeTransaction } from '../../../test/factories';
 import Budgets from './Budgets.svelte';
+import { AppRefusal } from '../../../core/refusal';
+import { AMOUNT_TOO_LARGE_MESSAGE } from '../../../core/format/money';
 
 const now = new Date();
 const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 1);
@@ -103,5 +105,18 @@ describe('Budgets page', () => {
     await vi.waitFor(() => expect(errors()).toEqual([['error', 'Não foi possível remover']]));
     expect(del).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading', { name: 'Comida' })).toBeInTheDocument();
+  });
+
+  test("a write the store refuses shows the refusal's own sentence under the title", async () => {
+    vi.spyOn(budgets, 'add').mockRejectedValueOnce(new AppRefusal(AMOUNT_TOO_LARGE_MESSAGE));
+    render(Budgets);
+    await userEvent.click(screen.getByRole('button', { name: 'Novo Orçamento' }));
+    await userEvent.type(screen.getByPlaceholderText('Ex: Alimentação'), 'Lazer');
+    await userEvent.type(screen.getByPlaceholderText('0,00'), '300');
+    await userEvent.click(screen.getByRole('button', { name: 'Criar' }));
+    await vi.waitFor(() =>
+      expect(get(toasts).map((t) => [t.type, t.title, t.message])).toEqual([['error', 'Não foi possível guardar', AMOUNT_TOO_LARGE_MESSAGE]]),
+    );
+    expect(screen.getByPlaceholderText('Ex: Alimentação')).toHaveValue('Lazer');
   });
 });

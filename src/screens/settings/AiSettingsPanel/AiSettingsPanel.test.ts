@@ -10,6 +10,7 @@ vi.mock('../../../core/protection/secrets', () => ({
   getStoredSecret: (name: string) => secrets.get(name) ?? null,
   setStoredSecret: async (name: string, value: string) => void secrets.set(name, value),
   removeStoredSecret: async (name: string) => void secrets.delete(name),
+  onSecretChange: () => undefined,
 }));
 const testConnection = vi.hoisted(() => vi.fn());
 vi.mock('../../../core/ai/client', () => ({ testConnection }));

@@ -299,7 +299,7 @@ describe('clearing all data', () => {
     expect(await db.transactions.count()).toBe(0);
     expect(await db.settings.count()).toBe(0);
     expect(await db.categories.count()).toBe(13);
-    expect(await db.lockMeta.count()).toBe(1);
+    expect(await db.getLockMeta()).toMatchObject({ id: 'lock', enabled: true });
     expect(toastList()).toEqual([]);
   });
 
