@@ -7,8 +7,8 @@ import { AppRefusal } from '../../core/refusal';
 import { toasts } from '../../core/stores/app';
 import { confirmAsk, type ConfirmOptions } from '../../core/stores/confirm';
 
-export const SAVE_FAILED_TITLE = 'Não foi possível guardar';
-export const REMOVE_FAILED_TITLE = 'Não foi possível remover';
+const SAVE_FAILED_TITLE = 'Não foi possível guardar';
+const REMOVE_FAILED_TITLE = 'Não foi possível remover';
 
 export type ToastText = string | { title: string; message?: string };
 
@@ -34,7 +34,7 @@ export interface ActionOptions<T = unknown> {
 export type ActionOutcome = 'done' | 'cancelled' | 'failed';
 
 /** The refusal's own sentence; any other error's text is not the user's to read. */
-export function refusalMessage(error: unknown): string | undefined {
+function refusalMessage(error: unknown): string | undefined {
   return error instanceof AppRefusal && error.message ? error.message : undefined;
 }
 

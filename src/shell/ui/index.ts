@@ -15,17 +15,13 @@ export { default as ColorSwatches } from './ColorSwatches.svelte';
 export { default as IconPicker } from './IconPicker.svelte';
 export { default as RouteLink } from './RouteLink.svelte';
 export { default as UiModeToggle } from './UiModeToggle.svelte';
-export { SWATCH_COLORS } from './palette';
 export type { ChoiceItem } from './ChoiceChips.svelte';
 export { formatFileSize } from './fileSize';
 export {
   confirmThen,
-  refusalMessage,
   runAction,
   writeGuard,
   WriteGuard,
-  REMOVE_FAILED_TITLE,
-  SAVE_FAILED_TITLE,
   type ActionKind,
   type ActionOptions,
   type ActionOutcome,
