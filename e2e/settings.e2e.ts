@@ -34,12 +34,12 @@ test('language to English changes the navigation; a currency is stored with its 
 
 test('the quick links reach the Trash and the category rules; a repair corrects a wrong balance', async () => {
   const { page, errors } = await app.open('#/settings', { mode: 'full' });
-  await quickLinks(page).getByRole('button', { name: 'Lixeira' }).click();
+  await quickLinks(page).getByRole('link', { name: 'Lixeira' }).click();
   await page.getByRole('main').getByRole('heading', { name: 'Lixeira' }).waitFor();
   expect(page.url()).toContain('#/trash');
 
   await page.goto(page.url().replace('#/trash', '#/settings'));
-  await quickLinks(page).getByRole('button', { name: 'Regras de categorização' }).click();
+  await quickLinks(page).getByRole('link', { name: 'Regras de categorização' }).click();
   await page.getByRole('main').getByRole('heading', { name: 'Regras de categorização' }).waitFor();
   expect(page.url()).toContain('#/rules');
 

@@ -195,7 +195,35 @@ describe('one-way imports', () => {
     expect(offenders).toEqual([]);
   });
 
-  // The screens' tier rules (what a page may take from src/shell/) sit beside these.
+});
+
+// Pages stand on the shell's lower tier only: the toolkit, the icons and the overlay calls.
+// That tier knows no page and nothing else of the shell, so a page never pulls in the
+// router, the layout, the onboarding or the transaction form, and those may load pages.
+describe('pages and the shell', () => {
+  const shell = at('src', 'shell');
+  const overlayCalls = ['confirm.ts', 'modal.ts', 'FormOverlay.svelte', 'focusTrap.ts', 'clickThrough.ts'].map((file) =>
+    at('src', 'shell', 'overlays', file),
+  );
+  const underShell = (p: string) => p.startsWith(shell + '/');
+  const lowerTier = (p: string) =>
+    p.startsWith(at('src', 'shell', 'ui') + '/') || p.startsWith(at('src', 'shell', 'icons') + '/') || overlayCalls.includes(p);
+  const harness = (p: string) => p.startsWith(at('src', 'shell', 'ui', 'testing') + '/');
+
+  const offenders = (from: string[], allowed: (to: string) => boolean) =>
+    from.flatMap((path) => importsOf(path).filter((e) => !allowed(e.to)).map((e) => `${name(path)} → ${name(e.to)}`));
+
+  test('pages import from the shell only its lower tier', () => {
+    const pages = production.filter(underScreens);
+    expect(pages.length).toBeGreaterThan(60);
+    expect(offenders(pages, (to) => !underShell(to) || lowerTier(to))).toEqual([]);
+  });
+
+  test('the lower tier imports no page and nothing else of the shell', () => {
+    const tier = production.filter((p) => lowerTier(p) && !harness(p));
+    expect(tier.length).toBeGreaterThan(20);
+    expect(offenders(tier, (to) => !underScreens(to) && (!underShell(to) || lowerTier(to)))).toEqual([]);
+  });
 });
 
 describe('the checks themselves', () => {

@@ -14,6 +14,7 @@ import {
   getStoredModel,
   getStoredProvider,
 } from './storedConfig';
+import { AppRefusal } from '../refusal';
 
 export * from './storedConfig';
 export { aiStatus, refreshAiStatus } from './status';
@@ -26,7 +27,7 @@ export interface AiConfigInput {
 }
 
 /** A configuration that cannot be saved; its message is fit to show the user. */
-export class AiConfigError extends Error {
+export class AiConfigError extends AppRefusal {
   override name = 'AiConfigError';
 }
 

@@ -5,6 +5,7 @@ import type { Bill, RecurringItem, Transaction } from '../db/types';
 import { startOfDay } from '../format/dates';
 import { roundMoney } from '../format/money';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
+import { AppRefusal } from '../refusal';
 
 export type BillDisplayStatus = 'paid' | 'cancelled' | 'overdue' | 'pending';
 
@@ -60,10 +61,10 @@ export function buildBillPayment(
   options: BillPaymentOptions,
 ): BillPayment {
   const accountId = options.accountId || bill.linkedAccountId || item?.accountId;
-  if (!accountId) throw new Error(PAYMENT_NEEDS_ACCOUNT);
+  if (!accountId) throw new AppRefusal(PAYMENT_NEEDS_ACCOUNT);
   const amount = bill.amount;
-  if (typeof amount !== 'number' || !(roundMoney(amount) > 0)) throw new Error(PAYMENT_NEEDS_AMOUNT);
-  if (bill.status === 'completed') throw new Error(PAYMENT_ALREADY_PAID);
+  if (typeof amount !== 'number' || !(roundMoney(amount) > 0)) throw new AppRefusal(PAYMENT_NEEDS_AMOUNT);
+  if (bill.status === 'completed') throw new AppRefusal(PAYMENT_ALREADY_PAID);
 
   const paidOn = options.date ? new Date(options.date.getTime()) : new Date();
   const stamp = new Date();

@@ -16,6 +16,7 @@ import type { SerializedAttachment } from './attachments';
 import { serializeAttachments } from './attachments';
 import { decryptData, encryptData, type EncryptionEnvelope } from './envelope';
 import { downloadFile, readFileAsText } from './files';
+import { AppRefusal } from '../refusal';
 import {
   checkIncoming,
   IMPORTED_TEXT_MAX_LENGTH,
@@ -183,11 +184,11 @@ export async function exportBackupJson(settings: SettingsRecord, options: Export
     // Asked first, so a cancelled export reads nothing and the copy is taken after the answer.
     const ask = options.askPassword ?? askPassword;
     password = await ask({ title: 'Exportar backup', message: EXPORT_PASSWORD_PROMPT, confirmText: 'Exportar' });
-    if (!password) throw new Error(BACKUP_MESSAGES.exportCancelled);
+    if (!password) throw new AppRefusal(BACKUP_MESSAGES.exportCancelled);
     // an empty value, raw or as the JSON text an import writes, holds no check
     const stored = await db.getSetting('encryptionHint');
     const hasCheck = stored !== undefined && stored !== '' && stored !== '""';
-    if (hasCheck && !(await checkEncryptionHint(password, stored))) throw new Error(BACKUP_MESSAGES.wrongExportPassword);
+    if (hasCheck && !(await checkEncryptionHint(password, stored))) throw new AppRefusal(BACKUP_MESSAGES.wrongExportPassword);
   }
   await progress(PROGRESS.reading);
   const now = new Date();

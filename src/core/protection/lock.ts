@@ -49,6 +49,7 @@ import {
 } from './secrets';
 import { isAppLocked, isDataSealed, setDataSealed } from './lockState';
 import { DATE_FIELDS, readLocalTables, reviveDateFields, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
+import { AppRefusal } from '../refusal';
 
 export type { LockMeta, VaultRecord } from '../db/types';
 export { isAppLocked, isDataSealed } from './lockState';
@@ -262,7 +263,7 @@ export async function verifyAppPassword(password: string): Promise<boolean> {
 // The hint is stored in the clear, so it must not give the password away.
 function assertHintSafe(hint: string, password: string): void {
   if (password && hint.toLocaleLowerCase('pt-PT').includes(password.toLocaleLowerCase('pt-PT'))) {
-    throw new Error(HINT_HAS_PASSWORD_MESSAGE);
+    throw new AppRefusal(HINT_HAS_PASSWORD_MESSAGE);
   }
 }
 
@@ -279,7 +280,7 @@ async function writeLockRow(fields: Omit<LockMeta, 'id'>): Promise<void> {
 }
 
 export async function setAppPassword(password: string, hint: string): Promise<void> {
-  if (password.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
+  if (password.length < MIN_PASSWORD_LENGTH) throw new AppRefusal(PASSWORD_TOO_SHORT_MESSAGE);
   const trimmed = (hint ?? '').trim();
   assertHintSafe(trimmed, password);
   const verifier = await encryptData(LOCK_VERIFIER_PLAINTEXT, password);
@@ -301,11 +302,11 @@ export async function setAppPassword(password: string, hint: string): Promise<vo
 }
 
 export async function changeAppPassword(current: string, next: string, hint: string): Promise<void> {
-  if (!(await verifyAppPassword(current))) throw new Error(WRONG_CURRENT_PASSWORD_MESSAGE);
+  if (!(await verifyAppPassword(current))) throw new AppRefusal(WRONG_CURRENT_PASSWORD_MESSAGE);
   const trimmed = (hint ?? '').trim();
   const renewing = next.trim() !== '';
   // Refuse before anything is written, so a refused change leaves the old state whole.
-  if (renewing && next.length < MIN_PASSWORD_LENGTH) throw new Error(PASSWORD_TOO_SHORT_MESSAGE);
+  if (renewing && next.length < MIN_PASSWORD_LENGTH) throw new AppRefusal(PASSWORD_TOO_SHORT_MESSAGE);
   assertHintSafe(trimmed, renewing ? next : current);
   startSession(current, (await db.getLockMeta())?.verifier);
   await flushVault();
@@ -321,7 +322,7 @@ export async function changeAppPassword(current: string, next: string, hint: str
 }
 
 export async function removeAppPassword(password: string): Promise<void> {
-  if (!(await verifyAppPassword(password))) throw new Error(WRONG_PASSWORD_MESSAGE);
+  if (!(await verifyAppPassword(password))) throw new AppRefusal(WRONG_PASSWORD_MESSAGE);
   stampDataChange();
   await db.transaction('rw', db.lockMeta, db.vault, async () => {
     await db.deleteLockMeta();
@@ -546,7 +547,7 @@ export function sealToDisk(syncWaitMs = SEAL_SYNC_WAIT_MS): Promise<void> {
 export async function lockAppNow(): Promise<void> {
   if (!hasSessionPassword()) {
     if (!(await refreshLockState())) return;
-    throw new Error(NO_SESSION_PASSWORD_MESSAGE);
+    throw new AppRefusal(NO_SESSION_PASSWORD_MESSAGE);
   }
   await sealToDisk();
   isAppLocked.set(true);
@@ -617,7 +618,7 @@ async function restoreFromVault(password: string): Promise<boolean> {
 }
 
 export async function unlockApp(password: string): Promise<void> {
-  if (!(await verifyAppPassword(password))) throw new Error(WRONG_PASSWORD_MESSAGE);
+  if (!(await verifyAppPassword(password))) throw new AppRefusal(WRONG_PASSWORD_MESSAGE);
   // Held before the tables are looked at: a start-up in another copy then cannot empty them
   // between this look and the session.
   await holdUnlocked();
@@ -635,14 +636,14 @@ async function openTables(password: string): Promise<void> {
   const row = await db.getLockMeta();
   if (row?.sealed === true || (await tablesLookSealed())) {
     const vault = await db.getVault();
-    if (!vault?.payload) throw new Error(NO_VAULT_MESSAGE);
+    if (!vault?.payload) throw new AppRefusal(NO_VAULT_MESSAGE);
     let restored = false;
     try {
       restored = await restoreFromVault(password);
     } catch (error) {
       console.error('Vault restore failed:', error);
     }
-    if (!restored) throw new Error(RESTORE_FAILED_MESSAGE);
+    if (!restored) throw new AppRefusal(RESTORE_FAILED_MESSAGE);
     startSession(password, row?.verifier);
     // The tables now hold exactly what the vault holds.
     vaultStamp = readStamp();

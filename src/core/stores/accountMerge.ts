@@ -12,6 +12,7 @@ import { announce } from './listStore';
 import { accounts, recurring, tasks, transactionTemplates } from './lists';
 import { addTransactionIf, inLedgerQueue, showCommittedLedger, writeRecountedBalances } from './transactions';
 import { currentCurrency } from './writes';
+import { AppRefusal } from '../refusal';
 
 const MERGE_MISSING_IDS = 'Selecione as duas contas';
 const MERGE_SAME_ACCOUNT = 'Escolha duas contas diferentes';
@@ -46,8 +47,8 @@ async function moveTransactions(sourceId: string, targetId: string, now: Date): 
  * The stores reload afterwards and the change is announced once.
  */
 export async function mergeAccounts(sourceId: string, targetId: string): Promise<void> {
-  if (!sourceId || !targetId) throw new Error(MERGE_MISSING_IDS);
-  if (sourceId === targetId) throw new Error(MERGE_SAME_ACCOUNT);
+  if (!sourceId || !targetId) throw new AppRefusal(MERGE_MISSING_IDS);
+  if (sourceId === targetId) throw new AppRefusal(MERGE_SAME_ACCOUNT);
 
   await inLedgerQueue(async () => {
     const ledger = await db.transaction(
@@ -55,7 +56,7 @@ export async function mergeAccounts(sourceId: string, targetId: string): Promise
       [db.accounts, db.transactions, db.recurring, db.transactionTemplates, db.tasks],
       async () => {
         const [source, target] = await Promise.all([db.getAccount(sourceId), db.getAccount(targetId)]);
-        if (!source || !target) throw new Error(ACCOUNT_NOT_FOUND);
+        if (!source || !target) throw new AppRefusal(ACCOUNT_NOT_FOUND);
         const now = new Date();
 
         const rows = await moveTransactions(sourceId, targetId, now);
@@ -138,10 +139,10 @@ export async function splitAccount(sourceId: string, name: string, amount: numbe
   await addTransactionIf(
     async () => {
       const source = sourceId ? await db.getAccount(sourceId) : undefined;
-      if (!source) throw new Error(ACCOUNT_NOT_FOUND);
+      if (!source) throw new AppRefusal(ACCOUNT_NOT_FOUND);
       const trimmed = name.trim();
-      if (trimmed === '') throw new Error(SPLIT_NAME_MISSING);
-      if (!(amount > 0)) throw new Error(SPLIT_AMOUNT_MISSING);
+      if (trimmed === '') throw new AppRefusal(SPLIT_NAME_MISSING);
+      if (!(amount > 0)) throw new AppRefusal(SPLIT_AMOUNT_MISSING);
       const now = new Date();
       const fresh = buildSplitAccount(source, trimmed, now);
       await db.addAccount(fresh);

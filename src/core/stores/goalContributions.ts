@@ -7,12 +7,13 @@ import { announce, assertAmountsInRange } from './listStore';
 import { mergeGoalChanges } from './lists';
 import { writeGoalDelta, type GoalAmountChange } from './writes';
 import { addTransactionAlongside } from './transactions';
+import { AppRefusal } from '../refusal';
 
 export const GOAL_MISSING_MESSAGE = 'Este objetivo já não existe.';
 
 async function raiseGoal(goalId: string, amount: number): Promise<GoalAmountChange> {
   const change = await writeGoalDelta(goalId, amount, false);
-  if (!change) throw new Error(GOAL_MISSING_MESSAGE);
+  if (!change) throw new AppRefusal(GOAL_MISSING_MESSAGE);
   return change;
 }
 

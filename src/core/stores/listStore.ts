@@ -6,6 +6,7 @@ import { readStoredNumber } from '../db/numbers';
 import type { Category, DataTableName, HouseholdMember } from '../db/types';
 import { emit, type DataAction } from '../events';
 import { AMOUNT_TOO_LARGE_MESSAGE, exceedsAmountLimit } from '../format/money';
+import { AppRefusal } from '../refusal';
 
 type Row = { id: string };
 type Placement = 'first' | 'last' | 'sortOrder' | 'name';
@@ -111,7 +112,7 @@ export function announce(table: DataTableName, action: DataAction): void {
 export function assertAmountsInRange(values: object, fields: readonly string[] = []): void {
   for (const field of fields) {
     const n = readStoredNumber((values as Record<string, unknown>)[field]);
-    if (n !== undefined && exceedsAmountLimit(n)) throw new Error(AMOUNT_TOO_LARGE_MESSAGE);
+    if (n !== undefined && exceedsAmountLimit(n)) throw new AppRefusal(AMOUNT_TOO_LARGE_MESSAGE);
   }
 }
 

@@ -4,7 +4,7 @@ import { ROUTE_IDS, type RouteId } from '../i18n/menus';
 
 const ROUTE_ID_SET: ReadonlySet<string> = new Set<string>(ROUTE_IDS);
 
-function routeToHash(routeId: RouteId): string {
+export function routeToHash(routeId: RouteId): string {
   return `#/${routeId}`;
 }
 

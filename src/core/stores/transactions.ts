@@ -24,6 +24,7 @@ import {
   type BalanceChange,
   type GoalAmountChange,
 } from './writes';
+import { AppRefusal } from '../refusal';
 
 export interface BalanceRepairResult {
   accountId: string;
@@ -51,7 +52,7 @@ const MISSING_DESTINATION_MESSAGE = 'A conta de destino já não existe. Escolha
 const MISSING_GOAL_MESSAGE = 'O objetivo desta transação já não existe. Escolha outro objetivo.';
 
 /** A write the ledger refuses; its message is the user's sentence (pt-PT). */
-export class TransactionRefusedError extends Error {
+export class TransactionRefusedError extends AppRefusal {
   override name = 'TransactionRefusedError';
 }
 

@@ -6,13 +6,13 @@ import {
   buildTransactionRecord,
   emptyFormValues,
   formTitle,
-  normalizeInitialType,
   removeTag,
   validateTransactionForm,
   valuesFromTransaction,
   withType,
   type TransactionFormValues,
 } from './lib';
+import { normalizeInitialType } from '../../core/stores/modal';
 
 const NOW = new Date(2024, 4, 15, 14, 30);
 

@@ -15,8 +15,7 @@ import { matchCategoryRule, suggestCategory } from '../../core/engines/insights'
 import { makeId } from '../../core/format/ids';
 import { exceedsAmountLimit, parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
 import { fromDateInputValue, startOfDay, toDateInputValue } from '../../core/format/dates';
-
-const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
+import { normalizeInitialType } from '../../core/stores/modal';
 
 export const RECURRING_FREQUENCIES: readonly { value: RecurringFrequency; label: string }[] = Object.freeze([
   { value: 'daily', label: 'Diária' },
@@ -62,11 +61,6 @@ export interface TransactionFormSave {
  * means the save failed and may be retried (with the same record id).
  */
 export type TransactionFormSaveHandler = (save: TransactionFormSave) => unknown;
-
-/** The three types as given; anything else opens an expense. */
-export function normalizeInitialType(value: unknown): TransactionType {
-  return TRANSACTION_TYPES.includes(value as TransactionType) ? (value as TransactionType) : 'expense';
-}
 
 export function emptyFormValues(type: TransactionType, today: Date = new Date()): TransactionFormValues {
   return {

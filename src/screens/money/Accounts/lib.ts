@@ -2,6 +2,7 @@
 import type { Account, AccountType } from '../../../core/db/types';
 import { makeId } from '../../../core/format/ids';
 import { parseAmount, roundMoney } from '../../../core/format/money';
+import { SWATCH_COLORS } from '../../../shell/ui/palette';
 
 export interface AccountTypeInfo {
   value: AccountType;
@@ -17,16 +18,8 @@ export const ACCOUNT_TYPES: readonly AccountTypeInfo[] = Object.freeze([
   { value: 'investment', label: 'Investimento', icon: 'TrendingUp' },
 ] as AccountTypeInfo[]);
 
-export const ACCOUNT_COLORS: readonly string[] = Object.freeze([
-  '#0f766e',
-  '#2563eb',
-  '#7c3aed',
-  '#db2777',
-  '#ea580c',
-  '#65a30d',
-  '#0891b2',
-  '#6b7280',
-]);
+/** The colour choices, in display order: the shared swatch palette. */
+export const ACCOUNT_COLORS: readonly string[] = SWATCH_COLORS;
 
 export const NEW_ACCOUNT_COLOR = '#0f766e';
 export const NEW_ACCOUNT_TYPE: AccountType = 'checking';

@@ -6,6 +6,7 @@ import { budgetEffectiveLimit, budgetPeriodRange, getBudgetSpentMap } from '../.
 import { daysUntil, getBillStatus, getBillsDueWithin } from '../../../core/engines/bills';
 import type { MonthTotals } from '../../../core/engines/dashData';
 import { endOfMonth } from '../../../core/format/dates';
+import { formatPercent } from '../../../core/format/collections';
 import { formatShortMoney, getCurrency, roundMoney } from '../../../core/format/money';
 import type { DashboardFigures } from './figures';
 
@@ -83,7 +84,7 @@ export function savingsRate(totals: Pick<MonthTotals, 'income' | 'expense'>, cur
 export function savingsCentre(totals: Pick<MonthTotals, 'income' | 'expense'>, currency = 'MZN'): string {
   if (!(minorUnits(totals, currency).income > 0)) return '—';
   const rounded = Math.round(savingsRate(totals, currency));
-  return `${rounded === 0 ? 0 : rounded}%`;
+  return formatPercent(rounded === 0 ? 0 : rounded, 0);
 }
 
 /** Which savings sentence applies; the caller writes the rate in bold between its parts. */
@@ -199,7 +200,7 @@ export function goalPercent(goal: Pick<Goal, 'currentAmount' | 'targetAmount'>):
 const targetMonthFormat = new Intl.DateTimeFormat('pt-PT', { month: 'short', year: 'numeric' });
 
 export function goalLine(goal: Pick<Goal, 'currentAmount' | 'targetAmount' | 'targetDate'>, currency: string): string {
-  const parts = `${Math.round(goalPercent(goal))}% · ${formatShortMoney(goal.currentAmount, currency)} / ${formatShortMoney(goal.targetAmount, currency)}`;
+  const parts = `${formatPercent(Math.round(goalPercent(goal)), 0)} · ${formatShortMoney(goal.currentAmount, currency)} / ${formatShortMoney(goal.targetAmount, currency)}`;
   if (!goal.targetDate) return parts;
   const date = new Date(goal.targetDate);
   if (Number.isNaN(date.getTime())) return parts;

@@ -159,4 +159,26 @@ describe('Trash page', () => {
     expect((await db.transactions.toArray()).map((t) => t.id)).toEqual(['live']);
     expect(get(transactions).map((t) => t.id)).toEqual(['live']);
   });
+
+  test.each([
+    ['Restaurar', 'restore', 'Não foi possível guardar'],
+    ['Eliminar', 'removeForGood', 'Não foi possível remover'],
+    ['Esvaziar lixeira', 'emptyTrash', 'Não foi possível remover'],
+  ] as const)('a failed "%s" shows "%s" and keeps the item listed', async (button, write, title) => {
+    await seed([makeTransaction({ id: 'x', description: 'Pão', deleted: true })]);
+    if (write === 'restore') vi.spyOn(transactions, 'restore').mockRejectedValueOnce(new Error('disk full'));
+    else vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('disk full'));
+    render(Trash);
+    await screen.findByText('Pão');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    if (write !== 'restore') await answer(true);
+    await vi.waitFor(() => expect(toastTitles()).toEqual([title]));
+    expect(screen.getByText('Pão')).toBeInTheDocument();
+  });
+
+  test('a trash that cannot be read says so', async () => {
+    vi.spyOn(db, 'getDeletedTransactions').mockRejectedValueOnce(new Error('disk full'));
+    render(Trash);
+    await vi.waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível abrir a lixeira']]));
+  });
 });

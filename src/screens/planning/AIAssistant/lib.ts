@@ -3,6 +3,7 @@
 import type { ChatMessage } from '../../../core/ai/client';
 import { FINANCE_SYSTEM_PROMPT } from '../../../core/ai/financeContext';
 import type { CategoryStat, InsightPriority, RepeatedExpense } from '../../../core/engines/insights';
+import { formatPercent } from '../../../core/format/collections';
 
 /** One entry of the in-memory chat; never stored. */
 export interface ChatEntry {
@@ -116,7 +117,7 @@ export function categoryPercentText(percentage: number): string {
 /** The budget badge of a row, or null when it has no budget figure. */
 export function categoryBudgetBadge(row: CategoryBreakdownRow): { text: string; over: boolean } | null {
   if (row.budgetUsed === undefined || !row.budget) return null;
-  return { text: `Orçamento: ${row.budgetUsed}%`, over: row.budgetUsed >= 100 };
+  return { text: `Orçamento: ${formatPercent(row.budgetUsed, 0)}`, over: row.budgetUsed >= 100 };
 }
 
 /** The tile behind a category icon: the (safe) colour at alpha 0x20. */

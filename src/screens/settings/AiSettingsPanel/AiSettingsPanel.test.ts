@@ -164,6 +164,16 @@ describe('AiSettingsPanel: saving, testing, removing', () => {
     expect(secrets.size).toBe(0);
   });
 
+  test('a save that fails without a message says it was not saved and keeps the typed key', async () => {
+    const write = vi.spyOn(settings, 'updateSetting').mockRejectedValueOnce(new Error(''));
+    render(AiSettingsPanel);
+    await type(keyField(), 'chave-local-123');
+    await fireEvent.click(button('Guardar'));
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: 'Não foi possível guardar' }));
+    expect(keyField().value).toBe('chave-local-123');
+    write.mockRestore();
+  });
+
   test('in the desktop program a plain-HTTP loopback address is refused too, saying HTTPS is needed', async () => {
     vi.stubGlobal('desktopInfo', { aiRequest: async () => ({ status: 200, text: '' }) });
     try {

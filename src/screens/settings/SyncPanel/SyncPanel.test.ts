@@ -119,6 +119,21 @@ describe('SyncPanel: automatic behaviour settings', () => {
     expect(lastToast()).toMatchObject({ type: 'success', title: 'Intervalo de sync atualizado' });
   });
 
+  test('failed writes say so and the controls show the stored values again', async () => {
+    vi.spyOn(settings, 'updateSetting').mockRejectedValue(new Error('disk full'));
+    render(SyncPanel);
+    const box = screen.getByRole('checkbox', { name: /Sincronizar logo após alterações/ }) as HTMLInputElement;
+    const select = screen.getByRole('combobox', { name: 'Intervalo se não for imediato (ms)' }) as HTMLSelectElement;
+    await fireEvent.click(box);
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: 'Não foi possível guardar' }));
+    expect(box.checked).toBe(false);
+    toasts.clear();
+    await fireEvent.change(select, { target: { value: '15000' } });
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: 'Não foi possível guardar' }));
+    expect(select.value).toBe('5000');
+    vi.mocked(settings.updateSetting).mockRestore();
+  });
+
   test('a stored interval outside the offered ones leaves the select without a choice', () => {
     settings.set({ ...get(settings), syncDebounceMs: 7000 });
     render(SyncPanel);
@@ -245,7 +260,9 @@ describe('SyncPanel: conflicts', () => {
   test.each([
     ['Cancelar', async () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['Escape', async () => fireEvent.keyDown(window, { key: 'Escape' })],
-    ['the backdrop', async () => fireEvent.click(screen.getByRole('button', { name: 'Fechar' }))],
+    // the backdrop comes first, the close button in the head after it
+    ['the backdrop', async () => fireEvent.click(screen.getAllByRole('button', { name: 'Fechar' })[0])],
+    ['the close button', async () => fireEvent.click(screen.getAllByRole('button', { name: 'Fechar' })[1])],
   ])('%s answers "skip" for every conflict, whatever was chosen', async (_name, cancel) => {
     const { answer } = await startSyncWithConflicts([conflict('tx-1'), conflict('tx-2')]);
     await fireEvent.click(within(screen.getByRole('group', { name: /tx-1/ })).getByRole('button', { name: 'Local' }));
