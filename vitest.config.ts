@@ -55,6 +55,14 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          name: 'scripts',
+          include: ['scripts/**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        extends: true,
+        test: {
           name: 'ui',
           include: ['src/shell/**/*.test.ts', 'src/screens/**/*.test.ts', 'src/test/**/*.test.ts'],
           environment: 'jsdom',

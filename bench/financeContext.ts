@@ -3,7 +3,7 @@
 // the month totals over the same list.
 import type { Goal, RecurringItem } from '../src/core/db/types';
 import { buildFinanceContext } from '../src/core/ai/financeContext';
-import { calculateStats } from '../src/core/engines/financeContext';
+import { calculateStats } from '../src/core/engines/financeStats';
 import { bringUpToToday, DEFAULT_SIZE, generateDataset } from './data';
 import { makeBudgets } from './dashboardColdStart';
 import type { CaseResult } from './page';

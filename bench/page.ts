@@ -2,6 +2,8 @@
 import { AppDatabase, DATABASE_NAME } from '../src/core/db';
 import { clearMemoryStores } from '../src/core/stores/reload';
 import { DEFAULT_SIZE, generateDataset } from './data';
+import { time } from './measure';
+import { openRaw } from './rawIdb';
 import { transactionSearchCases } from './transactionSearch';
 import { transactionsPageCases, transactionsPageChangingCases } from './transactionsPage';
 import { dashboardColdStartCases, seed } from './dashboardColdStart';
@@ -46,26 +48,12 @@ async function freshDatabase(): Promise<AppDatabase> {
   return db;
 }
 
-function openRaw(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DATABASE_NAME);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
-  });
-}
-
 function rawGetAll(conn: IDBDatabase, store: string): Promise<unknown[]> {
   return new Promise((resolve, reject) => {
     const req = conn.transaction(store, 'readonly').objectStore(store).getAll();
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-}
-
-async function time(fn: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await fn();
-  return performance.now() - start;
 }
 
 /** Writes a data set of the default size through the repository, in a few large transactions. */

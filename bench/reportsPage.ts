@@ -2,7 +2,7 @@
 // (budget: 1 s from navigation), against the same figures computed with no page mounted.
 import { get } from 'svelte/store';
 import { accounts, categories, settings, transactions } from '../src/core/stores';
-import { calculateStats, getMonthlyTrends, getYearOverYear } from '../src/core/engines/financeContext';
+import { calculateStats, getMonthlyTrends, getYearOverYear } from '../src/core/engines/financeStats';
 import { getCategoryBreakdown } from '../src/core/engines/insights';
 import { buildReportSet, buildTrendSet, periodRange } from '../src/screens/planning/Reports/lib';
 import { loadChart } from '../src/screens/shared/charts';

@@ -89,7 +89,7 @@ const median = (xs) => {
  * it has one, and the target it must hold where it has one (a ratio's third element, or a
  * fixed limit in `limits`).
  */
-export function table(results, runs) {
+function table(results, runs) {
   const rows = [['case', 'timing', `median (${runs} runs)`, 'ratio', 'against', 'target', 'holds']];
   const facts = [];
   let misses = 0;

@@ -121,6 +121,15 @@ describe('links and navigation', () => {
     expect(runtime.external).toEqual(['https://phish.example/login']);
   });
 
+  test('a server redirect of the window is held to the app like a navigation; sub-frames keep their own', () => {
+    const { window } = startedHost();
+    expect(window.redirect('file:///opt/vuro/app/dist/index.html#/ai')).toBe(true);
+    expect(window.redirect('https://phish.example/login')).toBe(false);
+    expect(window.redirect('file:///home/user/other.html')).toBe(false);
+    expect(window.redirect('https://accounts.example/frame', false)).toBe(true);
+    expect(runtime.external).toEqual(['https://phish.example/login']);
+  });
+
   test('with a development address, its origin is the app', () => {
     runtime.env.VURO_DEV_URL = 'http://localhost:5173/';
     const { window } = startedHost();
@@ -187,6 +196,33 @@ describe('close and seal', () => {
     expect(window.isDestroyed()).toBe(false);
     runtime.message(SEALED_CHANNEL, window.event());
     expect(window.isDestroyed()).toBe(true);
+  });
+});
+
+describe('permissions', () => {
+  test.each([
+    ['notifications', true],
+    ['media', false],
+    ['geolocation', false],
+    ['clipboard-read', false],
+    ['openExternal', false],
+    ['midi', false],
+  ])('a request for %s is granted: %s', (permission, granted) => {
+    startedHost();
+    expect(runtime.decidePermission?.(permission)).toBe(granted);
+  });
+
+  test('the handler is set once the runtime is ready, before the window loads the page', () => {
+    const windowsThen: number[] = [];
+    const set = runtime.setPermissionRequestHandler;
+    runtime.setPermissionRequestHandler = (decide) => {
+      windowsThen.push(runtime.created.length);
+      set(decide);
+    };
+    createDesktopHost(runtime).start();
+    expect(windowsThen).toEqual([]);
+    runtime.emit('ready');
+    expect(windowsThen).toEqual([0]);
   });
 });
 

@@ -64,6 +64,8 @@ export interface HostWindow {
   /** Answers every request of the page to open a window; the host always refuses. */
   setWindowOpenHandler(handler: (url: string) => 'deny'): void;
   onWillNavigate(listener: (event: Cancelable, url: string) => void): void;
+  /** A server redirect while a frame of the window loads. */
+  onWillRedirect(listener: (event: Cancelable, url: string, isMainFrame: boolean) => void): void;
   onPageTitleUpdated(listener: (event: Cancelable) => void): void;
 }
 
@@ -99,12 +101,17 @@ export interface HostRuntime {
   clearTimer(handle: unknown): void;
   httpSend: HttpSend;
   secrets: SecretVault;
+  /** Answers every permission a page asks for (camera, location, notifications, …); callable once ready. */
+  setPermissionRequestHandler(decide: (permission: string) => boolean): void;
 }
 
 /** What the page's invoke gets back: failures travel as text, so the bridge can reject with them. */
 export type Reply<T> = { ok: true; value: T } | { ok: false; error: string };
 
 export const REFUSED_SENDER_ERROR = 'Pedido recusado.';
+
+/** Reminders raise system notifications; nothing else the page could ask for is granted. */
+const isPermissionGranted = (permission: string): boolean => permission === 'notifications';
 
 async function reply<T>(work: () => T | Promise<T>): Promise<Reply<T>> {
   try {
@@ -208,10 +215,15 @@ export function createDesktopHost(runtime: HostRuntime) {
       openOutside(url);
       return 'deny';
     });
-    window.onWillNavigate((event, url) => {
+    // The window stays on the app's own page, whether the page navigates or a server redirects it.
+    const stayOnApp = (event: Cancelable, url: string) => {
       if (isAppPage(url)) return;
       event.preventDefault();
       openOutside(url);
+    };
+    window.onWillNavigate(stayOnApp);
+    window.onWillRedirect((event, url, isMainFrame) => {
+      if (isMainFrame) stayOnApp(event, url);
     });
     // The window keeps its own title whatever the page calls itself.
     window.onPageTitleUpdated((event) => event.preventDefault());
@@ -239,6 +251,7 @@ export function createDesktopHost(runtime: HostRuntime) {
     let ready = false;
     runtime.whenReady(() => {
       ready = true;
+      runtime.setPermissionRequestHandler(isPermissionGranted);
       createMainWindow();
     });
     runtime.onActivate(() => {

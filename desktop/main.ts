@@ -5,6 +5,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createDesktopHost, type HostIpcEvent, type HostImage, type HostWindow, type WindowOptions } from './host.js';
+import type { HttpSend } from './relay.js';
 import { createSecretVault, type OsEncryption } from './secretVault.js';
 
 // The few Electron members used here; the package is optional and brings its own types.
@@ -15,11 +16,30 @@ interface IpcMainEvent {
   sender: { id: number };
   senderFrame: { url: string; parent: unknown } | null;
 }
+interface RedirectDetails extends ElectronEvent {
+  url: string;
+  isMainFrame: boolean;
+}
 interface WebContents {
   id: number;
   send(channel: string): void;
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }): void;
   on(event: 'will-navigate', listener: (event: ElectronEvent, url: string) => void): void;
+  on(event: 'will-redirect', listener: (details: RedirectDetails) => void): void;
+}
+interface IncomingMessage {
+  statusCode: number;
+  on(event: 'data', listener: (chunk: Buffer) => void): void;
+  on(event: 'end', listener: () => void): void;
+  on(event: 'error', listener: (error: Error) => void): void;
+}
+interface ClientRequest {
+  setHeader(name: string, value: string): void;
+  abort(): void;
+  end(body?: string): void;
+  on(event: 'redirect', listener: (statusCode: number, method: string, redirectUrl: string) => void): void;
+  on(event: 'response', listener: (response: IncomingMessage) => void): void;
+  on(event: 'error', listener: (error: Error) => void): void;
 }
 interface BrowserWindowInstance {
   webContents: WebContents;
@@ -48,12 +68,19 @@ interface Electron {
   };
   shell: { openExternal(url: string): Promise<void> };
   nativeImage: { createFromPath(path: string): HostImage };
-  net: { fetch(url: string, init: RequestInit): Promise<Response> };
+  net: { request(options: { url: string; method: string; redirect: 'manual' }): ClientRequest };
+  session: {
+    defaultSession: {
+      setPermissionRequestHandler(
+        handler: (contents: unknown, permission: string, callback: (granted: boolean) => void) => void,
+      ): void;
+    };
+  };
   safeStorage: OsEncryption;
 }
 
 const electron = createRequire(import.meta.url)('electron') as Electron;
-const { app, BrowserWindow, ipcMain, shell, nativeImage, net, safeStorage } = electron;
+const { app, BrowserWindow, ipcMain, shell, nativeImage, net, session, safeStorage } = electron;
 
 // Compiled scripts sit in desktop/build; the host's folder (with its icons) is desktop/.
 const buildDir = dirname(fileURLToPath(import.meta.url));
@@ -77,9 +104,29 @@ function wrapWindow(window: BrowserWindowInstance): HostWindow {
     onClosed: (listener) => window.on('closed', listener),
     setWindowOpenHandler: (handler) => contents.setWindowOpenHandler(({ url }) => ({ action: handler(url) })),
     onWillNavigate: (listener) => contents.on('will-navigate', listener),
+    onWillRedirect: (listener) => contents.on('will-redirect', (details) => listener(details, details.url, details.isMainFrame)),
     onPageTitleUpdated: (listener) => window.on('page-title-updated', listener),
   };
 }
+
+/** One request that never follows a redirect itself: the relay checks each target first. */
+const httpSend: HttpSend = (url, init) =>
+  new Promise((resolve, reject) => {
+    const request = net.request({ url, method: init.method, redirect: 'manual' });
+    for (const [name, value] of Object.entries(init.headers ?? {})) request.setHeader(name, value);
+    request.on('redirect', (status, _method, location) => {
+      request.abort();
+      resolve({ status, text: '', location });
+    });
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk) => chunks.push(chunk));
+      response.on('end', () => resolve({ status: response.statusCode, text: Buffer.concat(chunks).toString('utf8') }));
+      response.on('error', reject);
+    });
+    request.on('error', reject);
+    request.end(init.body);
+  });
 
 const vaultPath = () => join(app.getPath('userData'), 'vuro-secrets.json');
 const listeners = new Map<(event: HostIpcEvent) => void, (event: IpcMainEvent) => void>();
@@ -117,10 +164,7 @@ const host = createDesktopHost({
   },
   setTimer: (callback, ms) => setTimeout(callback, ms),
   clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  httpSend: async (url, init) => {
-    const response = await net.fetch(url, init);
-    return { status: response.status, text: await response.text() };
-  },
+  httpSend,
   secrets: createSecretVault(safeStorage, {
     read: () => (existsSync(vaultPath()) ? readFileSync(vaultPath(), 'utf8') : null),
     write: (text) => {
@@ -129,6 +173,8 @@ const host = createDesktopHost({
       renameSync(`${path}.tmp`, path);
     },
   }),
+  setPermissionRequestHandler: (decide) =>
+    session.defaultSession.setPermissionRequestHandler((_contents, permission, callback) => callback(decide(permission))),
 });
 
 host.start();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createDesktopHost, REFUSED_SENDER_ERROR } from './host';
 import { AI_REQUEST_CHANNEL } from './config';
-import { HTTPS_ONLY_ERROR, relayAiRequest } from './relay';
+import { HTTPS_ONLY_ERROR, MAX_REDIRECTS, relayAiRequest, type HttpAnswer, type HttpInit } from './relay';
 import { FakeRuntime } from './testing/fakeRuntime';
 
 const URL = 'https://api.example.com/v1/chat/completions';
@@ -12,6 +12,8 @@ describe('relayAiRequest', () => {
     ['a missing address', { method: 'POST' }],
     ['an address that is not text', { url: 42 }],
     ['a file address', { url: 'file:///etc/passwd' }],
+    ['an address with a user and password', { url: 'https://user:secret@api.example.com/v1', method: 'POST' }],
+    ['an address with a user name', { url: 'https://user@api.example.com/v1', method: 'POST' }],
     ['no request at all', null],
   ])('%s is refused and nothing is sent', async (_label, request) => {
     const send = vi.fn();
@@ -48,6 +50,61 @@ describe('relayAiRequest', () => {
   });
 });
 
+describe('redirects, followed one checked hop at a time', () => {
+  const BODY = '{"messages":[]}';
+  const request = { url: URL, method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: 'Bearer k' }, body: BODY };
+
+  /** A runtime that answers each address from the table, and 200 "fim" anywhere else. */
+  function sendFrom(answers: Record<string, HttpAnswer>) {
+    return vi.fn(async (url: string, _init: HttpInit): Promise<HttpAnswer> => answers[url] ?? { status: 200, text: 'fim' });
+  }
+  const redirect = (status: number, location: string): HttpAnswer => ({ status, text: '', location });
+
+  test.each([
+    ['plain HTTP', 'http://api.example.com/v1/chat/completions'],
+    ['an address with credentials', 'https://user:secret@api.example.com/v1'],
+    ['a file address', 'file:///etc/passwd'],
+    ['an address that does not parse', 'https://[nope'],
+  ])('a redirect to %s ends the request before anything is sent there', async (_label, location) => {
+    const send = sendFrom({ [URL]: redirect(307, location) });
+    await expect(relayAiRequest(request, send)).rejects.toThrow(HTTPS_ONLY_ERROR);
+    expect(send.mock.calls.map(([url]) => url)).toEqual([URL]);
+  });
+
+  test('307 and 308 repeat the request as it was; a relative target is resolved against the hop', async () => {
+    const send = sendFrom({
+      [URL]: redirect(307, 'https://eu.example.com/v1/chat/completions'),
+      'https://eu.example.com/v1/chat/completions': redirect(308, '/v2/chat'),
+    });
+    await expect(relayAiRequest(request, send)).resolves.toEqual({ status: 200, text: 'fim' });
+    const { url: _url, ...init } = request;
+    expect(send.mock.calls).toEqual([
+      [URL, init],
+      ['https://eu.example.com/v1/chat/completions', init],
+      ['https://eu.example.com/v2/chat', init],
+    ]);
+  });
+
+  test.each([301, 302, 303])('%i turns the POST into a GET without its body', async (status) => {
+    const send = sendFrom({ [URL]: redirect(status, 'https://api.example.com/moved') });
+    await relayAiRequest(request, send);
+    expect(send).toHaveBeenLastCalledWith('https://api.example.com/moved', { method: 'GET', headers: { Authorization: 'Bearer k' } });
+  });
+
+  test(`at most ${MAX_REDIRECTS} redirects are followed; the next one is the answer`, async () => {
+    const hops = Array.from({ length: MAX_REDIRECTS + 2 }, (_, i) => `https://api.example.com/hop/${i}`);
+    const send = sendFrom(Object.fromEntries(hops.slice(0, -1).map((url, i) => [url, redirect(307, hops[i + 1])])));
+    await expect(relayAiRequest({ ...request, url: hops[0] }, send)).resolves.toEqual({ status: 307, text: '' });
+    expect(send).toHaveBeenCalledTimes(MAX_REDIRECTS + 1);
+  });
+
+  test('a redirect status without a target is the answer', async () => {
+    const send = sendFrom({ [URL]: { status: 302, text: 'moved' } });
+    await expect(relayAiRequest(request, send)).resolves.toEqual({ status: 302, text: 'moved' });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the relay channel', () => {
   let runtime: FakeRuntime;
   beforeEach(() => {
@@ -76,6 +133,15 @@ describe('the relay channel', () => {
       ok: false,
       error: 'net::ERR_NAME_NOT_RESOLVED',
     });
+  });
+
+  test('a provider answering 307 to plain HTTP: the request fails and its body never goes there', async () => {
+    runtime.httpSend.mockResolvedValueOnce({ status: 307, text: '', location: 'http://api.example.com/v1/chat/completions' });
+    const window = runtime.created[0];
+    await expect(
+      runtime.invoke(AI_REQUEST_CHANNEL, window.event(), { url: URL, method: 'POST', headers: { Authorization: 'Bearer k' }, body: '{"a":1}' }),
+    ).resolves.toEqual({ ok: false, error: 'Apenas pedidos HTTPS são permitidos.' });
+    expect(runtime.httpSend.mock.calls.map(([url]) => url)).toEqual([URL]);
   });
 
   test.each([

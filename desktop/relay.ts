@@ -1,5 +1,6 @@
 // The HTTPS relay for the page's AI client: the host sends the request and hands back
-// the status and the whole body; the page judges the status itself.
+// the status and the whole body; the page judges the status itself. Redirects are
+// followed here, one hop at a time, each address checked before anything is sent to it.
 
 export interface AiHttpRequest {
   url: string;
@@ -19,10 +20,21 @@ export interface HttpInit {
   body?: string;
 }
 
-/** Sends one request; rejects only on a network failure. */
-export type HttpSend = (url: string, init: HttpInit) => Promise<AiHttpResponse>;
+/** One answer of the runtime; a redirect is never followed by it, only reported with its target. */
+export interface HttpAnswer extends AiHttpResponse {
+  /** The absolute address a redirect points to. */
+  location?: string;
+}
+
+/** Sends one request without following redirects; rejects only on a network failure. */
+export type HttpSend = (url: string, init: HttpInit) => Promise<HttpAnswer>;
 
 export const HTTPS_ONLY_ERROR = 'Apenas pedidos HTTPS são permitidos.';
+
+/** Redirects followed for one request; a further redirect is handed to the page as the answer. */
+export const MAX_REDIRECTS = 5;
+
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,15 +45,52 @@ function textHeaders(headers: Record<string, unknown>): Record<string, string> {
   return out;
 }
 
-/** Relays one request from the page; a request that is not HTTPS is refused before anything is sent. */
+/** An address the relay may send to: HTTPS, with no user name or password in it. */
+function isRelayableUrl(url: string): boolean {
+  if (!url.startsWith('https://')) return false;
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && parsed.username === '' && parsed.password === '';
+  } catch {
+    return false;
+  }
+}
+
+/** The request to repeat at a redirect's target: 307 and 308 keep it; the others turn a POST into a bodiless GET. */
+function redirected(status: number, init: HttpInit): HttpInit {
+  if (status === 307 || status === 308 || init.method === 'GET') return init;
+  const next: HttpInit = { method: 'GET' };
+  if (init.headers) {
+    next.headers = Object.fromEntries(Object.entries(init.headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+  }
+  return next;
+}
+
+function target(location: string, base: string): string {
+  try {
+    return new URL(location, base).href;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * Relays one request from the page. Every address, the first and each redirect's, must pass
+ * `isRelayableUrl`; one that does not ends the request before anything is sent to it.
+ */
 export async function relayAiRequest(request: unknown, send: HttpSend): Promise<AiHttpResponse> {
   const fields = isRecord(request) ? request : {};
-  const url = typeof fields.url === 'string' ? fields.url : '';
-  if (!url.startsWith('https://')) throw new Error(HTTPS_ONLY_ERROR);
+  let url = typeof fields.url === 'string' ? fields.url : '';
   const method = fields.method === 'GET' ? 'GET' : 'POST';
-  const init: HttpInit = { method };
+  let init: HttpInit = { method };
   if (isRecord(fields.headers)) init.headers = textHeaders(fields.headers);
   if (method !== 'GET' && typeof fields.body === 'string') init.body = fields.body;
-  const response = await send(url, init);
-  return { status: response.status, text: response.text };
+  for (let hop = 0; ; hop += 1) {
+    if (!isRelayableUrl(url)) throw new Error(HTTPS_ONLY_ERROR);
+    const response = await send(url, init);
+    const follow = REDIRECT_STATUSES.has(response.status) && typeof response.location === 'string' && hop < MAX_REDIRECTS;
+    if (!follow) return { status: response.status, text: response.text };
+    url = target(response.location!, url);
+    init = redirected(response.status, init);
+  }
 }

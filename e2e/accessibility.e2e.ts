@@ -4,11 +4,11 @@
 // are fixed on purpose: the brand ("Início", showing "Vuro") and the sync pill.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { ROUTE_IDS, SIMPLE_ALLOWED_ROUTES } from '../src/core/i18n/menus';
-import { launchBrowser, openApp } from './browser';
-import { putRows, readTable } from './idb';
+import { putRows, putSettings, readTable } from './idb';
+import { animationsDone, goTo as goToRoute, lockScreen, newTransactionButton, openTransactionForm, settingsPage, settled, useApp } from './pages';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -16,13 +16,7 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 /** Accessible names their screens fix on purpose, though they differ from the visible text. */
 const FIXED_NAMES = ['aria-label="Início"', 'aria-label="Estado da sincronização"'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 interface Finding {
   rule: string;
@@ -56,35 +50,20 @@ async function scan(page: Page, where: string): Promise<Finding[]> {
   return findings;
 }
 
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
-
-/** Waits for a loaded page and for entering transitions to end. */
-async function settled(page: Page): Promise<void> {
-  const main = page.locator('main');
-  await main.waitFor();
-  await expect.poll(async () => main.locator('[aria-busy="true"]').count()).toBe(0);
-  await page.waitForTimeout(350);
-}
-
+/** Moves to the route and waits for its page to load and its entering transitions to end. */
 async function goTo(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => {
-    window.location.hash = `#/${r}`;
-  }, route);
-  await expect.poll(() => hashOf(page)).toBe(`#/${route}`);
-  await settled(page);
+  await goToRoute(page, route);
+  await animationsDone(page);
 }
 
-async function setSettings(page: Page, values: Record<string, unknown>): Promise<void> {
-  await putRows(
-    page,
-    'settings',
-    Object.entries(values).map(([key, value]) => ({ key, value: JSON.stringify(value) })),
-  );
+/** Waits until `shown` is there and its entering transition has ended. */
+async function shownStill(page: Page, shown: Locator): Promise<void> {
+  await shown.waitFor();
+  await animationsDone(page);
 }
 
 async function runWizard(page: Page, findings: Finding[]): Promise<void> {
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
-  await page.waitForTimeout(350);
+  await shownStill(page, page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }));
   findings.push(...(await scan(page, 'wizard step 1')));
   await page.getByRole('button', { name: 'Continuar' }).click();
   await page.getByRole('button', { name: /Modo Completo/ }).click();
@@ -96,7 +75,7 @@ async function runWizard(page: Page, findings: Finding[]): Promise<void> {
   await page.getByRole('heading', { name: 'Organize com categorias' }).waitFor();
   findings.push(...(await scan(page, 'wizard step 4')));
   await page.getByRole('button', { name: 'Concluir' }).click();
-  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+  await newTransactionButton(page).waitFor();
 }
 
 async function seed(page: Page): Promise<void> {
@@ -169,8 +148,7 @@ async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
   await page.getByRole('button', { name: 'Editar Renda' }).click();
   found.push(...(await scan(page, `${where}: scenario editor`)));
   await page.getByRole('button', { name: 'Chat IA' }).click();
-  await page.getByRole('dialog', { name: 'Chat do cenário' }).waitFor();
-  await page.waitForTimeout(350);
+  await shownStill(page, page.getByRole('dialog', { name: 'Chat do cenário' }));
   found.push(...(await scan(page, `${where}: scenario chat`)));
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
@@ -200,7 +178,7 @@ async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
     const before = await fields.count();
     await page.getByRole('main').getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).first().click();
     await expect.poll(() => fields.count(), { message: `${route}: "${button}" opens nothing` }).toBeGreaterThan(before);
-    await page.waitForTimeout(350);
+    await animationsDone(page);
     found.push(...(await scan(page, `${where}: #/${route} "${button}"`)));
     await page.keyboard.press('Escape');
   }
@@ -216,10 +194,8 @@ function settingsDialogs(where: string): [string, string | RegExp][] {
 async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await goTo(page, 'dashboard');
-  await page.getByRole('button', { name: 'Nova transação' }).click();
-  const dialog = page.getByRole('dialog', { name: /^Nova (Transação|despesa)$/ });
-  await dialog.waitFor();
-  await page.waitForTimeout(350);
+  const { dialog } = await openTransactionForm(page);
+  await animationsDone(page);
   found.push(...(await scan(page, `${where}: transaction form`)));
   if (where.startsWith('full')) {
     // The template row shows (a template is seeded); with a picked file the list shows too.
@@ -238,8 +214,7 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
     ['Separar', 'Separar conta'],
   ]) {
     await page.getByRole('region', { name: /^Património/ }).getByRole('button', { name: action }).click();
-    await page.getByRole('dialog', { name }).waitFor();
-    await page.waitForTimeout(350);
+    await shownStill(page, page.getByRole('dialog', { name }));
     found.push(...(await scan(page, `${where}: ${name}`)));
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('dialog', { name }).count()).toBe(0);
@@ -262,23 +237,20 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   found.push(...(await scanPageForms(page, where)));
 
   await goTo(page, 'settings');
+  const settings = settingsPage(page);
   for (const [button, title] of settingsDialogs(where)) {
-    await page.getByRole('button', { name: button }).click();
-    await page.getByRole('dialog', { name: title }).waitFor();
-    await page.waitForTimeout(350);
+    await settings.openDialog(button, title);
+    await animationsDone(page);
     found.push(...(await scan(page, `${where}: settings dialog "${button}"`)));
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await settings.escapeDialogs();
   }
 
-  await page.getByRole('button', { name: 'Exportar / Importar' }).click();
-  await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor();
-  await page.waitForTimeout(350);
+  await settings.exportImport();
+  await animationsDone(page);
   found.push(...(await scan(page, `${where}: export and import dialog`)));
   // backup encryption is on: the export asks for the password in the app's own prompt
   await page.getByRole('button', { name: /Exportar backup JSON/ }).click();
-  await page.getByRole('dialog', { name: 'Exportar backup' }).waitFor();
-  await page.waitForTimeout(350);
+  await shownStill(page, page.getByRole('dialog', { name: 'Exportar backup' }));
   found.push(...(await scan(page, `${where}: password prompt`)));
   await page.keyboard.press('Escape');
   await expect.poll(() => page.getByRole('dialog', { name: 'Exportar backup' }).count()).toBe(0);
@@ -287,8 +259,7 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
 
   await goTo(page, 'budgets');
   await page.getByRole('button', { name: 'Eliminar' }).first().click();
-  await page.getByRole('alertdialog').waitFor();
-  await page.waitForTimeout(350);
+  await shownStill(page, page.getByRole('alertdialog'));
   found.push(...(await scan(page, `${where}: confirmation`)));
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
@@ -296,7 +267,7 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
 }
 
 test('no serious or critical violation on any route or dialog, in both modes and both themes', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
+  const { page, errors } = await app.open('#/dashboard', { bypassCSP: true });
   const findings: Finding[] = [];
   await runWizard(page, findings);
   // the first dashboard: no data yet, so its getting-started steps show
@@ -310,7 +281,7 @@ test('no serious or critical violation on any route or dialog, in both modes and
     ['simple', 'light', SIMPLE_ALLOWED_ROUTES],
     ['simple', 'dark', SIMPLE_ALLOWED_ROUTES],
   ] as const) {
-    await setSettings(page, { uiMode: mode, theme, enableEncryption: true });
+    await putSettings(page, { uiMode: mode, theme, enableEncryption: true });
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
     await page.reload();
     await settled(page);
@@ -324,34 +295,30 @@ test('no serious or critical violation on any route or dialog, in both modes and
 
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 }, 360_000);
 
 test('the lock screen, light and dark, also with its error line', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard', { bypassCSP: true });
-  await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
+  const { page, errors } = await app.open('#/dashboard', { bypassCSP: true });
+  await putSettings(page, { onboardingCompleted: true, uiMode: 'full' });
   // A lock row is all the lock screen needs to show; this verifier opens with no password.
   await putRows(page, 'lockMeta', [{ id: 'lock', enabled: true, verifier: 'AAAA', hint: 'o gato', updatedAt: new Date() }]);
   const findings: Finding[] = [];
+  const lock = lockScreen(page);
   for (const theme of ['light', 'dark']) {
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
     await page.reload();
-    await page.getByRole('heading', { name: 'Vuro bloqueado' }).waitFor();
+    await lock.shown();
     findings.push(...(await scan(page, `lock screen ${theme}`)));
   }
-  await page.getByLabel('Password', { exact: true }).fill('errada');
-  await page.keyboard.press('Enter');
-  await page.getByText('Password incorrecta.').waitFor();
+  await lock.unlock('errada', { by: 'Enter' });
+  await lock.wrongPassword.waitFor();
   findings.push(...(await scan(page, 'lock screen with its error')));
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('keyboard: the skip link comes first, and a full-mode page form opens with the focus on its first field', async () => {
-  const { page, context } = await openApp(browser, '#/dashboard');
-  await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
-  await page.reload();
+  const { page } = await app.open('#/dashboard', { mode: 'full' });
   await settled(page);
   await page.keyboard.press('Tab');
   const skip = page.getByRole('button', { name: 'Saltar para o conteúdo' });
@@ -365,39 +332,35 @@ test('keyboard: the skip link comes first, and a full-mode page form opens with 
   expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('Ex: Alimentação');
 
   // The transaction form opens on the amount.
-  await page.getByRole('button', { name: 'Nova transação' }).click();
+  await newTransactionButton(page).click();
   await page.getByRole('dialog', { name: 'Nova Transação' }).waitFor();
   await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('0,00');
-  await context.close();
 });
 
 test('phone: no violation in the frame, the menu overlay or the More drawer, light and dark; Escape closes both; the "+" has a name', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard', { width: 390, height: 800, bypassCSP: true });
-  await setSettings(page, { onboardingCompleted: true, uiMode: 'full' });
+  const { page, errors } = await app.open('#/dashboard', { width: 390, height: 800, bypassCSP: true });
+  await putSettings(page, { onboardingCompleted: true, uiMode: 'full' });
   const findings: Finding[] = [];
   for (const theme of ['light', 'dark']) {
     await page.evaluate((t) => localStorage.setItem('vuro-theme', t), theme);
     await page.reload();
     await settled(page);
-    expect(await page.getByRole('button', { name: 'Nova transação' }).isVisible()).toBe(true);
+    expect(await newTransactionButton(page).isVisible()).toBe(true);
     findings.push(...(await scan(page, `phone ${theme}: dashboard`)));
 
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    await page.locator('.overlay-sidebar').waitFor();
-    await page.waitForTimeout(350);
+    await shownStill(page, page.locator('.overlay-sidebar'));
     findings.push(...(await scan(page, `phone ${theme}: menu overlay`)));
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.overlay-sidebar').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Mais' }).click();
     const drawer = page.getByRole('dialog', { name: 'Mais opções' });
-    await drawer.waitFor();
-    await page.waitForTimeout(350);
+    await shownStill(page, drawer);
     findings.push(...(await scan(page, `phone ${theme}: More drawer`)));
     await page.keyboard.press('Escape');
     await expect.poll(() => drawer.count()).toBe(0);
   }
   expect(findings).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable } from './idb';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { putRows, readTable } from './idb';
+import { useApp } from './pages';
 
 interface AccountRow {
   id: string;
@@ -19,13 +19,7 @@ interface TxRow {
   deleted?: boolean;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 const hero = (page: Page) => page.getByRole('region', { name: /^Património/ });
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
@@ -52,8 +46,7 @@ async function seed(page: Page): Promise<void> {
 }
 
 test('merge two accounts, then split one, from the Accounts page', async () => {
-  const { page, context, errors } = await openApp(browser, '#/accounts');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page, errors } = await app.open('#/accounts', { mode: 'full' });
   await seed(page);
   await page.reload();
   await card(page, 'Banco B').waitFor();
@@ -108,5 +101,4 @@ test('merge two accounts, then split one, from the Accounts page', async () => {
   const transfer = (await readTable<TxRow>(page, 'transactions')).find((t) => t.type === 'transfer');
   expect(transfer).toMatchObject({ amount: 200, accountId: 'acc-b', description: 'Separação: Banco B → Poupança casa' });
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, readTable } from './idb';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readTable } from './idb';
+import { openTransactionForm, useApp } from './pages';
 
 interface AccountRow {
   id: string;
@@ -11,21 +11,14 @@ interface AccountRow {
   includeInTotal: boolean;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 const hero = (page: Page) => page.getByRole('region', { name: /^Património/ });
 const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 const text = (page: Page, selector: string) => page.locator(selector).innerText();
 
 test('simple mode on a phone: create in the overlay, transfer, see shares and flows, delete with confirmation', async () => {
-  const { page, context, errors } = await openApp(browser, '#/accounts', { width: 390, height: 800 });
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, errors } = await app.open('#/accounts', { width: 390, height: 800, mode: 'simple' });
   await card(page, 'Principal').waitFor();
   await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('Património · 1 conta');
 
@@ -42,14 +35,9 @@ test('simple mode on a phone: create in the overlay, transfer, see shares and fl
   await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('Património · 2 contas');
 
   // A transfer of 200 from Banco to Principal through the transaction form.
-  await hero(page).getByRole('button', { name: 'Transferir' }).click();
-  const form = page.getByRole('dialog');
-  await form.getByPlaceholder('0,00').fill('200');
-  await form.getByPlaceholder('Ex: Supermercado').fill('Levantamento');
-  await form.getByLabel('Conta de origem').selectOption({ label: 'Banco' });
-  await form.getByLabel('Conta de destino').selectOption({ label: 'Principal' });
-  await form.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').waitFor();
+  const transfer = await openTransactionForm(page, hero(page).getByRole('button', { name: 'Transferir' }));
+  await transfer.fill({ amount: '200', description: 'Levantamento', from: 'Banco', to: 'Principal' });
+  await transfer.add();
 
   await expect.poll(() => card(page, 'Banco').getByText('80% do património').count()).toBe(1);
   await expect.poll(() => card(page, 'Principal').getByText('20% do património').count()).toBe(1);
@@ -73,12 +61,10 @@ test('simple mode on a phone: create in the overlay, transfer, see shares and fl
   const rows = await readTable<AccountRow>(page, 'accounts');
   expect(rows.map((r) => [r.name, r.balance, r.initialBalance])).toEqual([['Banco', 800, 1000]]);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('full mode: the form takes the page; an excluded account, an expense and an edit of the opening balance', async () => {
-  const { page, context, errors } = await openApp(browser, '#/accounts', { width: 1280, height: 900 });
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page, errors } = await app.open('#/accounts', { width: 1280, height: 900, mode: 'full' });
   await card(page, 'Principal').waitFor();
 
   await hero(page).getByRole('button', { name: 'Nova conta' }).click();
@@ -98,18 +84,9 @@ test('full mode: the form takes the page; an excluded account, an expense and an
   expect(await hero(page).getAttribute('aria-label')).toBe('Património · 1 conta');
 
   // An expense of 100 from Cofre through the transaction form.
-  await page.getByRole('button', { name: 'Nova transação' }).first().click();
-  const form = page.getByRole('dialog');
-  await form.getByRole('button', { name: 'Despesa' }).click();
-  await form.getByPlaceholder('0,00').fill('100');
-  await form.getByPlaceholder('Ex: Supermercado').fill('Cadeado');
-  await form
-    .locator('label')
-    .filter({ has: page.locator('span', { hasText: /^Conta$/ }) })
-    .locator('select')
-    .selectOption({ label: 'Cofre' });
-  await form.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').waitFor();
+  const form = await openTransactionForm(page);
+  await form.fill({ type: 'Despesa', amount: '100', description: 'Cadeado', account: 'Cofre' });
+  await form.add();
   await expect.poll(() => card(page, 'Cofre').getByText('\u2212100', { exact: true }).count()).toBe(1);
   await hero(page).getByText('\u2212100 MZN este mês').waitFor();
   expect(await card(page, 'Cofre').getByTestId('account-balance').innerText()).toMatch(/^400\s*MZN$/);
@@ -127,5 +104,4 @@ test('full mode: the form takes the page; an excluded account, an expense and an
   const cofre = (await readTable<AccountRow & { type: string; color: string }>(page, 'accounts')).find((a) => a.name === 'Cofre');
   expect(cofre).toMatchObject({ type: 'savings', color: '#7c3aed', includeInTotal: false, initialBalance: 600, balance: 500 });
   expect(errors).toEqual([]);
-  await context.close();
 });

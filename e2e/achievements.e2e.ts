@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { expect, test } from 'vitest';
 import { readTable } from './idb';
+import { finishWizard, openTransactionForm, useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 interface StoredAchievement {
   key: string;
@@ -18,21 +11,13 @@ interface StoredAchievement {
 }
 
 test('after the wizard, a first transaction unlocks two achievements, announced once each and shown on the page', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: /Modo Completo/ }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Concluir' }).click();
-  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+  const { page, errors } = await app.open('#/dashboard');
+  await finishWizard(page, 'full');
   expect(await readTable<StoredAchievement>(page, 'achievements')).toHaveLength(13);
 
-  await page.getByRole('button', { name: 'Nova transação' }).click();
-  await page.getByPlaceholder('0,00').fill('12,50');
-  await page.getByPlaceholder('Ex: Supermercado').fill('Café');
-  await page.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').first().waitFor();
+  const form = await openTransactionForm(page);
+  await form.fill({ amount: '12,50', description: 'Café' });
+  await form.add();
 
   const notices = page.getByRole('alert').filter({ hasText: 'Conquista desbloqueada!' });
   await expect.poll(() => notices.count()).toBe(2);
@@ -57,5 +42,4 @@ test('after the wizard, a first transaction unlocks two achievements, announced 
   // No further notice came in the meantime.
   expect(await notices.count()).toBeLessThanOrEqual(2);
   expect(errors).toEqual([]);
-  await context.close();
 });

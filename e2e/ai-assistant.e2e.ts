@@ -3,17 +3,15 @@
 // state can be seen; every address outside loopback is refused and recorded.
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
 import { refuseOffLoopback, startChatProvider } from './fakes';
-import { completeOnboarding } from './idb';
+import { startIn, useApp } from './pages';
 
 interface Held {
   messages: { role: string; content: string }[];
   reply: (text: string) => void;
 }
 
-let browser: Browser;
+const app = useApp();
 let llm: { url: string; held: Held[]; next: () => Promise<Held>; close: () => Promise<void> };
 
 async function startLocalProvider(): Promise<typeof llm> {
@@ -37,11 +35,10 @@ async function startLocalProvider(): Promise<typeof llm> {
 }
 
 beforeAll(async () => {
-  [browser, llm] = await Promise.all([launchBrowser(), startLocalProvider()]);
+  llm = await startLocalProvider();
   mkdirSync('e2e/artifacts', { recursive: true });
 });
 afterAll(async () => {
-  await browser?.close();
   await llm?.close();
 });
 
@@ -49,12 +46,11 @@ const KEY = 'sk-local-assistant-key-1234';
 const HOSTILE = 'Resumo:\n- <img src=x onerror="window.__pwned=1">\n- poupe 10%';
 
 test('from the Dashboard: Enter sends, Shift+Enter breaks a line, the reply is plain text, the report pair follows', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  const escaped = await refuseOffLoopback(context);
+  const { page, errors, prepared: escaped } = await app.open('#/dashboard', { prepare: refuseOffLoopback });
   const consoleLines: string[] = [];
   page.on('console', (m) => consoleLines.push(m.text()));
 
-  await completeOnboarding(page, { uiMode: 'full' });
+  await startIn(page, 'full');
   // The values an earlier version kept in the preference store: the app moves the key
   // into its sealed storage and reads the rest from the preference store, as in use.
   await page.evaluate(
@@ -118,5 +114,4 @@ test('from the Dashboard: Enter sends, Shift+Enter breaks a line, the reply is p
   // Google's sign-in loaders are the app's own start-up fetches (refused here); nothing else left.
   expect(escaped.filter((u) => !/^https:\/\/(apis|accounts)\.google\.com\//.test(u))).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });

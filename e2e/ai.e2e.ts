@@ -5,11 +5,11 @@
 // outside loopback is refused and recorded, so no request leaves the machine.
 import type { IncomingHttpHeaders } from 'node:http';
 import { resolve } from 'node:path';
-import { afterAll, afterEach, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { build } from 'vite';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser } from './browser';
+import type { BrowserContext } from 'playwright-core';
 import { refuseOffLoopback, startChatProvider } from './fakes';
+import { useApp } from './pages';
 import { serveStatic } from './server';
 
 interface Seen {
@@ -19,17 +19,24 @@ interface Seen {
   body: string;
 }
 
-let browser: Browser;
+const app = useApp();
 let site: { url: string; close: () => Promise<void> };
 let llm: { url: string; seen: Seen[]; close: () => Promise<void> };
 
-/** An OpenAI-compatible chat endpoint; the key "sk-refused-key" gets a 401 HTML page. */
+/**
+ * An OpenAI-compatible chat endpoint; the key "sk-refused-key" gets a 401 HTML page, and
+ * the key "sk-echoed-key-…" a 500 that echoes the request's credentials back.
+ */
 async function startLocalProvider(): Promise<typeof llm> {
   const seen: Seen[] = [];
   const server = await startChatProvider((exchange) => {
     seen.push({ method: exchange.method, url: exchange.url, headers: flat(exchange.headers), body: exchange.body });
     if (exchange.headers.authorization === 'Bearer sk-refused-key') {
       exchange.respond(401, 'text/html', '<html><body>Unauthorized</body></html>');
+      return;
+    }
+    if (exchange.headers.authorization?.startsWith('Bearer sk-echoed-key-')) {
+      exchange.respond(500, 'text/plain', `Bad request. Authorization: ${exchange.headers.authorization}`);
       return;
     }
     exchange.reply(' Olá do servidor local \n');
@@ -43,17 +50,10 @@ function flat(headers: IncomingHttpHeaders): Record<string, string> {
 
 beforeAll(async () => {
   await build({ configFile: resolve('e2e/ai-page/vite.config.ts') });
-  [site, llm, browser] = await Promise.all([serveStatic('dist-e2e-ai'), startLocalProvider(), launchBrowser()]);
+  [site, llm] = await Promise.all([serveStatic('dist-e2e-ai'), startLocalProvider()]);
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await Promise.all([site?.close(), llm?.close()]);
-});
-
-let open: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((c) => c.close()));
-  open = [];
 });
 
 const CHAT = [
@@ -68,15 +68,15 @@ const CHAT = [
  * A fresh context on the test page. Requests outside loopback are refused and recorded,
  * unless a later route (routes run newest first) answers them.
  */
-async function openAiPage(init?: () => void): Promise<{ page: Page; context: BrowserContext; escaped: string[]; errors: string[] }> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  open.push(context);
-  const escaped = await refuseOffLoopback(context);
-  if (init) await context.addInitScript(init);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${site.url}/`);
+async function openAiPage(init?: () => void) {
+  const { page, context, errors, prepared: escaped } = await app.open('', {
+    baseURL: site.url,
+    prepare: async (context) => {
+      const escaped = await refuseOffLoopback(context);
+      if (init) await context.addInitScript(init);
+      return escaped;
+    },
+  });
   await page.waitForFunction(() => window.vuroAi !== undefined);
   return { page, context, escaped, errors };
 }
@@ -129,13 +129,71 @@ test('OpenAI-compatible custom base URL: connection test and one chat against th
   expect(errors).toEqual([]);
 });
 
+test.each([
+  ['sk-ant-api03-local-key', 'claude-3-5-sonnet', 'anthropic'],
+  ['AIzaSyLocalKey123456', 'gemini-2.0-flash', 'gemini'],
+])(
+  'a loopback base URL decides over key %s, model %s and the choice %s: every request reaches the local server',
+  async (apiKey, model, provider) => {
+    const { page, escaped, errors } = await openAiPage();
+    llm.seen.length = 0;
+    const saved = await page.evaluate(
+      (config) => window.vuroAi.saveAIConfig(config),
+      { apiKey, baseUrl: `${llm.url}/v1`, model, provider },
+    );
+    expect(saved.id).toBe('custom');
+    expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({ ok: true, provider: 'custom' });
+    expect(await page.evaluate((chat) => window.vuroAi.chatCompletion(chat), CHAT)).toBe('Olá do servidor local');
+
+    expect(llm.seen.map((r) => [r.url, r.headers.authorization, JSON.parse(r.body).model])).toEqual([
+      ['/v1/chat/completions', `Bearer ${apiKey}`, model],
+      ['/v1/chat/completions', `Bearer ${apiKey}`, model],
+    ]);
+    expect(llm.seen.every((r) => !('x-api-key' in r.headers) && !('x-goog-api-key' in r.headers))).toBe(true);
+    // the catch-all route saw nothing: no request left the machine
+    expect(escaped).toEqual([]);
+    expect(errors).toEqual([]);
+  },
+);
+
+test('a provider that echoes the key back: the error text shows it masked', async () => {
+  const { page, escaped } = await openAiPage();
+  const key = 'sk-echoed-key-9f8e7d6c5b4a';
+  await page.evaluate((config) => window.vuroAi.saveAIConfig(config), { apiKey: key, baseUrl: `${llm.url}/v1`, model: 'local-model' });
+  expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({
+    ok: false,
+    provider: 'custom',
+    error: 'Bad request. Authorization: Bearer ••••',
+  });
+  expect(escaped).toEqual([]);
+});
+
+test('http://[::1] is refused with the message naming the addresses the page can reach', async () => {
+  const { page } = await openAiPage();
+  await page.evaluate((baseUrl) => window.vuroAi.saveAIConfig({ apiKey: 'sk-local-test-key', baseUrl, provider: 'custom' }), `${llm.url}/v1`);
+  const port = new URL(llm.url).port;
+  const refusal = await page.evaluate(
+    (baseUrl) =>
+      Promise.resolve()
+        .then(() => window.vuroAi.saveAIConfig({ apiKey: 'sk-other-key-456', baseUrl, provider: 'custom' }))
+        .then(() => 'saved', (e: Error) => e.message),
+    `http://[::1]:${port}/v1`,
+  );
+  expect(refusal).toBe('O endereço base tem de usar HTTPS; HTTP só é aceite no próprio computador (localhost ou 127.0.0.1).');
+  llm.seen.length = 0;
+  // what was saved before stays, and still works
+  expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({ ok: true, provider: 'custom' });
+  expect(llm.seen.map((r) => r.headers.authorization)).toEqual(['Bearer sk-local-test-key']);
+});
+
 test('Anthropic: fixed endpoint with the browser opt-in header, system messages joined', async () => {
   const { page, context, escaped, errors } = await openAiPage();
   const seen = await answer(context, 'https://api.anthropic.com/**', {
     content: [{ type: 'text', text: 'Resposta ' }, { type: 'text', text: 'da Anthropic' }],
   });
+  // the vendor's own address with another path: still its fixed endpoint
   await page.evaluate(() =>
-    window.vuroAi.saveAIConfig({ apiKey: 'sk-ant-test-key', baseUrl: 'https://proxy.example.test/v1', provider: 'anthropic' }),
+    window.vuroAi.saveAIConfig({ apiKey: 'sk-ant-test-key', baseUrl: 'https://api.anthropic.com/v1', provider: 'anthropic' }),
   );
   expect(await page.evaluate(() => window.vuroAi.testConnection())).toEqual({ ok: true, provider: 'anthropic' });
   expect(await page.evaluate((chat) => window.vuroAi.chatCompletion(chat), CHAT)).toBe('Resposta da Anthropic');

@@ -1,19 +1,16 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable } from './idb';
+import { afterAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { ROUTE_IDS } from '../src/core/i18n/menus';
+import { putRows, readTable } from './idb';
+import { clearAllDataAndRestart, goTo, settingsPage, startIn, useApp, visit } from './pages';
 
-let browser: Browser;
+const app = useApp();
 const dir = mkdtempSync(join(tmpdir(), 'vuro-backup-e2e-'));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -25,7 +22,7 @@ function tx(id: string, over: Record<string, unknown> = {}) {
 }
 
 async function seed(page: Page): Promise<void> {
-  await completeOnboarding(page, { uiMode: 'full', currency: 'EUR', enableEncryption: true });
+  await startIn(page, 'full', { currency: 'EUR', enableEncryption: true });
   await putRows(page, 'accounts', [
     { id: 'acc-e2e', name: 'Banco E2E', type: 'checking', balance: 75, initialBalance: 100, color: '#0f766e', icon: 'Building2', isDefault: false, includeInTotal: true, sortOrder: 1, createdAt: now, updatedAt: now },
   ]);
@@ -85,24 +82,11 @@ async function snapshot(page: Page) {
   return { transactions, accounts, goals, attachments };
 }
 
+/** The export and import dialog, on the Settings page loaded afresh. */
 async function openDialog(page: Page) {
-  await page.goto(`${new URL(page.url()).origin}/#/settings`);
-  await page.getByRole('button', { name: 'Exportar / Importar' }).click();
-  return page.getByRole('dialog', { name: 'Exportar / Importar' });
-}
-
-/** Picks the file in the dialog's chooser and accepts the replace question. */
-async function importFile(page: Page, file: string) {
-  await page.locator('input[type="file"]').setInputFiles(file);
-  await page.getByRole('alertdialog', { name: 'Importar backup' }).getByRole('button', { name: 'Importar' }).click();
-}
-
-async function answerPassword(page: Page, question: string, password: string, confirm: string) {
-  const prompt = page.getByRole('dialog', { name: confirm === 'Exportar' ? 'Exportar backup' : 'Importar backup' });
-  const field = prompt.getByLabel(question);
-  await expect(field.getAttribute('type')).resolves.toBe('password');
-  await field.fill(password);
-  await prompt.getByRole('button', { name: confirm, exact: true }).click();
+  const settings = settingsPage(page);
+  await settings.open();
+  return settings.exportImport();
 }
 
 /** Clears all data from the Settings page (the export dialog open on it), then goes past the onboarding wizard it restarts on. */
@@ -110,14 +94,11 @@ async function clearAllData(page: Page) {
   // the export dialog is closed first, as the user would
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Limpar todos os dados' }).click();
-  await page.getByRole('alertdialog', { name: 'Eliminar todos os dados' }).getByRole('button', { name: 'Eliminar tudo' }).click();
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor({ timeout: 15_000 });
-  await completeOnboarding(page, { uiMode: 'full' });
+  await clearAllDataAndRestart(page, 'full');
 }
 
 test('an encrypted backup survives clearing all data: wrong password refused, right one restores everything', async () => {
-  const { page, context, errors } = await openApp(browser, '#/settings');
+  const { page, errors } = await app.open('#/settings');
   await seed(page);
   const before = await snapshot(page);
   expect(before.transactions).toEqual(['tx-lixo:true', 'tx-pao:false']);
@@ -128,7 +109,7 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
     page.waitForEvent('download'),
     (async () => {
       await dialog.getByRole('button', { name: /Exportar backup JSON/ }).click();
-      await answerPassword(page, 'Introduza a palavra-passe para encriptar o backup:', PASSWORD, 'Exportar');
+      await settingsPage(page).answerPassword('Introduza a palavra-passe para encriptar o backup:', PASSWORD, 'Exportar');
     })(),
   ]);
   expect(download.suggestedFilename()).toBe(`vuro-backup-${new Date().toISOString().slice(0, 10)}.json`);
@@ -144,14 +125,14 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
   expect(empty.transactions).toEqual([]);
 
   dialog = await openDialog(page);
-  await importFile(page, file);
-  await answerPassword(page, 'Backup encriptado. Introduza a palavra-passe:', 'errada', 'Importar');
+  await settingsPage(page).importFile(file);
+  await settingsPage(page).answerPassword('Backup encriptado. Introduza a palavra-passe:', 'errada', 'Importar');
   await page.getByText('Palavra-passe incorreta ou ficheiro corrompido.').waitFor();
   expect(await snapshot(page)).toEqual(empty);
   await expect(dialog.isVisible()).resolves.toBe(true);
 
-  await importFile(page, file);
-  await answerPassword(page, 'Backup encriptado. Introduza a palavra-passe:', PASSWORD, 'Importar');
+  await settingsPage(page).importFile(file);
+  await settingsPage(page).answerPassword('Backup encriptado. Introduza a palavra-passe:', PASSWORD, 'Importar');
   await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
   await page.waitForURL(/#\/dashboard$/);
   await dialog.waitFor({ state: 'detached' });
@@ -160,14 +141,13 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
   expect(settings.find((s) => s.key === 'enableEncryption')?.value).toBe('true');
 
   // the soft-deleted transaction is back in the Trash
-  await page.goto(`${new URL(page.url()).origin}/#/trash`);
+  await visit(page, '#/trash');
   await page.getByText('Apagada').waitFor();
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a backup file cut in half changes nothing', async () => {
-  const { page, context, errors } = await openApp(browser, '#/settings');
+  const { page, errors } = await app.open('#/settings');
   await seed(page);
   await putRows(page, 'settings', [{ key: 'enableEncryption', value: 'false' }]);
   await page.reload();
@@ -197,10 +177,73 @@ test('a backup file cut in half changes nothing', async () => {
   const changed = await snapshot(page);
   expect(changed.transactions).toEqual(['tx-lixo:true']);
 
-  await importFile(page, half);
+  await settingsPage(page).importFile(half);
   await page.getByText('Erro ao importar ficheiro.').waitFor();
   expect(await snapshot(page)).toEqual(changed);
   expect(before.transactions).toHaveLength(2);
   expect(errors).toEqual([]);
-  await context.close();
+});
+
+/** Every route in turn shows its page, none the load failure. */
+async function everyPageShows(page: Page) {
+  for (const route of ROUTE_IDS) {
+    await goTo(page, route);
+    const main = page.locator('main');
+    expect(await main.getByText('Não foi possível carregar esta página.').count(), route).toBe(0);
+    expect((await main.innerText()).trim(), route).not.toBe('');
+  }
+}
+
+test("another app's JSON and a file with a 100 MB description change nothing; the app then starts and shows every page", async () => {
+  const { page, errors } = await app.open('#/settings');
+  await seed(page);
+  const before = await snapshot(page);
+
+  const foreign = join(dir, 'notes.json');
+  writeFileSync(foreign, JSON.stringify({ version: '3.4.1', exportedAt: now.toISOString(), data: { notes: [{ id: 'n1', text: 'Olá' }], folders: [] } }));
+  await openDialog(page);
+  await settingsPage(page).importFile(foreign);
+  await page.getByText('Ficheiro de backup inválido.', { exact: true }).waitFor();
+  expect(await snapshot(page)).toEqual(before);
+
+  const huge = join(dir, 'huge.json');
+  writeFileSync(huge, JSON.stringify({ version: '1.2.0', data: { transactions: [tx('tx-big', { description: 'x'.repeat(100 * 1024 * 1024) })] } }));
+  await settingsPage(page).importFile(huge);
+  await page.getByText('Ficheiro de backup inválido: um texto excede o tamanho permitido.').waitFor({ timeout: 60_000 });
+  expect(await snapshot(page)).toEqual(before);
+
+  await page.reload();
+  await everyPageShows(page);
+  expect(await snapshot(page)).toEqual(before);
+  expect(errors).toEqual([]);
+});
+
+test('a file with an icon that is a number imports, and every page loads', async () => {
+  const { page, errors } = await app.open('#/settings', { mode: 'full' });
+  const file = join(dir, 'icon.json');
+  const account = { id: 'acc-e2e', name: 'Banco', type: 'checking', balance: 0, initialBalance: 0, color: '#0f766e', icon: 4, isDefault: true, includeInTotal: true, sortOrder: 0, createdAt: now, updatedAt: now };
+  const category = { id: 'cat-food', name: 'Alimentação', type: 'expense', icon: 9, color: '#f97316', isDefault: true, sortOrder: 1, createdAt: now };
+  writeFileSync(
+    file,
+    JSON.stringify({
+      version: '1.2.0',
+      data: {
+        accounts: [account],
+        categories: [category],
+        transactions: [tx('tx-icon', { description: { text: 'objeto' } })],
+        goals: [{ id: 'goal-e2e', name: 'Férias', description: 5, targetAmount: 500, currentAmount: 50, targetDate: now, status: 'active', color: '#0f766e', icon: 7, createdAt: now, updatedAt: now }],
+        settings: { onboardingCompleted: true, uiMode: 'full', currency: 'EUR', theme: 9 },
+      },
+    }),
+  );
+  await openDialog(page);
+  await settingsPage(page).importFile(file);
+  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await page.waitForURL(/#\/dashboard$/);
+  const [row] = await readTable<{ icon: unknown }>(page, 'categories');
+  expect(row.icon).toBe('utensils');
+  await everyPageShows(page);
+  await page.reload();
+  await everyPageShows(page);
+  expect(errors).toEqual([]);
 });

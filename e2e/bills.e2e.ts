@@ -1,23 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, readTable } from './idb';
+import { expect, test } from 'vitest';
+import { readTable } from './idb';
+import { useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Waits until the app has created its database, then switches to full mode past onboarding. */
-async function startInFullMode(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === 'VuroDB')), { timeout: 15_000 })
-    .toBe(true);
-  await completeOnboarding(page, { uiMode: 'full' });
-}
+const app = useApp();
 
 interface Row {
   id: string;
@@ -31,8 +16,7 @@ interface Row {
 }
 
 test('a monthly recurring expense becomes a bill, is paid once, schedules the next, and bills reopen and delete', async () => {
-  const { page, context, errors } = await openApp(browser, '#/recurring');
-  await startInFullMode(page);
+  const { page, errors } = await app.open('#/recurring', { mode: 'full' });
   await page.getByRole('heading', { name: 'Despesas e receitas recorrentes' }).waitFor();
 
   // Ten days ahead in the page's own calendar: importable, and not yet due for automatic posting.
@@ -88,5 +72,4 @@ test('a monthly recurring expense becomes a bill, is paid once, schedules the ne
   await page.getByText('Eliminada', { exact: true }).waitFor();
   expect(await readTable(page, 'tasks')).toHaveLength(1);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
 /** The Chromium to drive: CHROMIUM_PATH, else the first chromium found on PATH. */
@@ -18,19 +18,18 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
+/** The switches every test browser runs with. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
 export interface AppPage {
@@ -41,24 +40,49 @@ export interface AppPage {
   errors: string[];
 }
 
-/** A fresh context (empty IndexedDB and storage) with one page at the given hash route. */
-export async function openApp(
-  browser: Browser,
-  hash = '',
-  options: { width?: number; height?: number; bypassCSP?: boolean } = {},
-): Promise<AppPage> {
-  const baseURL = inject('baseURL');
-  const context = await browser.newContext({
+export interface ContextOptions {
+  width?: number;
+  height?: number;
+  /** Only for tests that inject a testing script (the accessibility scan). */
+  bypassCSP?: boolean;
+  /** 'allow' only where the web edition's worker is under test. */
+  serviceWorkers?: 'allow' | 'block';
+}
+
+/**
+ * A profile as every test sees the app: a Portuguese locale in Lisbon's time zone, no
+ * service worker, and reduced motion asked for. The app's own transitions still run under
+ * it (see pages/app.ts, which waits them out).
+ */
+export function appContextOptions(options: ContextOptions = {}): BrowserContextOptions {
+  return {
     viewport: { width: options.width ?? 1280, height: options.height ?? 800 },
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     locale: 'pt-PT',
     timezoneId: 'Europe/Lisbon',
-    // Only for tests that inject a testing script (the accessibility scan).
+    reducedMotion: 'reduce',
     bypassCSP: options.bypassCSP ?? false,
-  });
+  };
+}
+
+/** A fresh profile (empty IndexedDB and storage) with `appContextOptions`. */
+export function newAppContext(browser: Browser, options: ContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext(appContextOptions(options));
+}
+
+/** A page of `context` at `url` whose errors are pushed into `errors`. */
+export async function openPage(context: BrowserContext, url: string, errors: string[]): Promise<Page> {
   const page = await context.newPage();
-  const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${baseURL}/${hash}`);
+  await page.goto(url);
+  return page;
+}
+
+/** A fresh context (empty IndexedDB and storage) with one page at the given hash route. */
+export async function openApp(browser: Browser, hash = '', options: ContextOptions = {}): Promise<AppPage> {
+  const baseURL = inject('baseURL');
+  const context = await newAppContext(browser, options);
+  const errors: string[] = [];
+  const page = await openPage(context, `${baseURL}/${hash}`, errors);
   return { context, page, baseURL, errors };
 }

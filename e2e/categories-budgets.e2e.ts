@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, readTable } from './idb';
+import { expect, test } from 'vitest';
+import { readTable } from './idb';
+import { openTransactionForm, useApp, visit } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 test('a subcategory with a monthly budget shows its use on the budget card and the tile', async () => {
-  const { page, context, errors } = await openApp(browser, '#/categories');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page, errors } = await app.open('#/categories', { mode: 'full' });
 
   // Subcategory under Alimentação.
   await page.getByRole('button', { name: 'Nova categoria' }).click();
@@ -35,18 +27,14 @@ test('a subcategory with a monthly budget shows its use on the budget card and t
   await page.getByText('Orçamento criado').waitFor();
 
   // An expense of 850 in that category through the transaction form.
-  await page.getByRole('button', { name: 'Nova transação' }).first().click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByPlaceholder('0,00').fill('850');
-  await dialog.getByPlaceholder('Ex: Supermercado').fill('Compras do mês');
-  await dialog.getByLabel('Categoria').selectOption({ label: 'Mercearia' });
-  await dialog.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').waitFor();
+  const form = await openTransactionForm(page);
+  await form.fill({ amount: '850', description: 'Compras do mês', category: 'Mercearia' });
+  await form.add();
 
   const card = page.locator('article', { hasText: 'Mercearia do mês' });
   await expect.poll(() => card.getByText('85%', { exact: true }).count()).toBe(1);
 
-  await page.goto(page.url().replace(/#.*$/, '#/categories'));
+  await visit(page, '#/categories');
   await expect.poll(() => page.locator('article', { hasText: 'Mercearia' }).getByText('85% de 1 000').count()).toBe(1);
 
   const budgets = await readTable<{ categoryId?: string; amount: number }>(page, 'budgets');
@@ -55,5 +43,4 @@ test('a subcategory with a monthly budget shows its use on the budget card and t
   expect(sub?.parentId).toBe('cat-food');
   expect(budgets).toEqual([expect.objectContaining({ categoryId: sub?.id, amount: 1000 })]);
   expect(errors).toEqual([]);
-  await context.close();
 });

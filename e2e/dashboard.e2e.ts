@@ -1,34 +1,26 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, readTable } from './idb';
+import { beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { readTable } from './idb';
+import { animationsDone, openTransactionForm, switchMode, useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
+const app = useApp();
+beforeAll(() => {
   mkdirSync('e2e/artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const squash = (text: string) => text.replace(/\s+/g, ' ').trim();
 const hero = (page: Page) => page.getByRole('region', { name: /saldo/i });
 
 async function record(page: Page, action: 'Receita' | 'Despesa', amount: string, description: string): Promise<void> {
-  await hero(page).getByRole('button', { name: action, exact: true }).click();
-  const form = page.getByRole('dialog');
-  await form.getByPlaceholder('0,00').fill(amount);
-  await form.getByPlaceholder('Ex: Supermercado').fill(description);
-  await form.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').first().waitFor();
+  const form = await openTransactionForm(page, hero(page).getByRole('button', { name: action, exact: true }));
+  await form.fill({ amount, description });
+  await form.add();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 }
 
 test('first start: simple Dashboard with getting started; recorded movements fill it; full mode swaps in place', async () => {
-  const { page, context, errors } = await openApp(browser, '', { width: 1280, height: 800 });
-  await completeOnboarding(page);
+  const { page, errors } = await app.open('', { width: 1280, height: 800, mode: 'simple' });
   await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('O seu saldo');
   await page.getByText('Bem-vindo ao Vuro').waitFor();
   expect(await page.getByText('Passo 2 de 4').count()).toBe(1);
@@ -55,7 +47,7 @@ test('first start: simple Dashboard with getting started; recorded movements fil
 
   // Switching mode changes the layout without reloading the page.
   await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true));
-  await page.getByRole('group', { name: 'Modo de visualização' }).getByRole('button', { name: 'Completo' }).click();
+  await switchMode(page, 'full');
   await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('Saldo total · 1 conta');
   expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true);
   await hero(page).getByText('+3 499,50 MZN este mês').waitFor();
@@ -66,8 +58,7 @@ test('first start: simple Dashboard with getting started; recorded movements fil
   await page.getByRole('heading', { name: 'Insights IA' }).waitFor();
   expect(await page.getByRole('heading', { name: 'Orçamento do mês' }).count()).toBe(0);
 
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   await page.screenshot({ path: 'e2e/artifacts/dashboard-full-1280x800.png', fullPage: true });
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser } from './browser';
+import { expect, test } from 'vitest';
 import { describeDatabase, readTable, waitForDatabase } from './idb';
+import { useApp } from './pages';
 import { V8_INDEXES } from '../src/test/schemaV8';
 
 /**
@@ -37,21 +36,10 @@ function captureCreation() {
   } as typeof IDBFactory.prototype.open;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 test('the app creates VuroDB with 18 tables and their indexes, and seeds only the 13 categories', async () => {
-  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
-  await context.addInitScript(captureCreation);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${inject('baseURL')}/`);
+  const { page, errors } = await app.open('', { prepare: (context) => context.addInitScript(captureCreation) });
   await waitForDatabase(page);
 
   const creation = await page.waitForFunction(
@@ -76,5 +64,4 @@ test('the app creates VuroDB with 18 tables and their indexes, and seeds only th
   );
   expect(categories.every((c) => c.isDefault === true)).toBe(true);
   expect(errors).toEqual([]);
-  await context.close();
 });

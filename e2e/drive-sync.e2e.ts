@@ -2,23 +2,21 @@
 // the app sends to Google's API host are handed to that server; anything else that
 // is not the app itself is refused, so no traffic leaves the machine.
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
-import { launchBrowser } from './browser';
-import { routeToDrive, startDriveServer, type LoopbackServer } from './fakes';
-import { completeOnboarding, readTable } from './idb';
-import { inject } from 'vitest';
+import { signedInToDrive, startDriveServer, type LoopbackServer } from './fakes';
+import { readTable } from './idb';
+import { addExpense, newTransactionButton, settingsPage, TransactionForm, useApp, type OpenedApp } from './pages';
 
-let browser: Browser;
+const app = useApp();
 let server: LoopbackServer;
 const drive = new FakeDrive();
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), startDriveServer(drive)]);
+  server = await startDriveServer(drive);
 });
 
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
@@ -27,29 +25,14 @@ interface Row {
   [k: string]: unknown;
 }
 
-async function openProfile(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const baseURL = inject('baseURL');
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'block',
-    locale: 'pt-PT',
-    timezoneId: 'Europe/Lisbon',
+async function openProfile(token = drive.token): Promise<OpenedApp> {
+  const profile = await app.open('#/transactions', {
+    mode: 'full',
+    settings: { syncImmediately: true },
+    prepare: signedInToDrive(server.url, token),
   });
-  await routeToDrive(context, server.url, (url) => url.origin === baseURL);
-  // the sync password and the Google token as an earlier version left them; the app moves them into protected storage
-  await context.addInitScript((token) => {
-    if (localStorage.getItem('e2e-seeded')) return;
-    localStorage.setItem('e2e-seeded', '1');
-    localStorage.setItem('vuro_sync_password', 'palavra-passe-e2e');
-    localStorage.setItem('vuro_google_token', token);
-  }, drive.token);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${baseURL}/#/transactions`);
-  await completeOnboarding(page, { uiMode: 'full', syncImmediately: true });
-  await page.getByRole('button', { name: 'Nova transação' }).first().waitFor();
-  return { context, page, errors };
+  await newTransactionButton(profile.page).waitFor();
+  return profile;
 }
 
 const uploads = () => drive.requests.filter((r) => r.method === 'POST' || r.method === 'PATCH').length;
@@ -58,20 +41,11 @@ async function waitForUploads(n: number): Promise<void> {
   await expect.poll(uploads, { timeout: 20_000 }).toBe(n);
 }
 
-async function addExpense(page: Page, description: string, amount: string): Promise<void> {
-  await page.getByRole('button', { name: 'Nova transação' }).first().click();
-  await page.getByPlaceholder('0,00').fill(amount);
-  await page.getByPlaceholder('Ex: Supermercado').fill(description);
-  await page.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').first().waitFor();
-}
-
 async function editDescription(page: Page, from: string, to: string): Promise<void> {
   await page.locator('.tx-row:visible').filter({ has: page.getByText(from, { exact: true }) }).first().click();
-  const field = page.getByPlaceholder('Ex: Supermercado');
-  await field.fill(to);
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-  await expect.poll(() => field.count()).toBe(0);
+  const form = new TransactionForm(page, 'Editar Transação');
+  await form.fill({ description: to });
+  await form.save();
 }
 
 async function descriptions(page: Page): Promise<string[]> {
@@ -101,9 +75,9 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
   const b = await openProfile();
 
   // A's first change creates the file; B's first change pulls A's record
-  await addExpense(a.page, 'Café A', '5');
+  await addExpense(a.page, { description: 'Café A', amount: '5' });
   await waitForUploads(1);
-  await addExpense(b.page, 'Pão B', '3');
+  await addExpense(b.page, { description: 'Pão B', amount: '3' });
   await waitForUploads(2);
   expect(await descriptions(b.page)).toEqual(['Café A', 'Pão B']);
   await b.page.getByText('Café A', { exact: true }).waitFor();
@@ -115,7 +89,7 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
   await waitForUploads(3);
   expect(await descriptions(a.page)).toEqual(['Café editado em A', 'Pão B']);
   await b.context.setOffline(false);
-  await addExpense(b.page, 'Sumo B', '2');
+  await addExpense(b.page, { description: 'Sumo B', amount: '2' });
   await waitForUploads(4);
   expect(await descriptions(b.page)).toEqual(['Café editado em A', 'Pão B', 'Sumo B']);
   await b.page.getByText('Sincronizado').first().waitFor();
@@ -130,13 +104,13 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
     held();
     await new Promise<void>((ok) => (release = ok));
   };
-  await addExpense(a.page, 'Gás A', '7');
+  await addExpense(a.page, { description: 'Gás A', amount: '7' });
   await holding;
   await editDescription(a.page, 'Pão B', 'Pão editado durante a sincronização');
   release();
   await waitForUploads(6);
   expect(await descriptions(a.page)).toEqual(['Café editado em A', 'Gás A', 'Pão editado durante a sincronização', 'Sumo B']);
-  await addExpense(b.page, 'Água B', '1');
+  await addExpense(b.page, { description: 'Água B', amount: '1' });
   await waitForUploads(7);
   expect(await descriptions(b.page)).toEqual([
     'Café editado em A',
@@ -151,6 +125,22 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
   expect(drive.files).toHaveLength(1);
   expect(a.errors).toEqual([]);
   expect(b.errors).toEqual([]);
-  await a.context.close();
-  await b.context.close();
 }, 120_000);
+
+test('a token Drive refuses (expired or revoked): the header names the way back, the panel shows itself disconnected', async () => {
+  const { page, errors } = await openProfile('token-expirado');
+  const before = drive.requests.length;
+  await addExpense(page, { description: 'Café com token velho', amount: '2' });
+  const pill = page.getByRole('button', { name: 'Estado da sincronização' });
+  await pill.getByText('Erro na sync').waitFor();
+  expect(await pill.getAttribute('title')).toBe(
+    'Erro de sincronização: A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.',
+  );
+  // the refused token is gone: Drive was asked once, and the panel offers to connect again
+  expect(drive.requests.length - before).toBe(1);
+  await pill.click();
+  const sync = await settingsPage(page).openDialog('Configurar sincronização', 'Sincronização');
+  await sync.getByText('Desconectado', { exact: true }).waitFor();
+  await sync.getByRole('button', { name: 'Conectar Google Drive' }).waitFor();
+  expect(errors).toEqual([]);
+});

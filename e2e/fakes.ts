@@ -123,3 +123,22 @@ export async function routeToDrive(
   });
   return escaped;
 }
+
+/**
+ * Prepares a profile signed in to the Drive stand-in at `driveURL` the way an earlier version
+ * left it: the sync password and the Google token in the preference store (the app moves them
+ * into protected storage). Only the app's own origin is let through; Google's API host goes
+ * to the stand-in.
+ */
+export function signedInToDrive(driveURL: string, token: string) {
+  return async (context: BrowserContext, appURL: string): Promise<void> => {
+    const origin = new URL(appURL).origin;
+    await routeToDrive(context, driveURL, (url) => url.origin === origin);
+    await context.addInitScript((googleToken) => {
+      if (localStorage.getItem('e2e-seeded')) return;
+      localStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('vuro_sync_password', 'palavra-passe-e2e');
+      localStorage.setItem('vuro_google_token', googleToken);
+    }, token);
+  };
+}

@@ -2,22 +2,15 @@
 // read from the build; and, in the browser, no heavy library loads with the dashboard.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { putRows } from './idb';
+import { expect, test } from 'vitest';
+import { putSettings } from './idb';
+import { newTransactionButton, useApp } from './pages';
 
 const LIMIT = 120 * 1024;
 const dist = process.env.E2E_DIST ?? 'dist';
 const gzipped = (path: string) => gzipSync(readFileSync(`${dist}/${path}`)).length;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 test('the entry script and its preloaded imports stay within 120 KB gzipped', () => {
   const html = readFileSync(`${dist}/index.html`, 'utf8');
@@ -28,20 +21,16 @@ test('the entry script and its preloaded imports stay within 120 KB gzipped', ()
 });
 
 test('a cold start on the dashboard loads neither Chart.js, nor the PDF or XLSX writers, nor the Drive client', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await putRows(page, 'settings', [
-    { key: 'onboardingCompleted', value: 'true' },
-    { key: 'uiMode', value: '"full"' },
-  ]);
+  const { page, errors } = await app.open('#/dashboard');
+  await putSettings(page, { onboardingCompleted: true, uiMode: 'full' });
   const scripts = new Set<string>();
   page.on('response', (r) => {
     const path = new URL(r.url()).pathname;
     if (path.endsWith('.js')) scripts.add(path.replace(/^\//, ''));
   });
   await page.reload();
-  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+  await newTransactionButton(page).waitFor();
   await page.waitForLoadState('networkidle');
   expect([...scripts].filter((path) => /chartRegistry|jspdf|exceljs|html2canvas|driveSync/.test(path))).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, readTable } from './idb';
+import { expect, test } from 'vitest';
+import { readTable } from './idb';
+import { useApp, visit } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 interface StoredAccount {
   name: string;
@@ -18,8 +11,7 @@ interface StoredAccount {
 }
 
 test('a goal linked to a savings account: a transfer contribution moves both balances once, then the goal completes', async () => {
-  const { page, context, errors } = await openApp(browser, '#/goals');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page, errors } = await app.open('#/goals', { mode: 'full' });
 
   // A goal of 10 000.
   await page.getByRole('button', { name: 'Novo Objetivo' }).click();
@@ -31,7 +23,7 @@ test('a goal linked to a savings account: a transfer contribution moves both bal
   await expect.poll(() => card.getByText('0%', { exact: true }).count()).toBe(1);
 
   // A savings account linked to it.
-  await page.goto(page.url().replace(/#.*$/, '#/accounts'));
+  await visit(page, '#/accounts');
   await page.getByRole('button', { name: 'Nova conta' }).first().click();
   await page.getByPlaceholder('Ex: Conta Principal').fill('Poupança casa');
   await page.getByRole('button', { name: 'Poupança' }).click();
@@ -40,7 +32,7 @@ test('a goal linked to a savings account: a transfer contribution moves both bal
   await page.getByText('Conta criada').waitFor();
 
   // 2 500 from "Principal".
-  await page.goto(page.url().replace(/#.*$/, '#/goals'));
+  await visit(page, '#/goals');
   await card.getByRole('button', { name: 'Contribuir' }).click();
   const dialog = page.getByRole('dialog', { name: 'Contribuir para objetivo' });
   await dialog.getByLabel('Valor a contribuir').fill('2500');
@@ -66,5 +58,4 @@ test('a goal linked to a savings account: a transfer contribution moves both bal
   expect(goals).toEqual([expect.objectContaining({ currentAmount: 10000, status: 'completed' })]);
   expect((await readTable(page, 'transactions')).length).toBe(1);
   expect(errors).toEqual([]);
-  await context.close();
 });

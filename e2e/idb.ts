@@ -90,6 +90,15 @@ export async function putRows(page: Page, table: string, rows: unknown[]): Promi
   );
 }
 
+/** Writes settings rows the way the app stores them (each value as JSON). */
+export async function putSettings(page: Page, values: Record<string, unknown>): Promise<void> {
+  await putRows(
+    page,
+    'settings',
+    Object.entries(values).map(([key, value]) => ({ key, value: JSON.stringify(value) })),
+  );
+}
+
 /**
  * Marks onboarding as done (and picks the interface mode) the way the app stores settings,
  * then reloads so the app starts on its main frame.
@@ -98,11 +107,6 @@ export async function completeOnboarding(
   page: Page,
   settings: Record<string, unknown> = {},
 ): Promise<void> {
-  const values: Record<string, unknown> = { onboardingCompleted: true, uiMode: 'simple', ...settings };
-  await putRows(
-    page,
-    'settings',
-    Object.entries(values).map(([key, value]) => ({ key, value: JSON.stringify(value) })),
-  );
+  await putSettings(page, { onboardingCompleted: true, uiMode: 'simple', ...settings });
   await page.reload();
 }

@@ -1,19 +1,13 @@
 // The app by keyboard alone: Tab reaches every control of the frame and of a page form, each
 // with a name and a visible focus; Enter follows links and submits, Space presses buttons and
 // ticks boxes, Escape closes dialogs and gives the focus back to what opened them.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { putRows, readTable } from './idb';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { putRows, putSettings, readTable } from './idb';
+import { animationsDone, goTo, newTransactionButton, settled, useApp } from './pages';
 import { ROUTE_IDS, SIMPLE_ALLOWED_ROUTES } from '../src/core/i18n/menus';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 interface Stop {
   tag: string;
@@ -58,19 +52,16 @@ async function tabTo(page: Page, name: string | RegExp, max = 40): Promise<Stop>
   throw new Error(`Tab never reached "${name}"`);
 }
 
-async function openReady(page: Page): Promise<void> {
-  await putRows(page, 'settings', [
-    { key: 'onboardingCompleted', value: 'true' },
-    { key: 'uiMode', value: '"full"' },
-  ]);
-  await page.reload();
-  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
-  await page.waitForTimeout(350);
+/** The Dashboard in full mode past onboarding, with nothing still moving. */
+async function openReady() {
+  const opened = await app.open('#/dashboard', { mode: 'full' });
+  await newTransactionButton(opened.page).waitFor();
+  await settled(opened.page);
+  return opened;
 }
 
 test('Tab walks the whole frame into the page: every stop has a name and a visible focus', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await openReady(page);
+  const { page, errors } = await openReady();
   const stops: Stop[] = [];
   for (let i = 0; i < 80; i++) {
     await page.keyboard.press('Tab');
@@ -86,7 +77,6 @@ test('Tab walks the whole frame into the page: every stop has a name and a visib
   expect(stops.filter((s) => s.name === '')).toEqual([]);
   expect(stops.filter((s) => !s.visible)).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 
@@ -110,8 +100,7 @@ const markControls = (page: Page): Promise<number> =>
   });
 
 test('on every page, in both modes, Tab reaches every control, each with a name and a visible focus', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await openReady(page);
+  const { page, errors } = await openReady();
   const now = new Date();
   const stamp = { createdAt: now, updatedAt: now };
   await putRows(page, 'transactions', [
@@ -126,15 +115,13 @@ test('on every page, in both modes, Tab reaches every control, each with a name 
   ];
   for (const [mode, routes] of walks) {
     if (mode === 'simple') {
-      await putRows(page, 'settings', [{ key: 'uiMode', value: '"simple"' }]);
+      await putSettings(page, { uiMode: 'simple' });
       await page.reload();
       await page.getByRole('main').waitFor();
     }
     for (const route of routes) {
-      await page.evaluate((r) => (window.location.hash = `#/${r}`), route);
-      await page.getByRole('main').waitFor();
-      await expect.poll(() => page.locator('main [aria-busy="true"]').count()).toBe(0);
-      await page.waitForTimeout(350);
+      await goTo(page, route);
+      await animationsDone(page);
       const total = await markControls(page);
       if (total < 5) problems.push(`${mode} #/${route}: only ${total} controls found`);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -159,12 +146,10 @@ test('on every page, in both modes, Tab reaches every control, each with a name 
   }
   expect([...new Set(problems)]).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 }, 120_000);
 
 test('Enter follows a link and submits; Space presses a button and ticks a box: a budget made by keyboard alone', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await openReady(page);
+  const { page, errors } = await openReady();
   await tabTo(page, 'Orçamentos');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/budgets');
@@ -189,12 +174,10 @@ test('Enter follows a link and submits; Space presses a button and ticks a box: 
     .poll(async () => (await readTable<{ name: string; amount: number; period: string; rollover?: boolean }>(page, 'budgets')).find((b) => b.name === 'Lazer'))
     .toMatchObject({ amount: 150, period: 'yearly', rollover: true });
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('Escape closes each dialog and the focus goes back to the control that opened it', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await openReady(page);
+  const { page, errors } = await openReady();
   const now = new Date();
   await putRows(page, 'goals', [
     { id: 'goal-k', name: 'Carro', targetAmount: 5000, currentAmount: 0, targetDate: new Date(now.getFullYear() + 1, 0, 1), status: 'active', color: '#0f766e', icon: 'Target', createdAt: now, updatedAt: now },
@@ -203,7 +186,7 @@ test('Escape closes each dialog and the focus goes back to the control that open
     { id: 'bud-k', name: 'Casa', amount: 300, spent: 0, period: 'monthly', startDate: now, isActive: true, alertThreshold: 80, createdAt: now, updatedAt: now },
   ]);
   await page.reload();
-  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+  await newTransactionButton(page).waitFor();
 
   // the transaction form, opened from the header by Space
   await tabTo(page, 'Nova transação');
@@ -234,5 +217,4 @@ test('Escape closes each dialog and the focus goes back to the control that open
   await expect.poll(async () => (await focused(page)).name).toBe('Eliminar');
   expect(await readTable(page, 'budgets')).toHaveLength(1);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,16 +1,11 @@
 import { mkdirSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding } from './idb';
+import { beforeAll, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { animationsDone, switchMode, useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
+const app = useApp();
+beforeAll(() => {
   mkdirSync('e2e/artifacts', { recursive: true });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const SIMPLE_SIDEBAR = ['Início', 'Transações', 'Contas', 'Orçamentos'];
@@ -55,8 +50,7 @@ async function labels(buttons: Locator): Promise<string[]> {
 }
 
 test('wide window: the sidebar leads to every screen of each mode; the header switches to full mode', async () => {
-  const { page, context, errors } = await openApp(browser, '', { width: 1280, height: 800 });
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, errors } = await app.open('', { width: 1280, height: 800, mode: 'simple' });
   const menu = page.getByRole('navigation', { name: 'Menu principal' });
   await menu.waitFor();
   expect(await page.locator('nav.bottom-nav').isVisible()).toBe(false);
@@ -70,7 +64,7 @@ test('wide window: the sidebar leads to every screen of each mode; the header sw
   await page.getByRole('button', { name: 'Definições', exact: true }).click();
   await expectOn(page, 'settings', 'Definições');
 
-  await page.getByRole('group', { name: 'Modo de visualização' }).getByRole('button', { name: 'Completo' }).click();
+  await switchMode(page, 'full');
   await page.getByText('Modo Completo ativado').waitFor();
   await expect.poll(() => menu.getByRole('button').count()).toBe(13);
   for (const section of ['Geral', 'Planeamento', 'Mais']) {
@@ -94,12 +88,10 @@ test('wide window: the sidebar leads to every screen of each mode; the header sw
   await expectOn(page, 'dashboard', 'Início');
   await page.screenshot({ path: 'e2e/artifacts/layout-1280x800.png' });
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('phone: the bottom bar and its drawer lead to every screen; the header menu opens the sidebar overlay', async () => {
-  const { page, context, errors } = await openApp(browser, '', { width: 390, height: 844 });
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, errors } = await app.open('', { width: 390, height: 844, mode: 'simple' });
   const bar = page.locator('nav.bottom-nav');
   await bar.waitFor();
   expect(await page.getByRole('navigation', { name: 'Menu principal' }).count()).toBe(0);
@@ -120,7 +112,7 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
   const overlayMenu = page.getByRole('navigation', { name: 'Menu principal' });
   await overlayMenu.waitFor();
   // The whole overlay sidebar, sync footer included, stays clear of the bottom bar.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   const footer = await page.locator('.overlay-sidebar').getByTitle('Sincronização e cópias de segurança').boundingBox();
   const barTop = (await bar.boundingBox())!.y;
   expect(footer!.y + footer!.height).toBeLessThanOrEqual(barTop);
@@ -129,7 +121,7 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
   await expect.poll(() => overlayMenu.count()).toBe(0);
   expect(await bar.locator('[aria-current="page"]').count()).toBe(0);
 
-  await page.getByRole('group', { name: 'Modo de visualização' }).getByRole('button', { name: 'Completo' }).click();
+  await switchMode(page, 'full');
   await page.getByText('Modo Completo ativado').waitFor();
   await expect.poll(() => labels(bar.getByRole('button'))).toEqual(['Início', 'Transações', 'Contas', 'Objetivos', 'Mais']);
   await bar.getByRole('button', { name: 'Objetivos' }).click();
@@ -148,10 +140,9 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
 
   await bar.getByRole('button', { name: 'Mais' }).click();
   await page.getByRole('dialog', { name: 'Mais opções' }).waitFor();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsDone(page);
   await page.screenshot({ path: 'e2e/artifacts/layout-390x844.png' });
   await page.getByRole('dialog', { name: 'Mais opções' }).getByRole('button', { name: 'Fechar' }).click();
   await expect.poll(() => page.getByRole('dialog', { name: 'Mais opções' }).count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });

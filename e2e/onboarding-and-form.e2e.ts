@@ -1,22 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { expect, test } from 'vitest';
 import { readTable } from './idb';
+import { newTransactionButton, openTransactionForm, useApp, wizardToLastStep } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 interface Row {
   [key: string]: unknown;
 }
 
 test('first start: the wizard sets up the app, then an expense saved from the header moves the balance', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
+  const { page, errors } = await app.open('#/dashboard');
 
   // Step 1: currency and language
   await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
@@ -35,7 +28,7 @@ test('first start: the wizard sets up the app, then an expense saved from the he
   await page.getByRole('heading', { name: 'Organize com categorias' }).waitFor();
   await page.getByRole('button', { name: 'Concluir' }).click();
   await page.getByText('Bem-vindo ao Vuro!').waitFor();
-  await page.getByRole('button', { name: 'Nova transação' }).waitFor();
+  await newTransactionButton(page).waitFor();
 
   const settings = Object.fromEntries((await readTable<Row>(page, 'settings')).map((r) => [r.key, r.value]));
   expect(settings).toMatchObject({ currency: '"EUR"', language: '"pt-PT"', uiMode: '"full"', onboardingCompleted: 'true' });
@@ -43,13 +36,12 @@ test('first start: the wizard sets up the app, then an expense saved from the he
   expect(account).toMatchObject({ name: 'Principal', type: 'cash', balance: 1250.5, initialBalance: 1250.5 });
 
   // The form from the header: a new expense of 12,50
-  await page.getByRole('button', { name: 'Nova transação' }).click();
+  const form = await openTransactionForm(page);
   await page.getByRole('heading', { name: 'Nova Transação' }).waitFor();
-  await page.getByPlaceholder('0,00').fill('12,50');
-  await page.getByPlaceholder('Ex: Supermercado').fill('Café');
+  await form.fill({ amount: '12,50', description: 'Café' });
   // Enter in a field never saves
-  await page.getByPlaceholder('Ex: Supermercado').press('Enter');
-  await page.getByRole('button', { name: 'Adicionar' }).dblclick();
+  await form.description.press('Enter');
+  await form.dialog.getByRole('button', { name: 'Adicionar' }).dblclick();
   await page.getByText('Transação adicionada').first().waitFor();
   await expect.poll(() => page.getByRole('heading', { name: 'Nova Transação' }).count()).toBe(0);
 
@@ -58,13 +50,11 @@ test('first start: the wizard sets up the app, then an expense saved from the he
   expect(stored[0]).toMatchObject({ type: 'expense', amount: 12.5, description: 'Café', status: 'posted', accountId: account.id });
   await expect.poll(async () => (await readTable<Row>(page, 'accounts'))[0].balance).toBe(1238);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a failed finish keeps the wizard on its last step, with the error toast drawn above it', async () => {
-  const { page, context } = await openApp(browser, '#/dashboard');
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Continuar' }).click();
+  const { page } = await app.open('#/dashboard');
+  await wizardToLastStep(page);
   // Every write fails from here on.
   await page.evaluate(() => {
     IDBObjectStore.prototype.put = function () {
@@ -84,5 +74,4 @@ test('a failed finish keeps the wizard on its last step, with the error toast dr
     return !!hit && el.contains(hit);
   });
   expect(onTop).toBe(true);
-  await context.close();
 });

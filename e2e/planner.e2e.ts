@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows } from './idb';
+import { expect, test } from 'vitest';
+import { putRows } from './idb';
 import { chartDrawn } from './outputs';
+import { useApp } from './pages';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 const inDays = (days: number) => {
   const d = new Date();
@@ -39,8 +31,7 @@ function recurringItem(id: string, over: Record<string, unknown>) {
 }
 
 test('planner: monthly figures from the recurring items, the upcoming list and a drawn projection', async () => {
-  const { page, context, errors } = await openApp(browser, '#/planner');
-  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const { page, errors } = await app.open('#/planner', { mode: 'full', settings: { currency: 'MZN' } });
   const now = new Date();
   await putRows(page, 'accounts', [
     { id: 'acc-e2e', name: 'Banco', type: 'checking', balance: 2000, initialBalance: 2000, color: '#0f766e', icon: 'Building2', isDefault: true, includeInTotal: true, sortOrder: 0, createdAt: now, updatedAt: now },
@@ -74,5 +65,4 @@ test('planner: monthly figures from the recurring items, the upcoming list and a
   const figures = main.getByRole('table', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
   expect(await figures.getByRole('row').count()).toBe(8);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,39 +1,40 @@
+import { resolve } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable } from './idb';
+import { build } from 'vite';
+import type { Page } from 'playwright-core';
+import { putRows, readTable } from './idb';
+import { nextFrames, useApp, type OpenOptions } from './pages';
 import { serveStatic } from './server';
 
-let browser: Browser;
+const app = useApp();
 let server: { url: string; close: () => Promise<void> };
-// What the server publishes: bumping it makes sw.js a new version of the worker.
-let build = 1;
+const CURRENT = process.env.E2E_DIST ?? 'dist';
+// The next version: the same app built again with one build setting changed, so its files
+// have other names; publishing it removes every file of the current one, as a deploy does.
+const NEXT = 'dist-e2e-next';
+let published = CURRENT;
+
+async function buildNextVersion(): Promise<void> {
+  // through the API, which leaves the command-line builds of other test files unblocked
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: NEXT, emptyOutDir: true },
+    define: { 'import.meta.env.VITE_HOMEPAGE_URL': JSON.stringify('https://next-version.invalid') },
+  });
+}
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  server = await serveStatic(process.env.E2E_DIST ?? 'dist', (path, body) =>
-    path === '/sw.js' && build > 1 ? Buffer.concat([body, Buffer.from(`\n// build ${build}\n`)]) : body,
-  );
-});
+  await buildNextVersion();
+  server = await serveStatic(() => published);
+}, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
 /** A fresh profile in which the web edition may register its worker. */
-async function openWebApp(hash = ''): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    serviceWorkers: 'allow',
-    locale: 'pt-PT',
-    timezoneId: 'Europe/Lisbon',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.url}/${hash}`);
-  return { context, page, errors };
-}
+const openWebApp = (hash = '', options: OpenOptions<void> = {}) =>
+  app.open(hash, { baseURL: server.url, serviceWorkers: 'allow', ...options });
 
 /** Waits until a worker is active and controls this page (the first visit needs one reload). */
 async function controlledByWorker(page: Page): Promise<void> {
@@ -68,12 +69,10 @@ test('the built app is installable: manifest, icons 192 and 512, start URL, disp
   };
   expect(installabilityErrors.filter((error) => error.errorId !== 'in-incognito')).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('after one visit the app starts and shows its data with the network cut', async () => {
-  const { page, context, errors } = await openWebApp('#/accounts');
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, context, errors } = await openWebApp('#/accounts', { mode: 'simple' });
   const now = new Date();
   await putRows(page, 'accounts', [
     {
@@ -101,18 +100,24 @@ test('after one visit the app starts and shows its data with the network cut', a
   await page.getByRole('heading', { name: 'Categorias' }).first().waitFor();
   expect((await readTable(page, 'accounts')).map((row) => row.id)).toContain('acc-offline');
   expect(errors).toEqual([]);
-  await context.close();
 });
 
-test('a new version of the worker shows the update banner and its toast; "Atualizar" switches to it', async () => {
-  build = 1;
-  const { page, context, errors } = await openWebApp('#/dashboard');
-  await completeOnboarding(page, { uiMode: 'simple' });
+/** The entry script the page runs: which version it is. */
+const entryScript = (page: Page) =>
+  page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type="module"]')!.src).pathname);
+
+/** Asks the browser to look for a new worker now. */
+const lookForUpdate = (page: Page) => page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());
+
+test('a new version of the worker shows the update banner and its toast; "Atualizar" switches to it without a page error', async () => {
+  published = CURRENT;
+  const { page, errors } = await openWebApp('#/dashboard', { mode: 'simple' });
   await controlledByWorker(page);
   const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+  const oldEntry = await entryScript(page);
 
-  build = 2;
-  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+  published = NEXT;
+  await lookForUpdate(page);
   const banner = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
   await banner.waitFor();
   await page.getByText('Atualização disponível').waitFor();
@@ -122,18 +127,99 @@ test('a new version of the worker shows the update banner and its toast; "Atuali
   const bannerBox = await banner.boundingBox();
   expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(bannerBox!.y);
 
+  // Opened again while the new version waits, the banner shows at once, before the page's
+  // own idle loads have run; the clock lets them fall due right after "Atualizar".
+  await page.clock.install();
+  await page.reload();
+  await banner.waitFor();
   const reloaded = page.waitForEvent('load');
   await banner.getByRole('button', { name: 'Atualizar' }).click({ timeout: 3000 });
+  // the old page may already be on its way out
+  await page.clock.fastForward(2000).catch(() => undefined);
   await reloaded;
   await page.waitForFunction(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     return registration?.waiting === null && navigator.serviceWorker.controller !== null;
   });
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(before);
+  expect(await entryScript(page)).not.toBe(oldEntry);
+  await page.getByRole('navigation').first().waitFor();
   expect(await page.getByText('Nova versão disponível').count()).toBe(0);
   expect(errors).toEqual([]);
-  build = 1;
-  await context.close();
+  published = CURRENT;
+});
+
+/**
+ * What a finger can reach at the bottom of a phone: for each bottom-navigation tab, whether
+ * the element at its centre belongs to the navigation; whether the toast holding `toast` lies
+ * wholly in the window with nothing over any of its edges; whether every banner shown
+ * ends where the navigation starts.
+ */
+function reach(page: Page, toast: string | null) {
+  return page.evaluate((toastText) => {
+    const nav = document.querySelector<HTMLElement>('nav.bottom-nav')!;
+    const navTop = nav.getBoundingClientRect().top;
+    const tabs = [...nav.querySelectorAll('button')].map((tab) => {
+      const r = tab.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return [tab.innerText.trim(), hit !== null && nav.contains(hit)];
+    });
+    const banners = [...document.querySelectorAll<HTMLElement>('[role="status"]')]
+      .filter((el) => /Instalar Vuro|Nova versão disponível/.test(el.innerText))
+      .map((el) => Math.round(el.getBoundingClientRect().bottom) === Math.round(navTop));
+    let toastSeen: boolean | null = null;
+    if (toastText !== null) {
+      const card = [...document.querySelectorAll<HTMLElement>('[role="alert"]')].find((el) => el.innerText.includes(toastText));
+      const r = card?.getBoundingClientRect();
+      toastSeen =
+        !!card &&
+        !!r &&
+        r.top >= 0 &&
+        r.left >= 0 &&
+        r.bottom <= innerHeight &&
+        r.right <= innerWidth &&
+        // the middle of each edge, just inside (its corners are rounded off)
+        [
+          [r.left + r.width / 2, r.top + 2],
+          [r.left + r.width / 2, r.bottom - 2],
+          [r.left + 2, r.top + r.height / 2],
+          [r.right - 2, r.top + r.height / 2],
+        ].every(([x, y]) => card.contains(document.elementFromPoint(x, y)));
+    }
+    return { tabs, banners, toastSeen };
+  }, toast);
+}
+
+test.each([
+  ['simple', ['Início', 'Transações', 'Contas', 'Definições']],
+  ['full', ['Início', 'Transações', 'Contas', 'Objetivos', 'Mais']],
+] as const)('on a phone in %s mode the banners stand on the bottom navigation: every tab and the toasts stay in reach', async (mode, labels) => {
+  published = CURRENT;
+  const { page, errors } = await openWebApp('#/accounts', { width: 390, height: 844, mode });
+  await controlledByWorker(page);
+  const tabs = labels.map((label) => [label, true]);
+
+  // The install offer, and a toast raised while it shows.
+  expect(await offerInstall(page)).toBe(true);
+  await page.getByRole('status').filter({ hasText: 'Instalar Vuro' }).waitFor();
+  await page.getByRole('button', { name: 'Separar', exact: true }).click();
+  const split = page.getByRole('dialog', { name: 'Separar conta' });
+  await split.getByRole('button', { name: 'Separar', exact: true }).click();
+  await split.press('Escape');
+  const warning = 'Indique a conta, o nome da nova e o valor a separar';
+  await expect.poll(() => reach(page, warning)).toEqual({ tabs, banners: [true], toastSeen: true });
+
+  // The update offer over it, with its own toast.
+  published = NEXT;
+  await lookForUpdate(page);
+  await page.getByRole('status').filter({ hasText: 'Nova versão disponível' }).waitFor();
+  await expect.poll(() => reach(page, 'Atualização disponível')).toEqual({ tabs, banners: [true, true], toastSeen: true });
+
+  // Each tab still answers a tap.
+  await page.locator('nav.bottom-nav').getByRole('button', { name: 'Transações' }).click();
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/transactions');
+  expect(errors).toEqual([]);
+  published = CURRENT;
 });
 
 /** A synthetic install notice, as the browser raises it; the page records what the banner does. */
@@ -152,8 +238,7 @@ function offerInstall(page: Page, outcome: 'accepted' | 'dismissed' = 'accepted'
 }
 
 test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered across reloads', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page, errors } = await app.open('#/dashboard', { mode: 'simple' });
   const banner = page.getByRole('status').filter({ hasText: 'Instalar Vuro' });
 
   expect(await offerInstall(page, 'dismissed')).toBe(true);
@@ -171,8 +256,11 @@ test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered
   expect(800 - (card.y + card.height)).toBeLessThan(32);
   await page.setViewportSize({ width: 390, height: 800 });
   await expect.poll(async () => (await banner.boundingBox())?.width).toBe(390);
+  // on the bottom navigation, which stays uncovered
   const bar = (await banner.boundingBox())!;
-  expect(bar.y + bar.height).toBe(800);
+  const nav = (await page.locator('nav.bottom-nav').boundingBox())!;
+  expect(bar.y + bar.height).toBe(nav.y);
+  expect(nav.y + nav.height).toBe(800);
   await banner.getByRole('button', { name: 'Dispensar' }).click();
   await expect.poll(() => banner.count()).toBe(0);
   expect(await page.evaluate(() => localStorage.getItem('vuro_pwa_install_dismissed'))).toBe('1');
@@ -180,15 +268,13 @@ test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered
   await page.reload();
   await page.getByRole('navigation').first().waitFor();
   expect(await offerInstall(page)).toBe(false);
-  await page.waitForTimeout(200);
+  await nextFrames(page);
   expect(await banner.count()).toBe(0);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('inside the desktop host: no banners, no worker, and secrets kept by the host', async () => {
-  const context = await browser.newContext({ serviceWorkers: 'allow', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
-  await context.addInitScript(() => {
+  const inDesktopHost = () => {
     // The bridge as the host exposes it, with the host's protected storage in memory.
     const kept: Record<string, string> = JSON.parse(sessionStorage.getItem('host-secrets') ?? '{}');
     const save = () => sessionStorage.setItem('host-secrets', JSON.stringify(kept));
@@ -213,12 +299,13 @@ test('inside the desktop host: no banners, no worker, and secrets kept by the ho
         }),
       }),
     });
+  };
+  const { page, errors } = await openWebApp('#/dashboard', {
+    mode: 'full',
+    prepare: async (context) => {
+      await context.addInitScript(inDesktopHost);
+    },
   });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${server.url}/#/dashboard`);
-  await completeOnboarding(page, { uiMode: 'full' });
   await page.evaluate(() => localStorage.setItem('vuro_ai_api_key', 'sk-ant-api03-DoAnfitriao'));
   await page.reload();
   await page.getByRole('navigation').first().waitFor();
@@ -230,9 +317,8 @@ test('inside the desktop host: no banners, no worker, and secrets kept by the ho
   expect(await page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'VuroSecrets'))).toBe(false);
 
   expect(await offerInstall(page)).toBe(false);
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   expect(await page.getByText('Instalar Vuro').count()).toBe(0);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull();
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -2,13 +2,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
 import { startChatProvider } from './fakes';
-import { completeOnboarding, putRows } from './idb';
+import { putRows } from './idb';
 import { chartDrawn, pdfTextOf } from './outputs';
+import { useApp } from './pages';
 
-let browser: Browser;
+const app = useApp();
 let llm: { url: string; bodies: string[]; close: () => Promise<void> };
 const dir = mkdtempSync(join(tmpdir(), 'vuro-reports-e2e-'));
 
@@ -23,10 +22,9 @@ async function startLocalProvider(): Promise<typeof llm> {
 }
 
 beforeAll(async () => {
-  [browser, llm] = await Promise.all([launchBrowser(), startLocalProvider()]);
+  llm = await startLocalProvider();
 });
 afterAll(async () => {
-  await browser?.close();
   await llm?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -57,8 +55,7 @@ function tx(id: string, over: Record<string, unknown>) {
 }
 
 test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async () => {
-  const { page, context, errors } = await openApp(browser, '#/reports');
-  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const { page, errors } = await app.open('#/reports', { mode: 'full', settings: { currency: 'MZN' } });
   const now = new Date();
   await putRows(page, 'accounts', [
     { id: 'acc-e2e', name: 'Banco E2E', type: 'checking', balance: 0, initialBalance: 0, color: '#0f766e', icon: 'Building2', isDefault: false, includeInTotal: true, sortOrder: 5, createdAt: now, updatedAt: now },
@@ -100,12 +97,10 @@ test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async
   expect(pdfText).not.toContain('Agendada');
 
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('reports: the AI report from a local provider appears as plain text', async () => {
-  const { page, context, errors } = await openApp(browser, '#/reports');
-  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const { page, errors } = await app.open('#/reports', { mode: 'full', settings: { currency: 'MZN' } });
   await putRows(page, 'transactions', [tx('tx-mercado', { amount: 700, description: 'Mercado', accountId: undefined })]);
   await page.evaluate((base) => {
     localStorage.setItem('vuro_ai_api_key', 'sk-local-test-key-123');
@@ -126,5 +121,4 @@ test('reports: the AI report from a local provider appears as plain text', async
   expect(sent.messages[0].content).toContain('Dados do período seleccionado:');
   expect(sent.messages[0].content).toContain('700');
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,27 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, readTable } from './idb';
+import { expect, test } from 'vitest';
+import { readTable } from './idb';
+import { useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** Waits until the app has created its database, then switches to full mode past onboarding. */
-async function startInFullMode(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await indexedDB.databases()).some((d) => d.name === 'VuroDB')), { timeout: 15_000 })
-    .toBe(true);
-  await completeOnboarding(page, { uiMode: 'full' });
-}
+const app = useApp();
 
 test('adds a rule from the rules page, lists it and deletes it after confirming', async () => {
-  const { page, context, errors } = await openApp(browser, '#/rules');
-  await startInFullMode(page);
+  const { page, errors } = await app.open('#/rules', { mode: 'full' });
   await page.getByRole('heading', { name: 'Regras de categorização' }).waitFor();
   await expect.poll(() => page.getByText('Ainda não há regras.').count()).toBe(1);
 
@@ -43,5 +27,4 @@ test('adds a rule from the rules page, lists it and deletes it after confirming'
   await page.getByText('Ainda não há regras.').waitFor();
   expect(await readTable(page, 'categoryRules')).toEqual([]);
   expect(errors).toEqual([]);
-  await context.close();
 });

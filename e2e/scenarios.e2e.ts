@@ -2,17 +2,17 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Download, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import type { Download, Page } from 'playwright-core';
 import { startChatProvider } from './fakes';
-import { completeOnboarding, readTable } from './idb';
+import { readTable } from './idb';
 import { pdfTextOf } from './outputs';
+import { useApp } from './pages';
 
 interface Sent {
   messages: { role: string; content: string }[];
 }
 
-let browser: Browser;
+const app = useApp();
 let llm: { url: string; sent: Sent[]; close: () => Promise<void> };
 const dir = mkdtempSync(join(tmpdir(), 'vuro-scenarios-e2e-'));
 
@@ -31,10 +31,9 @@ async function startLocalProvider(): Promise<typeof llm> {
 }
 
 beforeAll(async () => {
-  [browser, llm] = await Promise.all([launchBrowser(), startLocalProvider()]);
+  llm = await startLocalProvider();
 });
 afterAll(async () => {
-  await browser?.close();
   await llm?.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -57,8 +56,7 @@ const tile = (page: Page, label: string) =>
   page.getByRole('region', { name: 'Editor do cenário' }).locator('.ui-stat', { hasText: label }).locator('.ui-stat-value');
 
 test('scenarios: two scenarios with lines and totals, PDF of one and of all, chat and comparison with a local provider', async () => {
-  const { page, context, errors } = await openApp(browser, '#/scenarios');
-  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const { page, errors } = await app.open('#/scenarios', { mode: 'full', settings: { currency: 'MZN' } });
   await page.evaluate((base) => {
     localStorage.setItem('vuro_ai_api_key', 'sk-local-test-key-123');
     localStorage.setItem('vuro_ai_base_url', base);
@@ -143,5 +141,4 @@ test('scenarios: two scenarios with lines and totals, PDF of one and of all, cha
     ['Cenário 2', [2000, 500.5]],
   ]);
   expect(errors).toEqual([]);
-  await context.close();
 });

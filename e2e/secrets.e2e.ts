@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding } from './idb';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 const KEY = 'sk-ant-api03-SegredoDoUtilizador42';
 
@@ -50,8 +43,7 @@ function readSecretsDb(page: Page) {
 }
 
 test('a key an earlier version left in plain storage is moved into sealed storage and still connects', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page, errors } = await app.open('#/dashboard', { mode: 'full' });
   await page.evaluate((key) => {
     localStorage.setItem('vuro_ai_api_key', key);
     localStorage.setItem('vuro_ai_model', 'claude-3-5-haiku-latest');
@@ -72,5 +64,4 @@ test('a key an earlier version left in plain storage is moved into sealed storag
   await indicator.waitFor();
   expect(await indicator.getAttribute('title')).toBe('Anthropic ligada');
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -16,15 +16,16 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves a built folder on a free loopback port, falling back to index.html. `transform`
- * may change a file's bytes as served (a test publishing a new version, say).
+ * may change a file's bytes as served (a test publishing a new version, say); `root` may be
+ * a function, read at every request, for a test that publishes another build.
  */
 export async function serveStatic(
-  root: string,
+  root: string | (() => string),
   transform?: (path: string, body: Buffer) => Buffer,
 ): Promise<{ url: string; close: () => Promise<void> }> {
-  const base = resolve(root);
   const server: Server = createServer(async (req, res) => {
     try {
+      const base = resolve(typeof root === 'function' ? root() : root);
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
       let file = normalize(join(base, path));
       if (!file.startsWith(base)) {

@@ -8,13 +8,13 @@ import { copyFileSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, afterEach, beforeAll, expect, inject, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
 import { decryptData, encryptData } from '../src/core/protection/envelope';
-import { launchBrowser } from './browser';
 import { routeToDrive, startChatProvider, startDriveServer, type LoopbackServer } from './fakes';
-import { completeOnboarding, putRows, readTable } from './idb';
+import { putRows, readTable } from './idb';
+import { animationsDone, lockScreen, settingsPage, useApp } from './pages';
 import { serveStatic } from './server';
 
 const require = createRequire(import.meta.url);
@@ -28,7 +28,7 @@ interface Seen {
   body: string;
 }
 
-let browser: Browser;
+const app = useApp();
 let driveSite: LoopbackServer;
 let llm: { url: string; seen: Seen[]; close: () => Promise<void> };
 let driveServer: LoopbackServer;
@@ -60,34 +60,24 @@ async function buildDriveApp(): Promise<void> {
 }
 
 beforeAll(async () => {
-  [llm, browser, driveServer] = await Promise.all([startLocalProvider(), launchBrowser(), startDriveServer(drive), buildDriveApp()]);
+  [llm, driveServer] = await Promise.all([startLocalProvider(), startDriveServer(drive), buildDriveApp()]);
   driveSite = await serveStatic(DRIVE_DIST);
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await Promise.all([driveSite?.close(), llm?.close(), driveServer?.close()]);
 });
 
-let open: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(open.map((c) => c.close()));
-  open = [];
-});
-
-const settingsHeading = (page: Page) => page.getByRole('main').getByRole('heading', { level: 1, name: 'Definições' });
-
 /** A fresh profile past onboarding (full mode) on the Settings page of the given build. */
-async function openSettings(baseURL = inject('baseURL')): Promise<{ page: Page; escaped: string[]; errors: string[] }> {
-  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
-  open.push(context);
-  const escaped = await routeToDrive(context, driveServer.url);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  page.on('console', (m) => { if (process.env.E2E_DEBUG) console.log('[page]', m.type(), m.text()); });
-  await page.goto(`${baseURL}/#/settings`);
-  await completeOnboarding(page, { uiMode: 'full' });
-  await settingsHeading(page).waitFor();
+async function openSettings(baseURL?: string): Promise<{ page: Page; escaped: string[]; errors: string[] }> {
+  const { page, errors, prepared: escaped } = await app.open('#/settings', {
+    baseURL,
+    mode: 'full',
+    prepare: (context) => {
+      context.on('console', (m) => { if (process.env.E2E_DEBUG) console.log('[page]', m.type(), m.text()); });
+      return routeToDrive(context, driveServer.url);
+    },
+  });
+  await settingsPage(page).heading.waitFor();
   return { page, escaped, errors };
 }
 
@@ -107,7 +97,7 @@ async function axeFindings(page: Page, where: string): Promise<Finding[]> {
   // evaluated through the debugging protocol, which the page's script policy does not cover
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(`${AXE_SOURCE};undefined`);
   // entering transitions end first
-  await page.waitForTimeout(350);
+  await animationsDone(page);
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; nodes: { html: string; impact?: string }[]; impact?: string }[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
@@ -144,13 +134,13 @@ test('app password: set in its Settings panel, lock now, unlock; the data comes 
   await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
 
   await page.getByRole('button', { name: 'Bloquear agora' }).click();
-  await page.getByRole('heading', { name: 'Vuro bloqueado' }).waitFor();
+  const lock = lockScreen(page);
+  await lock.shown();
   expect(await readTable(page, 'categories')).toEqual([]);
   expect(await readTable(page, 'vault')).toHaveLength(1);
 
-  await page.getByLabel('Password', { exact: true }).fill('segredo-e2e');
-  await page.keyboard.press('Enter');
-  await settingsHeading(page).waitFor();
+  await lock.unlock('segredo-e2e', { by: 'Enter' });
+  await settingsPage(page).heading.waitFor();
   await page.getByText('Protecção activa· lembrete: o gato').waitFor();
   expect((await readTable(page, 'categories')).length).toBe(13);
 
@@ -180,6 +170,21 @@ test('AI key for a local OpenAI-compatible provider: masked, saved, connection t
   expect(llm.seen.at(-1)).toMatchObject({ url: '/v1/chat/completions', authorization: 'Bearer sk-local-e2e-key-1234' });
   expect(JSON.parse(llm.seen.at(-1)!.body).model).toBe('modelo-local');
 
+  // A vendor's model name behind the typed address changes neither the provider nor where the key goes.
+  const sentBefore = llm.seen.length;
+  await page.getByLabel('Modelo', { exact: true }).fill('claude-3-5-sonnet');
+  expect(await page.getByLabel('Fornecedor').inputValue()).toBe('custom');
+  await page.getByRole('button', { name: 'Testar ligação' }).click();
+  await expect.poll(() => llm.seen.length).toBe(sentBefore + 1);
+  expect(llm.seen.at(-1)).toMatchObject({ url: '/v1/chat/completions', authorization: 'Bearer sk-local-e2e-key-1234' });
+  expect(JSON.parse(llm.seen.at(-1)!.body).model).toBe('claude-3-5-sonnet');
+
+  // An IPv6 loopback address is refused: the page's policy could never let a request reach it.
+  await page.getByLabel(/^URL base/).fill(`http://[::1]:${new URL(llm.url).port}/v1`);
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await toast(page, 'O endereço base tem de usar HTTPS; HTTP só é aceite no próprio computador (localhost ou 127.0.0.1).');
+  expect(await page.evaluate(() => localStorage.getItem('vuro_ai_base_url'))).toBe(`${llm.url}/v1`);
+
   // the key is never left in the clear in the preference store
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('sk-local-e2e-key-1234');
   expect(findings).toEqual([]);
@@ -195,8 +200,7 @@ test('Google Drive from the sync dialog: connect through the token library stand
     { id: 'tx-e2e-1', type: 'expense', amount: 12, description: 'Almoço', categoryId: 'cat-food', accountId: account.id, date: now, tags: [], isReconciled: false, status: 'posted', createdAt: now, updatedAt: now },
   ]);
 
-  await page.getByRole('button', { name: 'Configurar sincronização' }).click();
-  const sync = page.getByRole('dialog', { name: 'Sincronização', exact: true });
+  const sync = await settingsPage(page).openDialog('Configurar sincronização', 'Sincronização');
   await sync.getByRole('button', { name: 'Conectar Google Drive' }).click();
   await toast(page, 'Conectado ao Google Drive');
   await sync.getByText('Conectado', { exact: true }).waitFor();

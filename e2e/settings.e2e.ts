@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable, waitForDatabase } from './idb';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { putRows, readTable } from './idb';
+import { settingsPage, useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 interface Row {
   [key: string]: unknown;
-}
-
-async function start(page: Page, uiMode: 'simple' | 'full'): Promise<void> {
-  await waitForDatabase(page);
-  await completeOnboarding(page, { uiMode });
 }
 
 const quickLinks = (page: Page) => page.getByRole('region', { name: 'Navegação rápida' });
@@ -26,8 +15,7 @@ const settingsOf = async (page: Page) =>
   Object.fromEntries((await readTable<Row>(page, 'settings')).map((r) => [r.key, r.value]));
 
 test('language to English changes the navigation; a currency is stored with its toast', async () => {
-  const { page, context, errors } = await openApp(browser, '#/settings');
-  await start(page, 'simple');
+  const { page, errors } = await app.open('#/settings', { mode: 'simple' });
   const menu = page.getByRole('navigation', { name: 'Menu principal' });
   await menu.getByRole('button', { name: 'Transações' }).waitFor();
 
@@ -42,18 +30,16 @@ test('language to English changes the navigation; a currency is stored with its 
   expect((await settingsOf(page)).currency).toBe('"EUR"');
   expect(await page.getByRole('button', { name: '€ Euro EUR' }).getAttribute('aria-pressed')).toBe('true');
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('the quick links reach the Trash and the category rules; a repair corrects a wrong balance', async () => {
-  const { page, context, errors } = await openApp(browser, '#/settings');
-  await start(page, 'full');
-  await quickLinks(page).getByRole('button', { name: 'Lixeira' }).click();
+  const { page, errors } = await app.open('#/settings', { mode: 'full' });
+  await quickLinks(page).getByRole('link', { name: 'Lixeira' }).click();
   await page.getByRole('main').getByRole('heading', { name: 'Lixeira' }).waitFor();
   expect(page.url()).toContain('#/trash');
 
   await page.goto(page.url().replace('#/trash', '#/settings'));
-  await quickLinks(page).getByRole('button', { name: 'Regras de categorização' }).click();
+  await quickLinks(page).getByRole('link', { name: 'Regras de categorização' }).click();
   await page.getByRole('main').getByRole('heading', { name: 'Regras de categorização' }).waitFor();
   expect(page.url()).toContain('#/rules');
 
@@ -80,15 +66,12 @@ test('the quick links reach the Trash and the category rules; a repair corrects 
   await confirm.getByRole('button', { name: 'Reparar' }).click();
   await page.getByText('Nenhuma correção necessária.').waitFor();
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('clearing all data restarts on the onboarding wizard with the thirteen default categories', async () => {
-  const { page, context, errors } = await openApp(browser, '#/settings');
-  await start(page, 'full');
+  const { page, errors } = await app.open('#/settings', { mode: 'full' });
   await putRows(page, 'categories', [{ id: 'cat-own', name: 'Minha', type: 'expense', icon: 'tag', color: '#2563eb', sortOrder: 99, isDefault: false, createdAt: new Date() }]);
-  await page.getByRole('button', { name: 'Limpar todos os dados' }).click();
-  const confirm = page.getByRole('alertdialog', { name: 'Eliminar todos os dados' });
+  const confirm = await settingsPage(page).askClearAllData();
   await confirm.getByText('Tem a certeza que deseja eliminar todos os dados? Esta ação é irreversível.').waitFor();
   await confirm.getByRole('button', { name: 'Eliminar tudo' }).click();
 
@@ -102,12 +85,10 @@ test('clearing all data restarts on the onboarding wizard with the thirteen defa
   const accounts = await readTable<Row>(page, 'accounts');
   expect(accounts.map((a) => a.name)).toEqual(['Principal']);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a household member added on its page is offered by the account form for a shared account', async () => {
-  const { page, context, errors } = await openApp(browser, '#/household');
-  await start(page, 'full');
+  const { page, errors } = await app.open('#/household', { mode: 'full' });
   await page.getByRole('main').getByRole('heading', { level: 1, name: 'Agregado familiar' }).waitFor();
   await page.getByPlaceholder('Ex: Família Silva').fill('Família Costa');
   await page.getByRole('button', { name: 'Guardar' }).click();
@@ -135,12 +116,10 @@ test('a household member added on its page is offered by the account form for a 
   const shared = (await readTable<Row>(page, 'accounts')).find((a) => a.name === 'Conjunta');
   expect(shared).toMatchObject({ isShared: true, memberIds: [member.id] });
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('backup encryption asks for a password in a masked field; the hosted dialogs close with Escape', async () => {
-  const { page, context, errors } = await openApp(browser, '#/settings');
-  await start(page, 'full');
+  const { page, errors } = await app.open('#/settings', { mode: 'full' });
   const box = page.getByRole('checkbox', { name: 'Encriptar exportações JSON' });
   await box.check();
   const prompt = page.getByRole('dialog', { name: 'Encriptação local' });
@@ -161,31 +140,27 @@ test('backup encryption asks for a password in a masked field; the hosted dialog
   expect(typeof stored.encryptionHint).toBe('string');
   expect(String(stored.encryptionHint)).not.toContain('abcd');
 
+  const settings = settingsPage(page);
   for (const [button, title] of [
     ['Gerir modelos', 'Modelos de transação'],
     ['Configurar sincronização', 'Sincronização'],
     ['Exportar / Importar', /Exportar/],
   ] as const) {
-    await page.getByRole('button', { name: button }).click();
-    await page.getByRole('dialog', { name: title }).waitFor();
-    await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await settings.openDialog(button, title);
+    await settings.escapeDialogs();
   }
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('the templates manager lists each template with its use count and deletes one after confirming', async () => {
-  const { page, context, errors } = await openApp(browser, '#/settings');
-  await start(page, 'full');
+  const { page, errors } = await app.open('#/settings', { mode: 'full' });
   const now = new Date();
   await putRows(page, 'transactionTemplates', [
     { id: 'tpl-renda', name: 'Renda', type: 'expense', amount: 1500, categoryId: 'cat-bills', description: 'Renda da casa', tags: [], useCount: 3, createdAt: now, updatedAt: now },
     { id: 'tpl-bonus', name: 'Bónus', type: 'income', categoryId: 'cat-salary', tags: [], createdAt: now, updatedAt: now },
   ]);
   await page.reload();
-  await page.getByRole('button', { name: 'Gerir modelos' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Modelos de transação' });
+  const dialog = await settingsPage(page).openDialog('Gerir modelos', 'Modelos de transação');
   const row = (name: string) => dialog.getByRole('listitem').filter({ hasText: name });
   await row('Renda').getByText(/^expense · 3 usos · 1\s500,00\sMZN$/).waitFor();
   await row('Bónus').getByText('income · 0 usos', { exact: true }).waitFor();
@@ -206,5 +181,4 @@ test('the templates manager lists each template with its use count and deletes o
   await row('Bónus').waitFor();
   expect((await readTable<Row>(page, 'transactionTemplates')).map((t) => t.id)).toEqual(['tpl-bonus']);
   expect(errors).toEqual([]);
-  await context.close();
 });

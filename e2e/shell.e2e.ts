@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { ROUTE_IDS } from '../src/core/i18n/menus';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, readTable } from './idb';
+import { readTable } from './idb';
+import { hashOf, openTransactionForm, pageLoaded, switchMode, useApp, wizardToLastStep, type UiMode } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const hashOf = (page: Page) => page.evaluate(() => window.location.hash);
+const app = useApp();
 
 /** Waits until the content area shows a loaded page (neither pending nor failed). */
 async function pageShown(page: Page): Promise<string> {
+  await pageLoaded(page);
   const main = page.locator('main');
-  await main.waitFor();
-  await expect.poll(async () => main.locator('[aria-busy="true"]').count()).toBe(0);
   expect(await main.getByText('Não foi possível carregar esta página.').count()).toBe(0);
   const text = (await main.innerText()).trim();
   expect(text).not.toBe('');
@@ -26,7 +17,7 @@ async function pageShown(page: Page): Promise<string> {
 }
 
 test('the page document: metadata, manifest, policy, no inline script, bundled typeface', async () => {
-  const { page, context, baseURL } = await openApp(browser, '#/dashboard');
+  const { page, baseURL } = await app.open('#/dashboard');
   await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
   const doc = await page.evaluate(async () => {
     await document.fonts.ready;
@@ -80,11 +71,10 @@ test('the page document: metadata, manifest, policy, no inline script, bundled t
   for (const icon of ['/icon.svg', '/favicon.ico', '/apple-touch-icon.png']) {
     expect((await page.request.get(`${baseURL}${icon}`)).ok()).toBe(true);
   }
-  await context.close();
 });
 
 test('a first start: loading screen, onboarding (no redirect meanwhile), then the main frame on the dashboard', async () => {
-  const { page, context, errors } = await openApp(browser, '#/reports');
+  const { page, errors } = await app.open('#/reports');
   // The loading screen can be gone before the first check, so record it as it appears.
   await page.addInitScript(() => {
     const seen = { loading: false };
@@ -101,7 +91,7 @@ test('a first start: loading screen, onboarding (no redirect meanwhile), then th
   expect(await hashOf(page)).toBe('#/reports');
   expect(await page.locator('main').count()).toBe(0);
 
-  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Continuar' }).click();
+  await wizardToLastStep(page);
   await page.getByRole('button', { name: 'Concluir' }).click();
   await page.getByRole('navigation', { name: 'Menu principal' }).waitFor();
   await expect.poll(() => hashOf(page)).toBe('#/dashboard');
@@ -109,27 +99,23 @@ test('a first start: loading screen, onboarding (no redirect meanwhile), then th
   const rows = await readTable<{ key: string; value: string }>(page, 'settings');
   expect(rows.find((r) => r.key === 'onboardingCompleted')?.value).toBe('true');
   expect(errors).toEqual([]);
-  await context.close();
 });
 
-test.each([
+test.each<[UiMode, string]>([
   ['simple', '#/dashboard'],
   ['full', '#/reports'],
 ])('"#/reports" in %s mode ends on %s', async (uiMode, expected) => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode });
+  const { page, errors } = await app.open('#/dashboard', { mode: uiMode });
   await page.evaluate(() => history.replaceState(null, '', '#/reports'));
   await page.reload();
   await page.locator('main').waitFor();
   await expect.poll(() => hashOf(page)).toBe(expected);
   await pageShown(page);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('every route loads its page in full mode', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page, errors } = await app.open('#/dashboard', { mode: 'full' });
   const texts = new Map<string, string>();
   for (const route of ROUTE_IDS) {
     await page.evaluate((r) => {
@@ -141,12 +127,10 @@ test('every route loads its page in full mode', async () => {
   // Distinct routes show distinct pages.
   expect(new Set(texts.values()).size).toBe(ROUTE_IDS.length);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('the back button follows the routes', async () => {
-  const { page, context } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'simple' });
+  const { page } = await app.open('#/dashboard', { mode: 'simple' });
   const menu = page.getByRole('navigation', { name: 'Menu principal' });
   const dashboardText = await pageShown(page);
 
@@ -163,19 +147,17 @@ test('the back button follows the routes', async () => {
   await page.goBack();
   await expect.poll(() => hashOf(page)).toBe('#/dashboard');
   expect(await pageShown(page)).toBe(dashboardText);
-  await context.close();
 });
 
 test('a redirect after a mode switch replaces its history entry, so Back is not trapped', async () => {
-  const { page, context } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page } = await app.open('#/dashboard', { mode: 'full' });
   await pageShown(page);
   const menu = page.getByRole('navigation', { name: 'Menu principal' });
   for (const [name, hash] of [['Transações', '#/transactions'], ['Relatórios', '#/reports'], ['Objetivos', '#/goals']]) {
     await menu.getByRole('button', { name }).click();
     await expect.poll(() => hashOf(page)).toBe(hash);
   }
-  await page.getByRole('button', { name: 'Simples', exact: true }).click();
+  await switchMode(page, 'simple');
   await expect.poll(() => hashOf(page)).toBe('#/dashboard');
   // Back lands on the reports entry, which the simple mode sends to the Dashboard in place.
   await page.goBack();
@@ -183,12 +165,10 @@ test('a redirect after a mode switch replaces its history entry, so Back is not 
   await page.goBack();
   await expect.poll(() => hashOf(page)).toBe('#/transactions');
   await pageShown(page);
-  await context.close();
 });
 
 test('a page that failed to load loads on the next visit; the rest keeps working', async () => {
-  const { page, context } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page } = await app.open('#/dashboard', { mode: 'full' });
   await pageShown(page);
   // The page's script is unreachable until the first failure has shown.
   let offline = true;
@@ -208,22 +188,18 @@ test('a page that failed to load loads on the next visit; the rest keeps working
   offline = false;
   await go('goals');
   await pageShown(page);
-  await context.close();
 });
 
 test('saving a new expense with two files from the header stores both and closes the form', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'full' });
-  await page.getByRole('button', { name: 'Nova transação' }).click();
-  const dialog = page.getByRole('dialog');
-  await dialog.getByLabel('Valor').fill('50');
-  await dialog.getByLabel('Descrição').fill('Mercado');
-  await dialog.locator('input[type="file"]').setInputFiles([
+  const { page, errors } = await app.open('#/dashboard', { mode: 'full' });
+  const form = await openTransactionForm(page);
+  await form.dialog.getByLabel('Valor').fill('50');
+  await form.dialog.getByLabel('Descrição').fill('Mercado');
+  await form.dialog.locator('input[type="file"]').setInputFiles([
     { name: 'recibo.txt', mimeType: 'text/plain', buffer: Buffer.from('a') },
     { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('b') },
   ]);
-  await dialog.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').waitFor();
+  await form.add();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
   const [tx] = await readTable<{ id: string; description: string; amount: number }>(page, 'transactions');
@@ -234,11 +210,10 @@ test('saving a new expense with two files from the header stores both and closes
     [tx.id, 'recibo.txt'],
   ]);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a database that cannot be opened ends loading with an error toast', async () => {
-  const { page, context } = await openApp(browser, '');
+  const { page } = await app.open('');
   await page.addInitScript(() => {
     IDBFactory.prototype.open = function () {
       throw new DOMException('blocked for the test', 'UnknownError');
@@ -252,5 +227,4 @@ test('a database that cannot be opened ends loading with an error toast', async 
   await page.getByText('Erro ao carregar dados').waitFor();
   expect(await page.locator('[role="status"]', { hasText: 'A carregar' }).count()).toBe(0);
   expect(logged.some((t) => t.startsWith('Failed to initialize app:'))).toBe(true);
-  await context.close();
 });

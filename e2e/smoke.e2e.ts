@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { expect, test } from 'vitest';
+import { useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 test('the page document loads with its title and root element', async () => {
-  const { page, context, errors } = await openApp(browser);
+  const { page, errors } = await app.open();
   await expect.poll(() => page.title()).toBe('Vuro - Gestão Financeira');
   expect(await page.getAttribute('html', 'lang')).toBe('pt');
   expect(await page.locator('#app').count()).toBe(1);
   expect(errors).toEqual([]);
-  await context.close();
 });

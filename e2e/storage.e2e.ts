@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, test } from 'vitest';
 import { SCHEMA_HISTORY } from '../src/core/db/database';
-import { launchBrowser } from './browser';
 import { readTable } from './idb';
+import { useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 /** One table's key and indexes from its schema text ("id, type, [type+date], *tags"). */
 function parseStores(stores: Record<string, string>) {
@@ -28,11 +20,8 @@ function parseStores(stores: Record<string, string>) {
 }
 
 test('an older copy left open: the new copy asks to close it, then upgrades and starts', async () => {
-  const baseURL = inject('baseURL');
-  const context = await browser.newContext({ serviceWorkers: 'block', locale: 'pt-PT', timezoneId: 'Europe/Lisbon' });
   // The "older copy": a page of the same site holding VuroDB open at schema version 7.
-  const older = await context.newPage();
-  await older.goto(`${baseURL}/manifest.webmanifest`);
+  const { page: older, openPage, errors } = await app.open('manifest.webmanifest');
   await older.evaluate(
     (tables) =>
       new Promise<void>((resolve, reject) => {
@@ -54,10 +43,7 @@ test('an older copy left open: the new copy asks to close it, then upgrades and 
     parseStores(SCHEMA_HISTORY[6]),
   );
 
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(String(e)));
-  await page.goto(`${baseURL}/`);
+  const page = await openPage('');
   await page.getByRole('alert').filter({ hasText: 'Feche os outros separadores ou janelas desta aplicação para continuar.' }).waitFor();
   expect(await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).count()).toBe(0);
 
@@ -66,5 +52,4 @@ test('an older copy left open: the new copy asks to close it, then upgrades and 
   expect(await page.getByText('Feche os outros separadores', { exact: false }).count()).toBe(0);
   await expect.poll(async () => (await readTable<{ name: string }>(page, 'accounts')).map((a) => a.name)).toEqual(['Principal']);
   expect(errors).toEqual([]);
-  await context.close();
 });

@@ -1,18 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { expect, test } from 'vitest';
 import { readTable } from './idb';
+import { useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 test('first start creates "Principal", notes the launch and follows the system colour scheme', async () => {
-  const { page, context, errors } = await openApp(browser);
+  const { page, errors } = await app.open();
   await expect
     .poll(async () => (await readTable<{ name: string; isDefault: boolean }>(page, 'accounts')).map((a) => [a.name, a.isDefault]))
     .toEqual([['Principal', true]]);
@@ -25,5 +18,4 @@ test('first start creates "Principal", notes the launch and follows the system c
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect.poll(rootTheme).toBe('dark');
   expect(errors).toEqual([]);
-  await context.close();
 });

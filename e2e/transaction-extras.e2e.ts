@@ -1,8 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable } from './idb';
+import { expect, test } from 'vitest';
+import { putRows, readTable } from './idb';
+import { openTransactionForm, TransactionForm, useApp } from './pages';
 
 interface TxRow {
   id: string;
@@ -14,19 +13,10 @@ interface TxRow {
   notes?: string;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const formDialog = (page: Page) => page.getByRole('dialog', { name: /Transação$/ });
+const app = useApp();
 
 test('a Dashboard template chip fills the form; the use is counted and the record saved from it', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page, errors } = await app.open('#/dashboard', { mode: 'full' });
   const now = new Date();
   await putRows(page, 'transactionTemplates', [
     { id: 'tpl-renda', name: 'Renda', type: 'expense', amount: 1500, categoryId: 'cat-bills', description: 'Renda da casa', tags: ['casa'], notes: 'Mensal', useCount: 2, createdAt: now, updatedAt: now },
@@ -37,38 +27,29 @@ test('a Dashboard template chip fills the form; the use is counted and the recor
   ]);
   await page.reload();
 
-  await page.getByRole('group', { name: 'Modelos rápidos' }).getByRole('button', { name: 'Renda' }).click();
-  const form = formDialog(page);
-  await form.waitFor();
+  const form = await openTransactionForm(page, page.getByRole('group', { name: 'Modelos rápidos' }).getByRole('button', { name: 'Renda' }));
   await page.getByText('Modelo aplicado').waitFor();
-  expect(await form.getByPlaceholder('0,00').inputValue()).toBe('1500');
-  expect(await form.getByPlaceholder('Ex: Supermercado').inputValue()).toBe('Renda da casa');
-  expect(await form.getByLabel('Categoria').inputValue()).toBe('cat-bills');
-  await form.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').waitFor();
+  expect(await form.amount.inputValue()).toBe('1500');
+  expect(await form.description.inputValue()).toBe('Renda da casa');
+  expect(await form.category.inputValue()).toBe('cat-bills');
+  await form.add();
 
   const saved = (await readTable<TxRow>(page, 'transactions')).find((t) => t.id !== 'tx-first');
   expect(saved).toMatchObject({ type: 'expense', amount: 1500, description: 'Renda da casa', categoryId: 'cat-bills', tags: ['casa'], notes: 'Mensal' });
   const [template] = await readTable<{ useCount: number }>(page, 'transactionTemplates');
   expect(template.useCount).toBe(3);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('a file attached to a new transaction is stored with it and downloads from the edit form', async () => {
-  const { page, context, errors } = await openApp(browser, '#/dashboard');
-  await completeOnboarding(page, { uiMode: 'full' });
-  await page.getByRole('button', { name: 'Nova transação' }).click();
-  const form = formDialog(page);
-  await form.getByPlaceholder('0,00').fill('42');
-  await form.getByPlaceholder('Ex: Supermercado').fill('Farmácia');
+  const { page, errors } = await app.open('#/dashboard', { mode: 'full' });
+  const form = await openTransactionForm(page);
   const content = 'recibo da farmácia\n'.repeat(100);
-  await form.getByLabel('Anexos').setInputFiles({ name: 'recibo.txt', mimeType: 'text/plain', buffer: Buffer.from(content) });
-  const picked = form.getByRole('list', { name: 'Ficheiros escolhidos' });
+  await form.fill({ amount: '42', description: 'Farmácia', files: [{ name: 'recibo.txt', mimeType: 'text/plain', buffer: Buffer.from(content) }] });
+  const picked = form.dialog.getByRole('list', { name: 'Ficheiros escolhidos' });
   await picked.getByText('recibo.txt').waitFor();
   expect(await picked.innerText()).toContain('2 KB');
-  await form.getByRole('button', { name: 'Adicionar' }).click();
-  await page.getByText('Transação adicionada').waitFor();
+  await form.add();
 
   const [saved] = await readTable<TxRow>(page, 'transactions');
   await expect.poll(async () => (await readTable<{ transactionId: string; fileName: string }>(page, 'transactionAttachments')).map((a) => [a.transactionId, a.fileName])).toEqual([[saved.id, 'recibo.txt']]);
@@ -76,12 +57,11 @@ test('a file attached to a new transaction is stored with it and downloads from 
   // Editing lists the stored file; its name downloads the bytes under the file name. The row is
   // pressed while the closed form still fades out: the edit must get a form of its own.
   await page.getByRole('region', { name: 'Atividade' }).getByRole('button', { name: /Farmácia/ }).click();
-  const edit = page.getByRole('dialog', { name: 'Editar Transação' });
-  const link = edit.getByRole('button', { name: 'recibo.txt', exact: true });
+  const edit = new TransactionForm(page, 'Editar Transação');
+  const link = edit.dialog.getByRole('button', { name: 'recibo.txt', exact: true });
   await link.waitFor();
   const [download] = await Promise.all([page.waitForEvent('download'), link.click()]);
   expect(download.suggestedFilename()).toBe('recibo.txt');
   expect(readFileSync((await download.path())!, 'utf8')).toBe(content);
   expect(errors).toEqual([]);
-  await context.close();
 });

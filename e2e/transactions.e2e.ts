@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
-import { completeOnboarding, putRows, readTable } from './idb';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { putRows, readTable } from './idb';
+import { useApp } from './pages';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const app = useApp();
 
 interface Tx {
   id: string;
@@ -65,8 +59,7 @@ const summary = (page: Page) => page.locator('.summary');
 test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore and empty', async () => {
   const rows = seedRows();
   const seededBalance = Math.round((OPENING + rows.reduce((s, t) => s + effect(t), 0)) * 100) / 100;
-  const { page, context, errors } = await openApp(browser, '#/transactions');
-  await completeOnboarding(page, { uiMode: 'full', currency: 'MZN' });
+  const { page, errors } = await app.open('#/transactions', { mode: 'full', settings: { currency: 'MZN' } });
   const now = new Date();
   await putRows(page, 'accounts', [
     {
@@ -162,12 +155,10 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
   const expected = Math.round((OPENING + stored.reduce((s, t) => s + effect(t), 0)) * 100) / 100;
   expect(await balance(page)).toBe(expected);
   expect(errors).toEqual([]);
-  await context.close();
 });
 
 test('on a phone the type tabs and the filter panel fit inside the page', async () => {
-  const { page, context } = await openApp(browser, '#/transactions', { width: 390, height: 844 });
-  await completeOnboarding(page, { uiMode: 'full' });
+  const { page } = await app.open('#/transactions', { width: 390, height: 844, mode: 'full' });
   const tabs = page.getByRole('group', { name: 'Tipo' });
   await tabs.getByRole('button', { name: 'Transferências' }).waitFor();
   await page.getByRole('button', { name: 'Filtros', exact: true }).click();
@@ -177,5 +168,4 @@ test('on a phone the type tabs and the filter panel fit inside the page', async 
     page.locator(selector).evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().right)));
   expect(await rightOf('.tabs .tab')).toBeLessThanOrEqual(edge + 0.5);
   expect(await rightOf('.filters-panel input')).toBeLessThanOrEqual(edge + 0.5);
-  await context.close();
 });

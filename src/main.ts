@@ -1,9 +1,4 @@
 import { mount } from 'svelte';
-import '@fontsource/inter/latin-300.css';
-import '@fontsource/inter/latin-400.css';
-import '@fontsource/inter/latin-500.css';
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-700.css';
 import './app.css';
 import './shell/typeface.css';
 import App from './shell/App.svelte';
@@ -15,4 +10,4 @@ if (!target) throw new Error('Elemento "app" em falta');
 
 if (!isDesktopApp()) registerServiceWorker();
 
-export default mount(App, { target });
+mount(App, { target });

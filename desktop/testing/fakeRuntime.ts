@@ -2,6 +2,7 @@
 // play the page, the user and the clock.
 import { vi } from 'vitest';
 import type { Cancelable, HostImage, HostIpcEvent, HostRuntime, HostWindow, IpcListener, WindowOptions } from '../host';
+import type { HttpSend } from '../relay';
 import { createSecretVault } from '../secretVault';
 
 export class FakeWindow implements HostWindow {
@@ -14,6 +15,7 @@ export class FakeWindow implements HostWindow {
   private closeListeners: ((event: Cancelable) => void)[] = [];
   private closedListeners: (() => void)[] = [];
   private navigateListeners: ((event: Cancelable, url: string) => void)[] = [];
+  private redirectListeners: ((event: Cancelable, url: string, isMainFrame: boolean) => void)[] = [];
   private titleListeners: ((event: Cancelable) => void)[] = [];
   openHandler: ((url: string) => 'deny') | null = null;
 
@@ -46,6 +48,9 @@ export class FakeWindow implements HostWindow {
   onWillNavigate(listener: (event: Cancelable, url: string) => void) {
     this.navigateListeners.push(listener);
   }
+  onWillRedirect(listener: (event: Cancelable, url: string, isMainFrame: boolean) => void) {
+    this.redirectListeners.push(listener);
+  }
   onPageTitleUpdated(listener: (event: Cancelable) => void) {
     this.titleListeners.push(listener);
   }
@@ -73,6 +78,12 @@ export class FakeWindow implements HostWindow {
     for (const listener of this.navigateListeners) listener({ preventDefault: () => (cancelled = true) }, url);
     return !cancelled;
   }
+  /** A server redirect while loading; true when the window lets it happen. */
+  redirect(url: string, isMainFrame = true): boolean {
+    let cancelled = false;
+    for (const listener of this.redirectListeners) listener({ preventDefault: () => (cancelled = true) }, url, isMainFrame);
+    return !cancelled;
+  }
   pageTitleChanged(): boolean {
     let cancelled = false;
     for (const listener of this.titleListeners) listener({ preventDefault: () => (cancelled = true) });
@@ -84,7 +95,7 @@ export class FakeWindow implements HostWindow {
   }
 }
 
-export class FakeImage implements HostImage {
+class FakeImage implements HostImage {
   constructor(readonly path: string, private readonly empty = false) {}
   isEmpty() {
     return this.empty;
@@ -115,7 +126,13 @@ export class FakeRuntime implements HostRuntime {
   private nextId = 1;
   /** The address the page reports for its frame (the packaged entry by default). */
   pageUrl = 'file:///opt/vuro/app/dist/index.html#/dashboard';
-  httpSend = vi.fn(async () => ({ status: 200, text: '{}' }));
+  httpSend = vi.fn<HttpSend>(async () => ({ status: 200, text: '{}' }));
+  /** The permission handler the host set, once ready. */
+  decidePermission: ((permission: string) => boolean) | null = null;
+  setPermissionRequestHandler = (decide: (permission: string) => boolean) => {
+    this.calls.push('setPermissionRequestHandler');
+    this.decidePermission = decide;
+  };
   stored: string | null = null;
   encryptionAvailable = true;
   backend = 'gnome_libsecret';

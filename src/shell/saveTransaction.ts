@@ -7,8 +7,8 @@ import { saveAttachments } from '../core/protection/attachments';
 import { modal } from './overlays/modal';
 import type { TransactionFormSave } from './transaction-form/lib';
 
-export const SAVE_ERROR_TITLE = 'Erro ao guardar transação';
-export const SAVE_ERROR_MESSAGE = 'Não foi possível guardar a transação. Tente novamente.';
+const SAVE_ERROR_TITLE = 'Erro ao guardar transação';
+const SAVE_ERROR_MESSAGE = 'Não foi possível guardar a transação. Tente novamente.';
 
 // A failed save keeps its picked files in the form for a retry; the files that did get
 // stored before the failure must not be stored a second time. A file picked twice is in the

@@ -3,11 +3,12 @@ import { get } from 'svelte/store';
 import { initializeApp, isLoading, reloadAllStoresFromDb, settings, toasts, transactions } from '../core/stores';
 import { INIT_ERROR_MESSAGE, INIT_ERROR_TITLE } from '../core/stores/init';
 import { setInterfaceLanguage } from '../core/i18n/translate';
-import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState } from '../core/protection/lock';
+import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState, sealLeftOpenTables } from '../core/protection/lock';
 import { initTabSync } from '../core/sync/tabSync';
 import { refreshAiStatus } from '../core/ai/status';
 import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
 import { loadStoredSecrets } from '../core/protection/secrets';
+import { startCore } from '../core/start';
 import { currentRoute, loadRoute, watchHashRoute } from './routing/router';
 
 export interface Startup {
@@ -78,6 +79,8 @@ export function createStartup(): Startup {
     }
     if (locked && !hasSessionPassword()) {
       transactions.discardPreload();
+      // Tables a dead page left in the clear are sealed before the lock screen stands over them.
+      await sealLeftOpenTables();
       isAppLocked.set(true);
       isLoading.set(false);
       return;
@@ -89,6 +92,7 @@ export function createStartup(): Startup {
   }
 
   function start(): () => void {
+    startCore();
     const stopWatching = watchHashRoute((route) => currentRoute.syncFromHash(route));
     // the first page's code arrives while the data loads (a failure is retried when shown)
     loadRoute(get(currentRoute)).catch(() => undefined);

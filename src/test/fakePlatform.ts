@@ -108,3 +108,90 @@ export class FakeLockManager {
     }
   }
 }
+
+interface PendingLock {
+  name: string;
+  mode: LockMode;
+  grant: () => void;
+}
+
+/**
+ * Web Locks of one origin that queue as browsers do: shared holders together, an exclusive
+ * one alone, first come first served; `ifAvailable` and `signal` as specified. `holdFor`
+ * stands for another copy of the app holding a name until its release is called.
+ */
+export class QueueingLockManager {
+  private held = new Map<string, { mode: LockMode; count: number }>();
+  private waiting: PendingLock[] = [];
+
+  private grantable(name: string, mode: LockMode, ahead: PendingLock[]): boolean {
+    const h = this.held.get(name);
+    if (ahead.some((p) => p.name === name)) return false;
+    if (!h) return true;
+    return mode === 'shared' && h.mode === 'shared';
+  }
+
+  private take(name: string, mode: LockMode): void {
+    const h = this.held.get(name);
+    if (h) h.count += 1;
+    else this.held.set(name, { mode, count: 1 });
+  }
+
+  private give(name: string): void {
+    const h = this.held.get(name);
+    if (h && --h.count === 0) this.held.delete(name);
+    const still: PendingLock[] = [];
+    for (const p of this.waiting) {
+      if (this.grantable(p.name, p.mode, still)) p.grant();
+      else still.push(p);
+    }
+    this.waiting = still;
+  }
+
+  async request<T>(
+    name: string,
+    optionsOrWork: LockOptions | ((lock: Lock | null) => Promise<T> | T),
+    maybeWork?: (lock: Lock | null) => Promise<T> | T,
+  ): Promise<T> {
+    const options: LockOptions = typeof optionsOrWork === 'function' ? {} : optionsOrWork;
+    const work = (typeof optionsOrWork === 'function' ? optionsOrWork : maybeWork)!;
+    const mode = options.mode ?? 'exclusive';
+    if (this.grantable(name, mode, this.waiting)) {
+      this.take(name, mode);
+    } else {
+      if (options.ifAvailable) return work(null);
+      await new Promise<void>((resolve, reject) => {
+        const pending: PendingLock = {
+          name,
+          mode,
+          grant: () => {
+            this.take(name, mode);
+            resolve();
+          },
+        };
+        this.waiting.push(pending);
+        options.signal?.addEventListener('abort', () => {
+          if (!this.waiting.includes(pending)) return;
+          this.waiting = this.waiting.filter((p) => p !== pending);
+          reject(new DOMException('The request was aborted.', 'AbortError'));
+        });
+      });
+    }
+    try {
+      return await work({ name, mode } as Lock);
+    } finally {
+      this.give(name);
+    }
+  }
+
+  /** Another copy takes `name` in `mode`; resolves with its release once held. */
+  holdFor(name: string, mode: LockMode = 'exclusive'): Promise<() => void> {
+    return new Promise((held) => {
+      void this.request(name, { mode }, () => new Promise<void>((release) => held(release)));
+    });
+  }
+
+  isHeld(name: string): boolean {
+    return this.held.has(name);
+  }
+}

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The XLSX report and the transactions CSV opened by a real spreadsheet program: LibreOffice,
 // headless, converts them to CSV and the first rows are read back. Skipped where it is missing
-// (.ci/run installs it).
+// (the pretest step of `npm test` installs it).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -5,6 +5,7 @@ import {
   chatCompletion,
   chatCompletionsUrl,
   describeAiError,
+  maskKeyIn,
   requestChat,
   sendAiRequest,
   testConnection,
@@ -215,6 +216,33 @@ describe('failures and their order', () => {
   });
 });
 
+describe('the key never shows in an error text', () => {
+  const KEY = 'sk-proj-Zx81QwErTy55uIoP';
+
+  test.each([
+    ['the whole key', `Invalid key: ${KEY}.`, 'Invalid key: ••••.'],
+    ['a run of 8 of its characters', 'got QwErTy55 here', 'got •••• here'],
+    ['the key twice, with a run between', `${KEY}/${KEY.slice(3, 12)}|`, '••••/••••|'],
+    ['7 characters only', 'QwErTy5 stays', 'QwErTy5 stays'],
+    ['a text without the key', 'Rate limit reached', 'Rate limit reached'],
+  ])('%s', (_label, text, masked) => {
+    expect(maskKeyIn(text, KEY)).toBe(masked);
+  });
+
+  test.each([
+    ['a provider that echoes the header in its message', { status: 401, text: JSON.stringify({ error: { message: `Bad header Bearer ${KEY}` } }) }],
+    ['a raw error body', { status: 500, text: `<pre>Authorization: Bearer ${KEY}</pre>` }],
+    ['a 2xx body that is not JSON', { status: 200, text: `${KEY} echoed` }],
+    ['a transport failure', new Error(`connect failed for ${KEY}`)],
+  ])('%s', async (_label, response) => {
+    const { transport } = fakeTransport(response);
+    const failure = requestChat(config({ apiKey: KEY }), chat, transport, { fromBrowser: true });
+    const message = await failure.then(() => '', (e: Error) => e.message);
+    expect(message).toContain('••••');
+    for (let i = 0; i + 8 <= KEY.length; i += 1) expect(message).not.toContain(KEY.slice(i, i + 8));
+  });
+});
+
 describe('sendAiRequest', () => {
   test('uses the desktop relay when the bridge offers one', async () => {
     const aiRequest = vi.fn(async () => ({ status: 401, text: 'no' }));
@@ -301,13 +329,26 @@ describe('with the stored configuration', () => {
     expect(await testConnection()).toEqual({ ok: false, provider: 'openai', error });
   });
 
-  test('a stored base URL does not move Anthropic off its endpoint; the page adds the browser opt-in', async () => {
+  test('a vendor base URL does not move Anthropic off its endpoint; the page adds the browser opt-in', async () => {
     answer = ok({ content: [{ text: 'Olá' }] });
-    saveAIConfig({ apiKey: 'sk-ant-abc1234567', baseUrl: 'https://proxy.example.test/v1' });
+    saveAIConfig({ apiKey: 'sk-ant-abc1234567', baseUrl: 'https://api.anthropic.com/v1' });
     expect(await chatCompletion(chat)).toBe('Olá');
     expect(sent[0].url).toBe('https://api.anthropic.com/v1/messages');
     expect(sent[0].headers['anthropic-dangerous-direct-browser-access']).toBe('true');
     expect(JSON.parse(sent[0].body).model).toBe('claude-3-5-haiku-latest');
+  });
+
+  test.each([
+    ['sk-ant-abc1234567', 'claude-3-5-sonnet', 'anthropic'],
+    ['AIzaSyAbc1234567', 'gemini-2.0-flash', 'gemini'],
+    ['ollama-local-key', 'llama3.1:8b', 'groq'],
+  ])('key %s with model %s and a typed loopback URL: every request goes to that URL', async (apiKey, model, chosen) => {
+    saveAIConfig({ apiKey, baseUrl: 'http://127.0.0.1:8080/v1', model, provider: chosen });
+    expect(await testConnection()).toEqual({ ok: true, provider: 'custom' });
+    expect(await chatCompletion(chat)).toBe('OK');
+    expect(sent.map((r) => r.url)).toEqual(['http://127.0.0.1:8080/v1/chat/completions', 'http://127.0.0.1:8080/v1/chat/completions']);
+    expect(sent[1].headers).toEqual({ 'Content-Type': 'application/json', Authorization: `Bearer ${apiKey}` });
+    expect(JSON.parse(sent[1].body).model).toBe(model);
   });
 
   test('the configuration is read afresh for every request', async () => {

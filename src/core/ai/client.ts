@@ -1,8 +1,11 @@
 // The AI client: one chat request to the provider of the stored configuration, one
 // complete reply. No streaming, no retry, no time-out. In the desktop program the host
 // relays every request; in the browser the page sends it itself.
+import { desktopAiRelay, type AiHttpRequest, type AiHttpResponse } from './desktopRelay';
 import { AI_PROVIDERS, normalizeAiModel, resolveAiProvider } from './providers';
 import { getAiConfig } from './storedConfig';
+
+export type { AiHttpRequest, AiHttpResponse } from './desktopRelay';
 
 export type ChatRole = 'system' | 'user' | 'assistant';
 
@@ -17,18 +20,6 @@ export interface ConnectionTestResult {
   error?: string;
 }
 
-export interface AiHttpRequest {
-  url: string;
-  method: string;
-  headers: Record<string, string>;
-  body: string;
-}
-
-export interface AiHttpResponse {
-  status: number;
-  text: string;
-}
-
 /** What one request uses, read afresh from the stored configuration each time. */
 export interface ResolvedAiConfig {
   provider: string;
@@ -38,10 +29,6 @@ export interface ResolvedAiConfig {
 }
 
 export type AiTransport = (url: string, init: Omit<AiHttpRequest, 'url'>) => Promise<AiHttpResponse>;
-
-interface DesktopBridge {
-  aiRequest?: (request: AiHttpRequest) => Promise<AiHttpResponse>;
-}
 
 // The fixed endpoints of the two providers with dialects of their own.
 const ANTHROPIC_ORIGIN = AI_PROVIDERS.anthropic.defaultBaseUrl;
@@ -62,15 +49,10 @@ const TEST_MESSAGES: readonly ChatMessage[] = [
 /** The product homepage sent to OpenRouter for attribution: a build setting, empty by default. */
 const HOMEPAGE_URL: string = String(import.meta.env.VITE_HOMEPAGE_URL ?? '').trim();
 
-function desktopBridge(): DesktopBridge | undefined {
-  const info = (globalThis as { desktopInfo?: DesktopBridge }).desktopInfo;
-  return info && typeof info.aiRequest === 'function' ? info : undefined;
-}
-
 /** The desktop host's relay when the bridge offers one, else the page's own request. */
 export const sendAiRequest: AiTransport = async (url, { method, headers, body }) => {
-  const bridge = desktopBridge();
-  if (bridge?.aiRequest) return bridge.aiRequest({ url, method, headers, body });
+  const relay = desktopAiRelay();
+  if (relay) return relay.aiRequest({ url, method, headers, body });
   const response = await fetch(url, { method, headers, body });
   return { status: response.status, text: await response.text() };
 };
@@ -218,16 +200,56 @@ export function extractReplyText(providerId: string, json: unknown): string {
   return typeof content === 'string' ? content.trim() : '';
 }
 
+const KEY_MASK = '••••';
+const KEY_RUN = 8;
+
+/**
+ * The text with every run of 8 or more characters of the key replaced by "••••": a provider
+ * that echoes the request back must not put the key on screen or in a log.
+ */
+export function maskKeyIn(text: string, key: string): string {
+  if (key.length < KEY_RUN || text.length < KEY_RUN) return text;
+  const starts = new Set<string>();
+  for (let i = 0; i + KEY_RUN <= key.length; i += 1) starts.add(key.slice(i, i + KEY_RUN));
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    if (!starts.has(text.slice(i, i + KEY_RUN))) {
+      out += text[i];
+      i += 1;
+      continue;
+    }
+    let end = i + KEY_RUN;
+    while (end < text.length && key.includes(text.slice(i, end + 1))) end += 1;
+    out += KEY_MASK;
+    i = end;
+  }
+  return out;
+}
+
 /**
  * One chat with an explicit configuration over the given transport. Failures, in
  * order: the transport's own, a status outside 200-299, a body that is not JSON,
- * an answer without text.
+ * an answer without text. Every failure's message comes out with the key masked.
  */
 export async function requestChat(
   config: ResolvedAiConfig,
   messages: readonly ChatMessage[],
   transport: AiTransport = sendAiRequest,
-  options: ChatRequestOptions = { fromBrowser: desktopBridge() === undefined },
+  options: ChatRequestOptions = { fromBrowser: desktopAiRelay() === undefined },
+): Promise<string> {
+  try {
+    return await sendChat(config, messages, transport, options);
+  } catch (error) {
+    throw new Error(maskKeyIn(error instanceof Error ? error.message : String(error), config.apiKey));
+  }
+}
+
+async function sendChat(
+  config: ResolvedAiConfig,
+  messages: readonly ChatMessage[],
+  transport: AiTransport,
+  options: ChatRequestOptions,
 ): Promise<string> {
   const { url, ...init } = buildChatRequest(config, messages, options);
   const response = await transport(url, init);

@@ -76,6 +76,12 @@ describe('saveAIConfig', () => {
       { vuro_ai_provider: 'custom', vuro_ai_base_url: 'http://localhost:11434/v1', vuro_ai_model: 'phi3' },
     ],
     [
+      'a typed address that is no vendor\'s decides over a vendor key, model and choice',
+      { apiKey: 'sk-ant-api03-abcdef', baseUrl: 'http://127.0.0.1:8080/v1', model: 'claude-3-5-sonnet', provider: 'anthropic' },
+      { id: 'custom', label: 'API personalizada (OpenAI-compatível)' },
+      { vuro_ai_provider: 'custom', vuro_ai_base_url: 'http://127.0.0.1:8080/v1', vuro_ai_model: 'claude-3-5-sonnet' },
+    ],
+    [
       'an ambiguous key with nothing chosen stays custom',
       { apiKey: 'sk-abc1234567' },
       { id: 'custom', label: 'API personalizada (OpenAI-compatível)' },

@@ -14,6 +14,7 @@ import {
   getStoredModel,
   getStoredProvider,
 } from './storedConfig';
+import { AppRefusal } from '../refusal';
 
 export * from './storedConfig';
 export { aiStatus, refreshAiStatus } from './status';
@@ -26,12 +27,12 @@ export interface AiConfigInput {
 }
 
 /** A configuration that cannot be saved; its message is fit to show the user. */
-export class AiConfigError extends Error {
+export class AiConfigError extends AppRefusal {
   override name = 'AiConfigError';
 }
 
 /** Stores a non-empty value, removes the key for an empty one; store failures are ignored. */
-export function writeAiPreference(key: string, value: string): void {
+function writeAiPreference(key: string, value: string): void {
   if (value) writePreference(key, value);
   else removePreference(key);
 }
@@ -50,8 +51,10 @@ export function saveAIConfig({ apiKey, baseUrl, model, provider }: AiConfigInput
   else void removeStoredSecret(AI_API_KEY_STORAGE_KEY);
 
   const detected = detectAiProvider(key, baseUrl ?? '', model ?? '');
+  // A typed base URL that is no vendor's has decided "custom": the choice cannot send the key elsewhere.
+  const urlDecided = (baseUrl ?? '').trim() !== '';
   const providerId =
-    detected.id !== 'custom' ? detected.id : provider && provider !== 'custom' ? provider : 'custom';
+    detected.id !== 'custom' ? detected.id : !urlDecided && provider && provider !== 'custom' ? provider : 'custom';
   const entry = getAiProvider(providerId);
   const url = (baseUrl ?? '').trim() || (entry.defaultBaseUrl ?? '');
   const normalized = normalizeAiModel(providerId, model ?? (entry.defaultModel ?? ''));

@@ -3,7 +3,7 @@
 // arguments and the clock; the figures come from the statistics and insight engines.
 import type { Account, Budget, Category, Goal, RecurringItem, Transaction } from '../db/types';
 import { isPostedLive, txTime } from '../engines/dashData';
-import { calculateStats } from '../engines/financeContext';
+import { calculateStats } from '../engines/financeStats';
 import { generateInsights, getCategoryBreakdown } from '../engines/insights';
 import { endOfMonth, startOfMonth, toDateInputValue } from '../format/dates';
 import { formatCurrency } from '../format/money';

@@ -1,7 +1,9 @@
-import { describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   AMBIGUOUS_KEY_LABEL,
+  BASE_URL_CREDENTIALS_MESSAGE,
   BASE_URL_REFUSED_MESSAGE,
+  DESKTOP_BASE_URL_REFUSED_MESSAGE,
   baseUrlProblem,
   detectAiProvider,
   detectProviderFromModel,
@@ -34,8 +36,10 @@ describe('detectAiProvider: URL before key before model', () => {
   test.each([
     ['Anthropic key with an OpenAI URL', 'sk-ant-abc123', 'https://api.openai.com/v1', '', 'openai'],
     ['URL is lower-cased and trimmed', '', '  HTTPS://API.DEEPSEEK.COM ', '', 'deepseek'],
-    ['Gemini by its host label', '', 'https://generativelanguage.example/v1beta', '', 'gemini'],
+    ['Gemini by its API host', '', 'https://generativelanguage.googleapis.com/v1beta/openai', '', 'gemini'],
     ['Gemini by Google API domain', '', 'https://x.googleapis.com', '', 'gemini'],
+    ['a vendor URL typed without a scheme', '', 'api.deepseek.com', '', 'deepseek'],
+    ['a vendor URL with its port', 'sk-ant-1', 'api.openai.com:443/v1', '', 'openai'],
     ['Groq URL', '', 'https://api.groq.com/openai/v1', '', 'groq'],
     ['OpenRouter URL', 'sk-proj-1', 'https://openrouter.ai/api/v1', '', 'openrouter'],
     ['xAI URL', '', 'https://api.x.ai/v1', '', 'xai'],
@@ -50,6 +54,7 @@ describe('detectAiProvider: URL before key before model', () => {
     ['generic key decided by the model', 'sk-abc123', '', 'deepseek-chat', 'deepseek'],
     ['model with a vendor path', '', '', 'openai/gpt-4o-mini', 'openai'],
     ['llama behind a path', '', '', 'meta-llama/llama-3', 'groq'],
+    ['llama without a URL', '', '', 'llama3.1:8b', 'groq'],
     ['unknown local URL', 'qualquer', 'http://localhost:11434/v1', '', 'custom'],
     ['a key alone', 'abcdef', '', '', 'custom'],
     ['nothing at all', '', '', '', 'openai'],
@@ -63,6 +68,41 @@ describe('detectAiProvider: URL before key before model', () => {
     expect(resolveAiProvider('sk-abc123', '', '', '').ambiguous).toBe(true);
     expect(resolveAiProvider('sk-ant-1', '', '', 'deepseek').id).toBe('anthropic');
     expect(detectAiProvider('sk-_x').ambiguous).toBeUndefined();
+  });
+
+  test('a generic secret key with a typed URL is not ambiguous: the URL decided', () => {
+    expect(detectAiProvider('sk-abc123', 'https://gateway.example.com/v1')).toEqual(getAiProvider('custom'));
+  });
+});
+
+describe('a typed base URL whose host is no vendor\'s decides, whatever the key and model', () => {
+  const LOOPBACK = 'http://127.0.0.1:8080/v1';
+  test.each([
+    [LOOPBACK, '', 'claude-3-5-sonnet'],
+    [LOOPBACK, 'sk-ant-api03-abcdef', 'claude-3-5-sonnet'],
+    [LOOPBACK, 'sk-abc123', 'gemini-2.0-flash'],
+    ['http://localhost:11434/v1', 'AIzaSyABCDEF', 'gemini-1.5-pro'],
+    ['http://localhost:11434/v1', 'ollama', 'llama3.1:8b'],
+    [LOOPBACK, 'gsk_abc', 'llama3.1:8b'],
+    ['https://llm.inbox.ai/v1', '', ''],
+    ['https://llm.inbox.ai/v1', 'xai-abc', 'grok-2-latest'],
+    ['https://api.openai.com.gateway.example/v1', 'sk-proj-abc', 'gpt-4o'],
+    ['https://notopenai.com/v1', '', 'gpt-4o'],
+    ['https://anthropic.company.example/v1', 'sk-ant-1', 'claude-3-opus'],
+  ])('%s with key %j and model %j -> custom, even with a vendor chosen', (url, key, model) => {
+    expect(detectAiProvider(key, url, model)).toEqual(getAiProvider('custom'));
+    expect(resolveAiProvider(key, url, model, 'anthropic').id).toBe('custom');
+    expect(resolveAiProvider(key, url, model, 'gemini').id).toBe('custom');
+  });
+
+  test.each([
+    ['https://api.x.ai/v1', 'xai'],
+    ['https://x.ai', 'xai'],
+    ['https://eu.api.openai.com/v1', 'openai'],
+    ['https://api.groq.com./openai/v1', 'groq'],
+    ['https://API.MISTRAL.AI/v1', 'mistral'],
+  ])('a vendor host or its subdomain still names the vendor: %s -> %s', (url, id) => {
+    expect(detectAiProvider('', url, 'llama3.1:8b').id).toBe(id);
   });
 });
 
@@ -94,19 +134,42 @@ describe('normalizeAiModel', () => {
 });
 
 describe('baseUrlProblem', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   test.each([
     ['', ''],
     ['https://api.example.com/v1', ''],
     ['http://localhost:11434/v1', ''],
     ['http://127.0.0.1:8080', ''],
-    ['http://[::1]:1234/v1', ''],
     ['HTTP://LOCALHOST/v1', ''],
+    // the page's policy cannot name an IPv6 literal, so the page could never reach it
+    ['http://[::1]:1234/v1', BASE_URL_REFUSED_MESSAGE],
     ['http://192.168.1.5:11434/v1', BASE_URL_REFUSED_MESSAGE],
     ['http://localhost.evil.example/v1', BASE_URL_REFUSED_MESSAGE],
     ['http://127.0.0.1.nip.io/v1', BASE_URL_REFUSED_MESSAGE],
     ['ftp://localhost/v1', BASE_URL_REFUSED_MESSAGE],
     ['api.example.com/v1', BASE_URL_REFUSED_MESSAGE],
-  ])('%j', (url, problem) => {
+    ['https://user:secret@api.example.com/v1', BASE_URL_CREDENTIALS_MESSAGE],
+    ['http://user@localhost:11434/v1', BASE_URL_CREDENTIALS_MESSAGE],
+  ])('in the browser %j', (url, problem) => {
+    expect(baseUrlProblem(url)).toBe(problem);
+  });
+
+  test('the refusal names only the loopback addresses the page can reach', () => {
+    expect(BASE_URL_REFUSED_MESSAGE).toContain('localhost');
+    expect(BASE_URL_REFUSED_MESSAGE).toContain('127.0.0.1');
+    expect(BASE_URL_REFUSED_MESSAGE).not.toContain('::1');
+  });
+
+  test.each([
+    ['https://api.example.com/v1', ''],
+    ['http://localhost:11434/v1', DESKTOP_BASE_URL_REFUSED_MESSAGE],
+    ['http://127.0.0.1:8080', DESKTOP_BASE_URL_REFUSED_MESSAGE],
+    ['http://[::1]:1234/v1', DESKTOP_BASE_URL_REFUSED_MESSAGE],
+    ['api.example.com/v1', DESKTOP_BASE_URL_REFUSED_MESSAGE],
+    ['https://user:secret@api.example.com/v1', BASE_URL_CREDENTIALS_MESSAGE],
+  ])('in the desktop program, whose relay carries HTTPS only, %j', (url, problem) => {
+    vi.stubGlobal('desktopInfo', { aiRequest: async () => ({ status: 200, text: '' }) });
     expect(baseUrlProblem(url)).toBe(problem);
   });
 });

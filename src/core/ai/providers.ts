@@ -1,4 +1,5 @@
 // The supported AI providers and how one is recognised from a base URL, a key or a model.
+import { desktopAiRelay } from './desktopRelay';
 
 export interface AiProvider {
   id: string;
@@ -37,12 +38,12 @@ export function listAiProviders(): AiProvider[] {
   return Object.values(AI_PROVIDERS).map((p) => ({ ...p }));
 }
 
-// First match wins: DeepSeek's and Gemini's hosts are tested before the generic OpenAI one.
-const URL_FRAGMENTS: readonly [string, string][] = [
+// The vendors' API domains. A URL names a vendor only when its host is the domain itself or
+// one of its subdomains: a plain substring would take llm.inbox.ai for xAI.
+const VENDOR_DOMAINS: readonly [string, string][] = [
   ['deepseek.com', 'deepseek'],
   ['anthropic.com', 'anthropic'],
   ['googleapis.com', 'gemini'],
-  ['generativelanguage', 'gemini'],
   ['groq.com', 'groq'],
   ['openrouter.ai', 'openrouter'],
   ['x.ai', 'xai'],
@@ -50,10 +51,28 @@ const URL_FRAGMENTS: readonly [string, string][] = [
   ['openai.com', 'openai'],
 ];
 
-/** The caller passes the URL trimmed and lower-cased. */
-export function detectProviderFromBaseUrl(url: string): string | null {
+/** The host of a base URL, also when it was typed without a scheme; empty when there is none. */
+function hostOf(url: string): string {
+  for (const text of [url, `https://${url}`]) {
+    try {
+      const host = new URL(text).hostname.replace(/\.$/, '');
+      if (host) return host;
+    } catch {
+      // not a URL as typed: try it as a bare host
+    }
+  }
+  return '';
+}
+
+/**
+ * The caller passes the URL trimmed and lower-cased. A URL whose host is no vendor's is the
+ * address the user chose for an OpenAI-compatible server: it gives "custom".
+ */
+function detectProviderFromBaseUrl(url: string): string | null {
   if (!url) return null;
-  return URL_FRAGMENTS.find(([fragment]) => url.includes(fragment))?.[1] ?? null;
+  const host = hostOf(url);
+  const vendor = VENDOR_DOMAINS.find(([domain]) => host === domain || host.endsWith(`.${domain}`));
+  return vendor?.[1] ?? 'custom';
 }
 
 // Vendor key prefixes, most specific first: "sk-ant-" and "sk-or-" before the OpenAI forms.
@@ -68,7 +87,7 @@ const KEY_PREFIXES: readonly [string, string][] = [
 ];
 
 /** A key of only the generic "sk-" form (OpenAI and DeepSeek share it) is left undecided. */
-export function detectProviderFromKey(key: string): string | null {
+function detectProviderFromKey(key: string): string | null {
   if (!key) return null;
   return KEY_PREFIXES.find(([prefix]) => key.startsWith(prefix))?.[1] ?? null;
 }
@@ -87,20 +106,27 @@ export function detectProviderFromModel(model: string): string | null {
   return null;
 }
 
-/** The URL decides first, then the key, then the model. */
+/**
+ * A base URL decides first: a vendor's host names that vendor, any other host the
+ * OpenAI-compatible provider, whatever the key or the model look like. Without a URL the
+ * key decides, then the model.
+ */
 export function detectAiProvider(apiKey: string, baseUrl = '', model = ''): AiProvider {
   const key = apiKey.trim();
-  const url = baseUrl.trim().toLowerCase();
-  const id = detectProviderFromBaseUrl(url) ?? detectProviderFromKey(key) ?? detectProviderFromModel(model);
+  const id = detectProviderFromBaseUrl(baseUrl.trim().toLowerCase()) ?? detectProviderFromKey(key) ?? detectProviderFromModel(model);
   if (id) return getAiProvider(id);
   if (/^sk-[a-z0-9]/i.test(key)) return { ...AI_PROVIDERS.custom, label: AMBIGUOUS_KEY_LABEL, ambiguous: true };
-  return getAiProvider(key || url ? 'custom' : 'openai');
+  return getAiProvider(key ? 'custom' : 'openai');
 }
 
-/** The detection's result, unless it is "custom": then the user's chosen provider, when given. */
+/**
+ * The detection's result, unless it is "custom" for want of a finding: then the user's chosen
+ * provider, when given. A base URL that decided "custom" is never overruled, so the key goes
+ * only to the address the user typed.
+ */
 export function resolveAiProvider(apiKey: string, baseUrl = '', model = '', chosenProviderId = ''): AiProvider {
   const detected = detectAiProvider(apiKey, baseUrl, model);
-  if (detected.id !== 'custom' || !chosenProviderId) return detected;
+  if (detected.id !== 'custom' || !chosenProviderId || baseUrl.trim() !== '') return detected;
   return getAiProvider(chosenProviderId);
 }
 
@@ -122,24 +148,32 @@ export function normalizeAiModel(providerId: string, model: string): string {
 }
 
 export const BASE_URL_REFUSED_MESSAGE =
-  'O endereço base tem de usar HTTPS; HTTP só é aceite no próprio computador (localhost, 127.0.0.1 ou [::1]).';
+  'O endereço base tem de usar HTTPS; HTTP só é aceite no próprio computador (localhost ou 127.0.0.1).';
+export const DESKTOP_BASE_URL_REFUSED_MESSAGE = 'No programa para computador o endereço base tem de usar HTTPS.';
+export const BASE_URL_CREDENTIALS_MESSAGE = 'O endereço base não pode conter utilizador nem palavra-passe.';
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+// The hosts the page's content security policy lets plain HTTP reach. It cannot name an IPv6
+// literal, so [::1] is not among them.
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
 
 /**
- * Why a base URL may not carry the key, or an empty text when it may: the key travels
- * only over HTTPS, or over plain HTTP to the user's own machine.
+ * Why a base URL may not carry the key, or an empty text when it may: the key travels only
+ * over HTTPS, or over plain HTTP to the user's own machine, and only to an address the app
+ * can reach where it runs. In the desktop program the host's relay carries HTTPS alone; a
+ * browser refuses to send a request whose URL holds a user name or password.
  */
 export function baseUrlProblem(baseUrl: string): string {
   const text = baseUrl.trim();
   if (!text) return '';
+  const refused = desktopAiRelay() ? DESKTOP_BASE_URL_REFUSED_MESSAGE : BASE_URL_REFUSED_MESSAGE;
   let url: URL;
   try {
     url = new URL(text);
   } catch {
-    return BASE_URL_REFUSED_MESSAGE;
+    return refused;
   }
-  if (url.protocol === 'https:') return '';
-  if (url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname)) return '';
-  return BASE_URL_REFUSED_MESSAGE;
+  const local = url.protocol === 'http:' && LOCAL_HOSTS.has(url.hostname) && refused === BASE_URL_REFUSED_MESSAGE;
+  if (url.protocol !== 'https:' && !local) return refused;
+  if (url.username || url.password) return BASE_URL_CREDENTIALS_MESSAGE;
+  return '';
 }

@@ -26,7 +26,7 @@ export interface StoredAiConfig {
 }
 
 /** The stored text, or an empty text when the key is absent or the store fails. */
-export function readAiPreference(key: string): string {
+function readAiPreference(key: string): string {
   return readPreference(key, '');
 }
 
@@ -57,7 +57,7 @@ export function getAiConfig(): StoredAiConfig {
 }
 
 /** First 4 characters, "…", last 4: enough to recognise the key, never enough to use it. */
-export function maskApiKey(key: string): string {
+function maskApiKey(key: string): string {
   return key ? `${key.slice(0, 4)}…${key.slice(-4)}` : '';
 }
 

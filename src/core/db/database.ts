@@ -30,10 +30,9 @@ import type {
   TransactionTemplate,
   VaultRecord,
 } from './types';
-import { DATA_TABLES } from './types';
+import { DATA_STAMP_ROW, DATA_TABLES } from './types';
 
 export const DATABASE_NAME = 'VuroDB';
-export const SCHEMA_VERSION = 8;
 
 type Stores = Record<string, string>;
 
@@ -251,6 +250,11 @@ function byDateDesc<T extends Transaction>(rows: T[]): T[] {
   return rows;
 }
 
+/** The live rows of a whole-table read, newest first: what `getAllTransactions` gives. */
+export function liveNewestFirst(rows: readonly Transaction[]): Transaction[] {
+  return byDateDesc(rows.filter((t) => t.deleted !== true));
+}
+
 // ---------------------------------------------------------------------------
 
 export class AppDatabase extends Dexie {
@@ -388,8 +392,7 @@ export class AppDatabase extends Dexie {
   }
 
   async getAllTransactions(): Promise<Transaction[]> {
-    const rows = await this.readAllTransactionRows();
-    return byDateDesc(rows.filter((t) => t.deleted !== true));
+    return liveNewestFirst(await this.readAllTransactionRows());
   }
 
   async getAllTransactionsIncludingDeleted(): Promise<Transaction[]> {
@@ -835,8 +838,18 @@ export class AppDatabase extends Dexie {
     return this.vault.get('main');
   }
 
-  async putVault(payload: string): Promise<void> {
-    await this.vault.put({ id: 'main', payload, updatedAt: new Date() });
+  async putVault(payload: string, stamp?: string | null): Promise<void> {
+    await this.vault.put({ id: 'main', payload, updatedAt: new Date(), ...(stamp ? { stamp } : {}) });
+  }
+
+  /** The data stamp as committed with the data (null when no change has been stamped yet). */
+  async getDataStamp(): Promise<string | null> {
+    const row = (await this.table('lockMeta').get(DATA_STAMP_ROW)) as { stamp?: unknown } | undefined;
+    return typeof row?.stamp === 'string' ? row.stamp : null;
+  }
+
+  async putDataStamp(stamp: string): Promise<void> {
+    await this.table('lockMeta').put({ id: DATA_STAMP_ROW, stamp });
   }
 
   async deleteVault(): Promise<void> {

@@ -1,7 +1,7 @@
 // Fixed data a new or cleared database starts from, the default settings and
 // filter, the default account, and the fixes for records of older versions.
 import { makeId } from '../format/ids';
-import { db, type AppDatabase } from './database';
+import type { AppDatabase } from './database';
 import type { Account, Bill, Category, TransactionFilter } from './types';
 
 /** Readonly all the way down; dates stay dates. */
@@ -25,8 +25,8 @@ function deepFreeze<T>(value: T): DeepReadonly<T> {
 // Legacy constants
 
 export const BILLS_CATEGORY_ID = 'cat-bills';
-export const LEGACY_BILLS_CATEGORY_NAME = 'Contas';
-export const BILLS_CATEGORY_NAME = 'Contas e serviços';
+const LEGACY_BILLS_CATEGORY_NAME = 'Contas';
+const BILLS_CATEGORY_NAME = 'Contas e serviços';
 
 // ---------------------------------------------------------------------------
 // Default categories
@@ -126,9 +126,9 @@ export function cloneDefaultFilters(): TransactionFilter {
 // ---------------------------------------------------------------------------
 // Default account
 
-export const DEFAULT_ACCOUNT_NAME = 'Principal';
+const DEFAULT_ACCOUNT_NAME = 'Principal';
 
-export function buildDefaultAccount(now: Date = new Date()): Account {
+function buildDefaultAccount(now: Date = new Date()): Account {
   return {
     id: makeId('acc'),
     name: DEFAULT_ACCOUNT_NAME,
@@ -150,7 +150,7 @@ export function buildDefaultAccount(now: Date = new Date()): Account {
  * one read-write transaction, so two copies of the app starting together
  * cannot both insert.
  */
-export async function ensureDefaultAccount(database: AppDatabase = db): Promise<void> {
+export async function ensureDefaultAccount(database: AppDatabase): Promise<void> {
   await database.transaction('rw', database.accounts, async () => {
     if ((await database.accounts.count()) > 0) return;
     await database.addAccount(buildDefaultAccount());

@@ -264,7 +264,12 @@ export interface VaultRecord {
   id: 'main';
   payload: string;
   updatedAt: Date;
+  /** The data stamp of the tables the payload was built from; absent counts as behind. */
+  stamp?: string;
 }
+
+/** Key, in `lockMeta`, of the row holding the data stamp, committed with every change of a data table. */
+export const DATA_STAMP_ROW = 'vuro-data-stamp';
 
 /** Names of the sixteen data tables (every table but `lockMeta` and `vault`). */
 export const DATA_TABLES = [

@@ -6,13 +6,16 @@ import { accounts, achievements, budgets, goals, toasts, transactions, unlockedA
 import { flushFollowUps, resetStores } from '../stores/testSupport';
 import { addDays } from '../format/dates';
 import { makeAccount, makeBudget, makeGoal, makeRecurring, makeTransaction } from '../../test/factories';
-import { ensureAchievementsSeeded, evaluateAchievements } from './achievements';
+import { ACHIEVEMENT_CATALOGUE, ensureAchievementsSeeded, evaluateAchievements } from './achievements';
+import { startCore } from '../start';
 
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
 
 const TITLE = 'Conquista desbloqueada!';
 const notices = () => get(toasts).map((t) => (t.title === TITLE && t.type === 'success' ? t.message : `other: ${t.title}`));
 const row = async (key: string) => (await db.getAchievementByKey(key)) as Achievement;
+
+startCore();
 
 beforeEach(async () => {
   await resetStores();
@@ -53,6 +56,16 @@ describe('seeding', () => {
     }
     expect(new Set(rows.map((r) => r.id)).size).toBe(13);
     expect(byKey.get('streak_7')?.description).toBe('Registe transações durante 7 dias seguidos.');
+  });
+
+  test('two fresh installs list the entries in catalogue order', async () => {
+    const keys = ACHIEVEMENT_CATALOGUE.map((entry) => entry.key);
+    for (let install = 0; install < 2; install++) {
+      await resetStores();
+      await ensureAchievementsSeeded();
+      await achievements.load();
+      expect(get(achievements).map((a) => a.key)).toEqual(keys);
+    }
   });
 
   test('a table holding any row is left alone, also when seeding twice at once', async () => {

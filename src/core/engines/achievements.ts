@@ -1,21 +1,25 @@
 // Achievement service: the catalogue seeding and the evaluation that unlocks
-// achievements from the stored data. Loaded on demand by the stores; what is earned
-// is decided by the plain rules beside it, this module reads and writes.
+// achievements from the stored data. Loaded on demand; what is earned is decided by
+// the plain rules beside it, this module reads and writes and announces each unlock.
 import { db } from '../db';
 import type { Achievement } from '../db/types';
+import { emit } from '../events';
 import { makeId } from '../format/ids';
+import { achievements } from '../stores/lists';
 import { ACHIEVEMENT_CATALOGUE, achievementOutcome, tallyLedger } from './achievementRules';
 
 export { ACHIEVEMENT_CATALOGUE, type AchievementDefinition } from './achievementRules';
 
-const UNLOCK_TITLE = 'Conquista desbloqueada!';
-
-/** Fills the achievements table from the catalogue when it is empty. */
+/**
+ * Fills the achievements table from the catalogue when it is empty. The page lists the rows
+ * by id, so each row's id takes one millisecond more than the last: catalogue order.
+ */
 export async function ensureAchievementsSeeded(): Promise<void> {
   await db.transaction('rw', db.achievements, async () => {
     if ((await db.achievements.count()) > 0) return;
-    const rows: Achievement[] = ACHIEVEMENT_CATALOGUE.map((entry) => ({
-      id: makeId('ach'),
+    const start = Date.now();
+    const rows: Achievement[] = ACHIEVEMENT_CATALOGUE.map((entry, i) => ({
+      id: makeId('ach', start + i),
       ...entry,
       ...(entry.maxProgress !== undefined ? { progress: 0 } : {}),
     }));
@@ -23,24 +27,21 @@ export async function ensureAchievementsSeeded(): Promise<void> {
   });
 }
 
-type Stores = typeof import('../stores');
-
-async function unlockWithNotice(stores: Stores, key: string): Promise<void> {
-  if (!(await stores.achievements.unlock(key))) return;
+async function unlockWithNotice(key: string): Promise<void> {
+  if (!(await achievements.unlock(key))) return;
   const row = await db.getAchievementByKey(key);
-  if (row) stores.toasts.success(UNLOCK_TITLE, row.name);
+  if (row) emit('achievementUnlocked', { key, name: row.name });
 }
 
-async function progressWithNotice(stores: Stores, key: string, value: number): Promise<void> {
+async function progressWithNotice(key: string, value: number): Promise<void> {
   const row = await db.getAchievementByKey(key);
   if (!row) return;
   const wasLocked = !row.unlockedAt;
-  await stores.achievements.updateProgress(key, value);
-  if (wasLocked && row.maxProgress && value >= row.maxProgress) stores.toasts.success(UNLOCK_TITLE, row.name);
+  await achievements.updateProgress(key, value);
+  if (wasLocked && row.maxProgress && value >= row.maxProgress) emit('achievementUnlocked', { key, name: row.name });
 }
 
 async function runEvaluation(): Promise<void> {
-  const stores = await import('../stores');
   const [budgets, goals, accounts, recurring, hasExportedData] = await Promise.all([
     db.getAllBudgets(),
     db.getAllGoals(),
@@ -53,8 +54,8 @@ async function runEvaluation(): Promise<void> {
   const ledger = tallyLedger(budgets, new Date());
   await db.forEachTransactionSlice((rows) => ledger.add(rows));
   const outcome = achievementOutcome({ budgets, goals, accounts, recurring, hasExportedData }, ledger);
-  for (const key of outcome.unlocks) await unlockWithNotice(stores, key);
-  for (const [key, value] of outcome.progress) await progressWithNotice(stores, key, value);
+  for (const key of outcome.unlocks) await unlockWithNotice(key);
+  for (const [key, value] of outcome.progress) await progressWithNotice(key, value);
 }
 
 // Evaluations run one after another: two overlapping ones could both see a row locked

@@ -1,17 +1,18 @@
 // Bills to pay: displayed status, day counts, the due-soon list and the payment plan.
 // Pure: the caller (the bill payment store operation) writes what buildBillPayment returns.
+import { BILLS_CATEGORY_ID } from '../db/defaults';
 import type { Bill, RecurringItem, Transaction } from '../db/types';
 import { startOfDay } from '../format/dates';
 import { roundMoney } from '../format/money';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
+import { AppRefusal } from '../refusal';
 
 export type BillDisplayStatus = 'paid' | 'cancelled' | 'overdue' | 'pending';
 
 const DAY_MS = 86_400_000;
 
-export const BILLS_CATEGORY_ID = 'cat-bills';
-export const PAYMENT_NEEDS_ACCOUNT = 'Escolha a conta de onde sai o pagamento.';
-export const PAYMENT_NEEDS_AMOUNT = 'Indique o valor antes de marcar como paga.';
+const PAYMENT_NEEDS_ACCOUNT = 'Escolha a conta de onde sai o pagamento.';
+const PAYMENT_NEEDS_AMOUNT = 'Indique o valor antes de marcar como paga.';
 export const PAYMENT_ALREADY_PAID = 'Esta conta já está paga.';
 
 export function getBillStatus(bill: Pick<Bill, 'status' | 'dueDate'>, now: Date = new Date()): BillDisplayStatus {
@@ -60,10 +61,10 @@ export function buildBillPayment(
   options: BillPaymentOptions,
 ): BillPayment {
   const accountId = options.accountId || bill.linkedAccountId || item?.accountId;
-  if (!accountId) throw new Error(PAYMENT_NEEDS_ACCOUNT);
+  if (!accountId) throw new AppRefusal(PAYMENT_NEEDS_ACCOUNT);
   const amount = bill.amount;
-  if (typeof amount !== 'number' || !(roundMoney(amount) > 0)) throw new Error(PAYMENT_NEEDS_AMOUNT);
-  if (bill.status === 'completed') throw new Error(PAYMENT_ALREADY_PAID);
+  if (typeof amount !== 'number' || !(roundMoney(amount) > 0)) throw new AppRefusal(PAYMENT_NEEDS_AMOUNT);
+  if (bill.status === 'completed') throw new AppRefusal(PAYMENT_ALREADY_PAID);
 
   const paidOn = options.date ? new Date(options.date.getTime()) : new Date();
   const stamp = new Date();

@@ -147,6 +147,17 @@ describe('checkBudgetAlerts', () => {
     expect(checkBudgetAlerts([mercado({ amount })], [at(spent)])).toEqual([{ type, title, message }]);
   });
 
+  // the history is cut once to the union of the periods: its edges are inclusive too
+  test.each([
+    ['00:00 on the first day', new Date(2024, 4, 1, 0, 0, 0, 0)],
+    ['the last millisecond', new Date(2024, 4, 31, 23, 59, 59, 999)],
+  ])('an expense at %s of the period counts in the figures and the alerts', (_label, date) => {
+    const budget = mercado({ amount: 100 });
+    const txs = [expense(60, date)];
+    expect(getBudgetSpentMap([budget], txs, now).get('bud-m')).toBe(60);
+    expect(checkBudgetAlerts([budget], txs)).toEqual([{ type: 'info', title: 'Metade do orçamento usada', message: 'Mercado: 60% de 100 utilizado.' }]);
+  });
+
   test('below half, amount 0 and inactive budgets raise nothing', () => {
     expect(checkBudgetAlerts([mercado()], [at(499)])).toEqual([]);
     expect(checkBudgetAlerts([mercado({ amount: 0 })], [at(10)])).toEqual([]);

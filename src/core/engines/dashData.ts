@@ -46,7 +46,7 @@ export interface MonthRange {
 
 type Dated = Pick<Transaction, 'date'>;
 
-export const NO_CATEGORY_ID = '__none';
+const NO_CATEGORY_ID = '__none';
 const NO_CATEGORY_NAME = 'Sem categoria';
 const NO_CATEGORY_COLOR = '#6b7280';
 const NO_CATEGORY_ICON = 'Circle';
@@ -270,7 +270,7 @@ export function getCategoryTotals(
 const dayMonth = new Intl.DateTimeFormat('pt-PT', { day: 'numeric', month: 'short' });
 
 /** The label of the group that holds transactions whose date cannot be read. */
-export const NO_DATE_LABEL = 'Sem data';
+const NO_DATE_LABEL = 'Sem data';
 
 const readableTime = (date: unknown): number => {
   const d = date instanceof Date ? date : typeof date === 'string' || typeof date === 'number' ? new Date(date) : null;

@@ -447,7 +447,7 @@ export function expenseSummaries(
 }
 
 /** Built-in keywords per seeded category, tried in this order. */
-export const CATEGORY_KEYWORDS: ReadonlyArray<{ readonly categoryId: string; readonly keywords: readonly string[] }> =
+const CATEGORY_KEYWORDS: ReadonlyArray<{ readonly categoryId: string; readonly keywords: readonly string[] }> =
   Object.freeze(
     (
       [

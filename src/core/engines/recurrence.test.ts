@@ -15,6 +15,8 @@ describe('calculateNextDate', () => {
     ['monthly every 3', d(2024, 11, 30), 'monthly', 3, 30, [2025, 2, 28]],
     ['yearly 29 Feb 2024 -> 28 Feb 2025', d(2024, 2, 29), 'yearly', 1, 29, [2025, 2, 28]],
     ['yearly 28 Feb 2027 (anchor 29) -> 29 Feb 2028', d(2027, 2, 28), 'yearly', 1, 29, [2028, 2, 29]],
+    ['yearly every 2 steps two whole years', d(2024, 3, 15), 'yearly', 2, 15, [2026, 3, 15]],
+    ['yearly every 4 from 29 Feb -> 29 Feb', d(2024, 2, 29), 'yearly', 4, 29, [2028, 2, 29]],
     ['weekly', d(2024, 3, 28), 'weekly', 1, undefined, [2024, 4, 4]],
     ['weekly every 2', d(2024, 1, 1), 'weekly', 2, undefined, [2024, 1, 15]],
     ['daily over month end', d(2024, 1, 31), 'daily', 1, undefined, [2024, 2, 1]],

@@ -111,6 +111,25 @@ describe('processDueTransactions', () => {
     expect(await stored(over.id)).toMatchObject({ isActive: true, nextDueDate: at(2024, 4, 10) });
   });
 
+  test('an occurrence exactly on the end date still posts, and then the item ends', async () => {
+    vi.setSystemTime(at(2024, 5, 20, 12));
+    const item = makeRecurring({ startDate: at(2024, 4, 10), nextDueDate: at(2024, 4, 10), endDate: at(2024, 5, 10) });
+    await seed(item);
+    expect(await recurringService.processDueTransactions()).toBe(2);
+    expect(await postedDates(item.id)).toEqual(['2024-4-10', '2024-5-10']);
+    expect((await stored(item.id)).isActive).toBe(false);
+  });
+
+  test('a database failure while posting reaches the caller', async () => {
+    vi.setSystemTime(at(2024, 5, 20, 12));
+    await seed(makeRecurring({ startDate: at(2024, 5, 1), nextDueDate: at(2024, 5, 1) }));
+    const fail = vi.spyOn(db, 'addTransaction').mockRejectedValueOnce(new Error('disco cheio'));
+    await expect(recurringService.processDueTransactions()).rejects.toThrow('disco cheio');
+    fail.mockRestore();
+    expect(await db.transactions.count()).toBe(0);
+    expect(get(recurringProcessing)).toBe(false);
+  });
+
   test('an item due at 18:00 today waits for a run after 18:00', async () => {
     const item = makeRecurring({ startDate: at(2024, 5, 20, 18), nextDueDate: at(2024, 5, 20, 18) });
     await seed(item);

@@ -9,10 +9,10 @@ import { recurring } from '../stores/lists';
 import { addTransactionIf, transactions, TransactionRefusedError } from '../stores/transactions';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
 
-export { calculateNextDate, recurringAnchorDay } from './recurrence';
-
 /** Occurrences posted for one item in one run; an item further behind catches up on later runs. */
-export const MAX_OCCURRENCES_PER_RUN = 36;
+const MAX_OCCURRENCES_PER_RUN = 36;
+/** Held while a copy of the app posts occurrences: the due processing and the pull. */
+export const DUE_PROCESSING_LOCK = 'vuro-due-processing';
 
 const processing = writable(false);
 /** True while `processDueTransactions` runs, so pages can hold back their own pulls. */
@@ -55,7 +55,62 @@ function advance(item: RecurringItem): { nextDueDate: Date; ended: boolean } {
   return { nextDueDate, ended: hasEnded(item.endDate, nextDueDate) };
 }
 
-export class RecurringService {
+/** Runs `work` once no other copy posts; without Web Locks it just runs (each posting is one transaction). */
+async function whilePostingAlone<T>(work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks || typeof locks.request !== 'function') return work();
+  let started = false;
+  try {
+    return (await locks.request(DUE_PROCESSING_LOCK, () => {
+      started = true;
+      return work();
+    })) as T;
+  } catch (error) {
+    // a lock manager that refuses (an opaque origin, for one) must not stop the pull
+    if (started) throw error;
+    return work();
+  }
+}
+
+interface Occurrence {
+  /** The item's next due date this occurrence stands for, as the caller saw it. */
+  due: Date;
+  /** The posted transaction's date and the item's `lastProcessed`. */
+  date: Date;
+  /** The automatic posting: the item must be active, and a recorded occurrence is not posted again. */
+  automatic: boolean;
+}
+
+/**
+ * Posts one occurrence and advances the item, in one database transaction with the look
+ * at the stored item: when the item no longer stands at `due` (another run or press moved
+ * it), nothing is written. Resolves true when a transaction was added.
+ */
+async function postOccurrence(item: RecurringItem, { due, date, automatic }: Occurrence): Promise<boolean> {
+  let current: RecurringItem | undefined;
+  return addTransactionIf(
+    async () => {
+      current = await db.getRecurring(item.id);
+      if (!current || isTransfer(current) || (automatic && !current.isActive) || !sameInstant(current.nextDueDate, due)) {
+        current = undefined;
+        return null;
+      }
+      if (automatic && (await alreadyPosted(item.id, due))) return null;
+      return buildOccurrence(current, date);
+    },
+    async (record) => {
+      if (!current) return false;
+      const { nextDueDate, ended } = advance(current);
+      const changes: Partial<RecurringItem> = { lastProcessed: date, nextDueDate, updatedAt: new Date() };
+      if (ended) changes.isActive = false;
+      await db.updateRecurring(item.id, changes);
+      return record !== null;
+    },
+    [db.recurring],
+  );
+}
+
+class RecurringService {
   /** Posts every due occurrence of the automatic items; returns how many were posted. */
   async processDueTransactions(): Promise<number> {
     running += 1;
@@ -115,28 +170,8 @@ export class RecurringService {
    */
   async generateTransaction(item: RecurringItem): Promise<boolean> {
     if (isTransfer(item)) return false;
-    const dueDate = new Date(item.nextDueDate);
-    let current: RecurringItem | undefined;
-    const added = await addTransactionIf(
-      async () => {
-        current = await db.getRecurring(item.id);
-        if (!current || !current.isActive || isTransfer(current) || !sameInstant(current.nextDueDate, dueDate)) {
-          current = undefined;
-          return null;
-        }
-        return (await alreadyPosted(item.id, dueDate)) ? null : buildOccurrence(current, dueDate);
-      },
-      async (record) => {
-        if (!current) return false;
-        const { nextDueDate, ended } = advance(current);
-        const changes: Partial<RecurringItem> = { lastProcessed: dueDate, nextDueDate, updatedAt: new Date() };
-        if (ended) changes.isActive = false;
-        await db.updateRecurring(item.id, changes);
-        return record !== null;
-      },
-      [db.recurring],
-    );
-    return added;
+    const due = new Date(item.nextDueDate);
+    return postOccurrence(item, { due, date: due, automatic: true });
   }
 
   calculateNextDate(date: Date, frequency: string, interval?: number | null, anchorDay?: number | null): Date {
@@ -168,20 +203,19 @@ export class RecurringService {
   }
 
   /**
-   * Posts one occurrence dated `date` and moves the item one step on from its next due date.
-   * Returns false, having done nothing, for a transfer item, which is never posted.
+   * Posts one occurrence dated `date` and moves the item one step on from its next due date,
+   * through the same one-transaction posting as the automatic one, one copy at a time. The
+   * occurrence is the one at the item's `nextDueDate` as given: when a press before this one
+   * (here or in another copy) has already pulled it, nothing is posted. Returns false, having
+   * done nothing, then and for a transfer item, which is never posted.
    */
   async applyNow(item: RecurringItem, date: Date = new Date()): Promise<boolean> {
     if (isTransfer(item)) return false;
-    const when = new Date(date.getTime());
-    if (!(await alreadyPosted(item.id, when))) {
-      await transactions.add(buildOccurrence(item, when));
-    }
-    const { nextDueDate, ended } = advance(item);
-    const changes: Partial<RecurringItem> = { lastProcessed: when, nextDueDate };
-    if (ended) changes.isActive = false;
-    await recurring.update(item.id, changes);
-    return true;
+    const occurrence = { due: new Date(item.nextDueDate), date: new Date(date.getTime()), automatic: false };
+    const posted = await whilePostingAlone(() => postOccurrence(item, occurrence));
+    // the item is written straight to the database; a press that found it moved shows where it is now
+    await recurring.load();
+    return posted;
   }
 }
 

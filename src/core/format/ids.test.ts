@@ -19,3 +19,7 @@ test('two ids in the same millisecond share the time part and differ in the rand
   expect(a.startsWith(`acc-${time}`) && b.startsWith(`acc-${time}`)).toBe(true);
   expect(a).not.toBe(b);
 });
+
+test('a given time takes the place of now', () => {
+  expect(makeId('ach', 1_700_000_000_001)).toMatch(new RegExp(`^ach-${(1_700_000_000_001).toString(36)}[0-9a-z]{0,7}$`));
+});

@@ -63,6 +63,10 @@ test.each([
   [0.1 + 0.2, 0.3],
   [-0.004, 0],
   [Number.NaN, 0],
+  [999_999_999_999.995, 1_000_000_000_000],
+  // amounts too large for cents stay as they are, never Infinity
+  [1e307, 1e307],
+  [-Number.MAX_VALUE, -Number.MAX_VALUE],
 ])('roundMoney %s -> %s', (amount, expected) => {
   expect(Object.is(roundMoney(amount), expected)).toBe(true);
 });
@@ -78,6 +82,8 @@ describe('parseAmount', () => {
     ['00.500', 500],
     ['0.500', 0.5],
     ['12,5', 12.5],
+    [',50', 0.5],
+    ['1.2345', 1.2345], // only exactly three digits after a single dot group thousands
     ['1.234.567', 1234567],
     ['1,234,567', 1234567],
     ['1.2.3', 123],

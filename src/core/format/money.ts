@@ -90,10 +90,24 @@ export function formatShortMoney(amount: number, currencyCode?: string): string 
 export function roundMoney(amount: number, currencyCode?: string): number {
   if (!Number.isFinite(amount)) return 0;
   const factor = 10 ** getCurrency(currencyCode).decimalPlaces;
+  const exact = Math.abs(amount) * factor;
+  // Past 15 digits there is nothing below the currency's unit left to round, and the
+  // product may even overflow: such an amount stays as it is.
+  if (!(exact < 1e15)) return amount;
   // toPrecision drops the binary noise of e.g. 1.005 * 100 = 100.49999999999999.
-  const scaled = Number((Math.abs(amount) * factor).toPrecision(15));
+  const scaled = Number(exact.toPrecision(15));
   const rounded = (Math.sign(amount) * Math.round(scaled)) / factor;
   return rounded === 0 ? 0 : rounded;
+}
+
+/** The largest amount, in currency units, that a form, a store or an import accepts. */
+const MAX_AMOUNT = 1_000_000_000_000;
+
+export const AMOUNT_TOO_LARGE_MESSAGE = 'O valor excede o máximo permitido.';
+
+/** True for an amount whose size is beyond `MAX_AMOUNT` (an infinite one too). */
+export function exceedsAmountLimit(amount: number): boolean {
+  return Math.abs(amount) > MAX_AMOUNT;
 }
 
 /** Reads an amount as the user typed it; never fails (unreadable input gives 0). */

@@ -1,11 +1,3 @@
 export * from './dictionaries';
-export {
-  DEFAULT_LANGUAGE,
-  SUPPORTED_LANGUAGES,
-  interfaceLanguage,
-  normalizeLanguage,
-  setInterfaceLanguage,
-  resolveKeyPath,
-  translate,
-} from './translate';
+export { interfaceLanguage, setInterfaceLanguage, translate } from './translate';
 export * from './menus';

@@ -22,7 +22,7 @@ export const ROUTE_IDS = Object.freeze([
 
 export type RouteId = (typeof ROUTE_IDS)[number];
 
-export const SIMPLE_MENU_ROUTES: readonly RouteId[] = Object.freeze([
+const SIMPLE_MENU_ROUTES: readonly RouteId[] = Object.freeze([
   'dashboard',
   'transactions',
   'accounts',

@@ -4,7 +4,7 @@ import { DICTIONARIES, type Dictionary, type LanguageCode } from './dictionaries
 export { DICTIONARIES };
 export type { Dictionary, LanguageCode };
 
-export const DEFAULT_LANGUAGE: LanguageCode = 'pt-PT';
+const DEFAULT_LANGUAGE: LanguageCode = 'pt-PT';
 
 export const SUPPORTED_LANGUAGES: readonly LanguageCode[] = Object.freeze(
   Object.keys(DICTIONARIES) as LanguageCode[],

@@ -52,11 +52,13 @@ describe('saveAttachments', () => {
   test('stores one row per file in order; a file without type gets application/octet-stream', async () => {
     const files = [new File(['olá'], 'a.txt', { type: 'text/plain' }), new File([new Uint8Array([1, 2, 3])], 'b.bin')];
     await saveAttachments('tx-9', files);
-    const rows = (await db.getAllAttachments()).sort((x, y) => x.createdAt.getTime() - y.createdAt.getTime() || 0);
+    // Both rows may carry the same millisecond, so the order shows in the stamps, not in the ids.
+    const rows = (await db.getAllAttachments()).sort((x, y) => x.fileName.localeCompare(y.fileName));
     expect(rows.map((r) => [r.transactionId, r.fileName, r.mimeType])).toEqual([
       ['tx-9', 'a.txt', 'text/plain'],
       ['tx-9', 'b.bin', 'application/octet-stream'],
     ]);
+    expect(rows[0].createdAt.getTime()).toBeLessThanOrEqual(rows[1].createdAt.getTime());
     expect(rows.every((r) => r.id.startsWith('att'))).toBe(true);
     const [snap] = deserializeAttachments((await serializeAttachments(rows)).slice(1));
     expect(snap.mimeType).toBe('application/octet-stream');

@@ -4,22 +4,23 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { everyTableData } from '../../test/everyTable';
 import { makeAccount, makeCategory, makeTransaction } from '../../test/factories';
+import { expectRepaired, wrongTypedTables } from '../../test/wrongTypes';
 import { db } from '../db';
 import { interfaceLanguage } from '../i18n/translate';
 import { settings, type SettingsRecord } from '../stores/app';
 import { resetStores } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
+import { startCore } from '../start';
+import { onDataChanged } from '../sync/autoSync';
 import { notifyDataChanged } from '../sync/tabSync';
 import {
-  BACKUP_MESSAGES,
-  EXPORT_PASSWORD_PROMPT,
-  IMPORT_PASSWORD_PROMPT,
   checkEncryptionHint,
   exportBackupJson,
   importBackupJson,
   isEncryptedBackup,
   makeEncryptionHint,
 } from './backup';
+import { encryptData } from './envelope';
 import { SECRETS_DATABASE_NAME, resetSecretsMemory } from './secrets';
 import { readLocalTables, SNAPSHOT_TABLES } from './snapshot';
 
@@ -29,6 +30,9 @@ vi.mock('./files', () => ({
   readFileAsText: (file: Blob) => file.text(),
 }));
 vi.mock('../sync/tabSync', () => ({ notifyDataChanged: vi.fn() }));
+vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
+
+startCore();
 
 const D = (iso: string) => new Date(iso);
 
@@ -39,6 +43,7 @@ beforeEach(async () => {
   vi.stubGlobal('localStorage', new MemoryStorage());
   saved.length = 0;
   vi.mocked(notifyDataChanged).mockClear();
+  vi.mocked(onDataChanged).mockClear();
   interfaceLanguage.set('pt-PT');
 });
 afterEach(() => {
@@ -98,7 +103,7 @@ describe('round trips', () => {
 
     await db.clearAllData();
     const result = await importBackupJson(file(text));
-    expect(result).toEqual({ success: true, message: BACKUP_MESSAGES.imported });
+    expect(result).toEqual({ success: true, message: 'Dados importados com sucesso! Toda a informação foi restaurada.' });
     const after = await dump();
     // settings come back as JSON text, also the ones stored raw before
     expect(after.settings).toMatchObject({ currency: '"EUR"', theme: '"dark"', language: '"pt-PT"' });
@@ -106,7 +111,9 @@ describe('round trips', () => {
     expect((await db.getDeletedTransactions()).map((t) => t.id)).toEqual(['tx-2']);
     expect(get(transactionsStore).map((t) => t.id)).toEqual(['tx-1']);
     expect(get(settings).theme).toBe('dark');
+    // the other copies reload; no Drive run sends the restored data straight back out
     expect(notifyDataChanged).toHaveBeenCalledTimes(1);
+    expect(onDataChanged).not.toHaveBeenCalled();
   });
 
   test('an encrypted backup needs its password: a wrong one changes nothing, the right one restores', async () => {
@@ -114,7 +121,7 @@ describe('round trips', () => {
     const before = await dump();
     const ask = asker('segredo');
     const text = await exportText({ enableEncryption: true }, ask);
-    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: EXPORT_PASSWORD_PROMPT }));
+    expect(ask).toHaveBeenCalledWith(expect.objectContaining({ message: 'Introduza a palavra-passe para encriptar o backup:' }));
     const wrapper = JSON.parse(text);
     expect(Object.keys(wrapper)).toEqual(['encrypted', 'payload']);
     expect(isEncryptedBackup(wrapper)).toBe(true);
@@ -126,9 +133,9 @@ describe('round trips', () => {
     const importAsk = asker('errada');
     expect(await importBackupJson(file(text), { askPassword: importAsk })).toEqual({
       success: false,
-      message: BACKUP_MESSAGES.wrongImportPassword,
+      message: 'Palavra-passe incorreta ou ficheiro corrompido.',
     });
-    expect(importAsk).toHaveBeenCalledWith(expect.objectContaining({ message: IMPORT_PASSWORD_PROMPT }));
+    expect(importAsk).toHaveBeenCalledWith(expect.objectContaining({ message: 'Backup encriptado. Introduza a palavra-passe:' }));
     expect(await dump()).toEqual(local);
     expect(notifyDataChanged).not.toHaveBeenCalled();
 
@@ -152,8 +159,9 @@ describe('export messages', () => {
     ['a cancelled prompt', null],
     ['an empty answer', ''],
   ])('%s fails with the cancel message and saves nothing', async (_case, answer) => {
-    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker(answer) })).rejects.toThrow(
-      BACKUP_MESSAGES.exportCancelled,
+    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker(answer) })).rejects.toHaveProperty(
+      'message',
+      'Exportação cancelada: palavra-passe necessária.',
     );
     expect(saved).toHaveLength(0);
   });
@@ -162,8 +170,9 @@ describe('export messages', () => {
     const hint = await makeEncryptionHint('certa');
     expect(hint).not.toContain('certa');
     await db.setSetting('encryptionHint', hint);
-    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('outra') })).rejects.toThrow(
-      BACKUP_MESSAGES.wrongExportPassword,
+    await expect(exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('outra') })).rejects.toHaveProperty(
+      'message',
+      'Palavra-passe incorreta.',
     );
     await exportBackupJson(currentSettings({ enableEncryption: true }), { askPassword: asker('certa') });
     await db.setSetting('encryptionHint', JSON.stringify(hint));
@@ -208,7 +217,7 @@ describe('import failures leave the data as it was', () => {
     await seedEverything();
     const full = await exportText();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await expectUnchanged(full.slice(0, Math.floor(full.length / 2)), BACKUP_MESSAGES.importFailed);
+    await expectUnchanged(full.slice(0, Math.floor(full.length / 2)), 'Erro ao importar ficheiro.');
     expect(error).toHaveBeenCalledWith('Import error:', expect.anything());
   });
 
@@ -225,12 +234,35 @@ describe('import failures leave the data as it was', () => {
     ['settings that are a list', backup({ settings: [] })],
     ['attachment data that is not Base64', backup({ attachments: [{ id: 'att-9', transactionId: 'tx-9', dataBase64: '@@', createdAt: '2024-01-01T00:00:00Z' }] })],
   ])('%s: "Ficheiro de backup inválido."', async (_case, text) => {
-    await expectUnchanged(text, BACKUP_MESSAGES.invalidFile);
+    await expectUnchanged(text, 'Ficheiro de backup inválido.');
+  });
+
+  const long = 'x'.repeat(100_001);
+  test.each([
+    ["another app's JSON", JSON.stringify({ version: '3.4.1', exportedAt: '2024-01-01T00:00:00Z', data: { notes: [{ id: 'n1', text: 'x' }], folders: [] } }), 'Ficheiro de backup inválido.'],
+    ['a data without any of our tables or settings', JSON.stringify({ version: '1.2.0', data: {} }), 'Ficheiro de backup inválido.'],
+    ['a text above 100 000 characters', backup({ transactions: [tx({ description: long })] }), 'Ficheiro de backup inválido: um texto excede o tamanho permitido.'],
+    ['a long text in the settings', backup({ settings: { householdName: long } }), 'Ficheiro de backup inválido: um texto excede o tamanho permitido.'],
+    ['a long key', backup({ settings: { [long]: 1 } }), 'Ficheiro de backup inválido: um texto excede o tamanho permitido.'],
+    ['an amount beyond any ledger', backup({ transactions: [tx({ amount: 1e307 })] }), 'Ficheiro de backup inválido.'],
+    ['a balance just past the ceiling', backup({ accounts: [{ id: 'acc-9', balance: 1_000_000_000_000.01 }] }), 'Ficheiro de backup inválido.'],
+    ['two transactions with one id', backup({ transactions: [tx({ id: 'dup' }), tx({ id: 'dup', amount: 7 })] }), 'Ficheiro de backup inválido: registos repetidos em «transactions».'],
+    ['two attachments with one id', backup({ attachments: [{ id: 'a', dataBase64: 'AQL6' }, { id: 'a', dataBase64: 'AQL6' }] }), 'Ficheiro de backup inválido: registos repetidos em «attachments».'],
+    ['an escaped "__proto__" key', `{"version":"1.2.0","data":{"transactions":[{"id":"t","amount":1,"\\u005f_proto__":{"x":1}}]}}`, 'Ficheiro de backup inválido.'],
+    ['a "constructor" key', backup({ settings: { constructor: { prototype: { x: 1 } } } }), 'Ficheiro de backup inválido.'],
+    ['a "prototype" key in a record', backup({ transactions: [tx({ prototype: 1 })] }), 'Ficheiro de backup inválido.'],
+  ])('%s is refused and changes nothing', async (_case, text, message) => {
+    await expectUnchanged(text, message);
+  });
+
+  test('an encrypted file is judged by what it holds', async () => {
+    const payload = await encryptData(backup({ transactions: [tx({ id: 'dup' }), tx({ id: 'dup' })] }), 'pw');
+    await expectUnchanged(JSON.stringify({ encrypted: true, payload }), 'Ficheiro de backup inválido: registos repetidos em «transactions».', asker('pw'));
   });
 
   test('a prototype key anywhere in the file is refused', async () => {
     const text = `{"version":"1.2.0","data":{"settings":{"__proto__":{"polluted":true}},"transactions":[]}}`;
-    await expectUnchanged(text, BACKUP_MESSAGES.invalidFile);
+    await expectUnchanged(text, 'Ficheiro de backup inválido.');
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -238,11 +270,11 @@ describe('import failures leave the data as it was', () => {
     ['cancelled', null],
     ['empty', ''],
   ])('an encrypted file with the prompt %s: the cancel message', async (_case, answer) => {
-    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'AAAA' }), BACKUP_MESSAGES.importCancelled, asker(answer));
+    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'AAAA' }), 'Importação cancelada: palavra-passe necessária.', asker(answer));
   });
 
   test('a damaged payload reads as a wrong password', async () => {
-    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'not base64!' }), BACKUP_MESSAGES.wrongImportPassword, asker('pw'));
+    await expectUnchanged(JSON.stringify({ encrypted: true, payload: 'not base64!' }), 'Palavra-passe incorreta ou ficheiro corrompido.', asker('pw'));
   });
 
   test('a write failing after the clearing undoes the clearing too', async () => {
@@ -257,8 +289,25 @@ describe('import failures leave the data as it was', () => {
       throw new Error('disk full');
     });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await importBackupJson(file(text))).toEqual({ success: false, message: BACKUP_MESSAGES.importFailed });
+    expect(await importBackupJson(file(text))).toEqual({ success: false, message: 'Erro ao importar ficheiro.' });
     expect(await dump()).toEqual(before);
+  });
+});
+
+describe('wrong types are repaired', () => {
+  test('a wrong-typed field in each table imports repaired; a setting of another type falls back to its default', async () => {
+    const data = { ...wrongTypedTables(), settings: { currency: 'EUR', theme: 9, uiMode: [], language: 'pt-PT' } };
+    expect(await importBackupJson(file(JSON.stringify({ version: '1.2.0', data })))).toEqual({ success: true, message: 'Dados importados com sucesso! Toda a informação foi restaurada.' });
+    await expectRepaired((table) => db.table(table).toArray());
+    expect(await db.getAllSettings()).toEqual({ currency: '"EUR"', language: '"pt-PT"' });
+    expect(get(settings)).toMatchObject({ theme: 'system', uiMode: 'simple', currency: 'EUR' });
+  });
+
+  test("an attachment's data is measured by its codec, not by the text limit", async () => {
+    const dataBase64 = 'AAAA'.repeat(30_000);
+    const text = JSON.stringify({ version: '1.2.0', data: { attachments: [{ id: 'att-big', transactionId: 'tx-1', fileName: 'a.bin', mimeType: 'application/octet-stream', dataBase64, createdAt: '2024-01-01T00:00:00.000Z' }] } });
+    expect((await importBackupJson(file(text))).success).toBe(true);
+    expect((await db.getAllAttachments())[0].blob.size).toBe(90_000);
   });
 });
 

@@ -5,18 +5,27 @@
 // file, a wrong password or a failing write leaves the local data as it was.
 import { get } from 'svelte/store';
 import { db } from '../db';
+import { emit } from '../events';
 import { utcDateStamp } from '../format/dates';
 import { setInterfaceLanguage } from '../i18n/translate';
 import { settings as settingsStore, type SettingsRecord } from '../stores/app';
 import { askPassword, type PasswordAsker } from '../stores/passwordPrompt';
+import { reloadAllStoresFromDb } from '../stores/reload';
 import { readCurrency } from '../stores/settingsView';
-import { notifyDataChanged } from '../sync/tabSync';
 import type { SerializedAttachment } from './attachments';
 import { serializeAttachments } from './attachments';
 import { decryptData, encryptData, type EncryptionEnvelope } from './envelope';
 import { downloadFile, readFileAsText } from './files';
+import { AppRefusal } from '../refusal';
 import {
-  assertSnapshotShape,
+  checkIncoming,
+  IMPORTED_TEXT_MAX_LENGTH,
+  IncomingDataError,
+  INCOMING_MESSAGES,
+  repairIncomingTables,
+  repairSettingsRecord,
+} from './incoming';
+import {
   prepareSnapshot,
   readLocalTables,
   SNAPSHOT_TABLES,
@@ -46,18 +55,20 @@ export interface EncryptedBackupFile {
   payload: EncryptionEnvelope;
 }
 
-export const BACKUP_MESSAGES = Object.freeze({
+const BACKUP_MESSAGES = Object.freeze({
   exportCancelled: 'Exportação cancelada: palavra-passe necessária.',
   wrongExportPassword: 'Palavra-passe incorreta.',
   importCancelled: 'Importação cancelada: palavra-passe necessária.',
   wrongImportPassword: 'Palavra-passe incorreta ou ficheiro corrompido.',
-  invalidFile: 'Ficheiro de backup inválido.',
+  invalidFile: INCOMING_MESSAGES.invalid,
+  textTooLong: INCOMING_MESSAGES.textTooLong,
+  repeatedRecords: INCOMING_MESSAGES.repeated,
   importFailed: 'Erro ao importar ficheiro.',
   imported: 'Dados importados com sucesso! Toda a informação foi restaurada.',
 });
 
-export const EXPORT_PASSWORD_PROMPT = 'Introduza a palavra-passe para encriptar o backup:';
-export const IMPORT_PASSWORD_PROMPT = 'Backup encriptado. Introduza a palavra-passe:';
+const EXPORT_PASSWORD_PROMPT = 'Introduza a palavra-passe para encriptar o backup:';
+const IMPORT_PASSWORD_PROMPT = 'Backup encriptado. Introduza a palavra-passe:';
 
 /** What a long export or import is doing, for the dialog to show. */
 export type BackupProgress = (step: string) => void;
@@ -84,7 +95,7 @@ function progressOf(onProgress: BackupProgress | undefined): (step: string) => P
   };
 }
 
-export const PROGRESS = Object.freeze({
+const PROGRESS = Object.freeze({
   reading: 'A ler os dados…',
   encrypting: 'A encriptar…',
   saving: 'A guardar o ficheiro…',
@@ -100,10 +111,16 @@ export const PROGRESS = Object.freeze({
 
 // A fixed text sealed under the password: checking it costs a full key derivation, so the
 // stored value cannot be tried fast, and it holds nothing of the password.
-export const ENCRYPTION_HINT_MARKER = 'vuro-backup-password-check-v1';
+const ENCRYPTION_HINT_MARKER = 'vuro-backup-password-check-v1';
 
 export function makeEncryptionHint(password: string): Promise<string> {
   return encryptData(ENCRYPTION_HINT_MARKER, password);
+}
+
+/** Turns encrypted backups on: the check value of `password` is stored raw, then the setting. */
+export async function enableBackupEncryption(password: string): Promise<void> {
+  await db.setSetting('encryptionHint', await makeEncryptionHint(password));
+  await settingsStore.updateSetting('enableEncryption', true);
 }
 
 /** True when the value was made from this password; accepts the JSON-quoted form an import stores. */
@@ -135,7 +152,7 @@ export function isEncryptedBackup(parsed: unknown): parsed is EncryptedBackupFil
   return isPlainObject(parsed) && parsed.encrypted === true && typeof parsed.payload === 'string';
 }
 
-export function backupFileName(now: Date = new Date()): string {
+function backupFileName(now: Date = new Date()): string {
   return `vuro-backup-${utcDateStamp(now)}.json`;
 }
 
@@ -144,7 +161,7 @@ function userAgent(): string {
 }
 
 /** Every table (deleted transactions too), the attachments as text and the settings value. */
-export async function buildBackupFile(settings: SettingsRecord, now: Date = new Date()): Promise<BackupFile> {
+async function buildBackupFile(settings: SettingsRecord, now: Date = new Date()): Promise<BackupFile> {
   const tables = await readLocalTables();
   const attachments = await serializeAttachments(tables.attachments);
   const data = {} as BackupData;
@@ -167,11 +184,11 @@ export async function exportBackupJson(settings: SettingsRecord, options: Export
     // Asked first, so a cancelled export reads nothing and the copy is taken after the answer.
     const ask = options.askPassword ?? askPassword;
     password = await ask({ title: 'Exportar backup', message: EXPORT_PASSWORD_PROMPT, confirmText: 'Exportar' });
-    if (!password) throw new Error(BACKUP_MESSAGES.exportCancelled);
+    if (!password) throw new AppRefusal(BACKUP_MESSAGES.exportCancelled);
     // an empty value, raw or as the JSON text an import writes, holds no check
     const stored = await db.getSetting('encryptionHint');
     const hasCheck = stored !== undefined && stored !== '' && stored !== '""';
-    if (hasCheck && !(await checkEncryptionHint(password, stored))) throw new Error(BACKUP_MESSAGES.wrongExportPassword);
+    if (hasCheck && !(await checkEncryptionHint(password, stored))) throw new AppRefusal(BACKUP_MESSAGES.wrongExportPassword);
   }
   await progress(PROGRESS.reading);
   const now = new Date();
@@ -199,17 +216,6 @@ export interface ImportResult {
   message: string;
 }
 
-class InvalidBackupError extends Error {}
-
-// JSON.parse makes "__proto__" an own key; spread or assigned later it would replace a
-// prototype. An escaped "__proto__" inside a text value does not match.
-const PROTOTYPE_KEY = /"__proto__"\s*:/;
-
-function parseJson(text: string): unknown {
-  if (PROTOTYPE_KEY.test(text)) throw new InvalidBackupError('prototype key');
-  return JSON.parse(text);
-}
-
 /** The file's settings as rows of stored text, every value as its JSON text. */
 function settingRows(settings: Record<string, unknown>): Record<string, string> {
   const rows: Record<string, string> = {};
@@ -220,15 +226,22 @@ function settingRows(settings: Record<string, unknown>): Record<string, string> 
   return rows;
 }
 
-/** Throws InvalidBackupError unless the value is a backup whose every table and setting reads. */
-function checkBackupShape(value: unknown): asserts value is BackupFile {
-  if (!isPlainObject(value) || !value.version || value.data === undefined || value.data === null)
-    throw new InvalidBackupError('no version or data');
-  try {
-    assertSnapshotShape(value);
-  } catch (error) {
-    throw new InvalidBackupError(error instanceof Error ? error.message : 'shape');
-  }
+/** What a backup's `data` may hold: its tables, the attachments and the settings. */
+const BACKUP_PARTS: readonly string[] = [...SNAPSHOT_TABLES, 'attachments', 'settings'];
+
+/**
+ * Throws unless the value is a backup of this app (a version, and a `data` holding at least
+ * one of its parts) that passes every check of incoming data; then repairs its wrong-typed fields.
+ */
+function checkBackupFile(value: unknown): asserts value is BackupFile {
+  if (!isPlainObject(value) || !value.version || !isPlainObject(value.data))
+    throw new IncomingDataError(BACKUP_MESSAGES.invalidFile, 'no version or data');
+  const data = value.data;
+  if (!BACKUP_PARTS.some((part) => data[part] !== undefined && data[part] !== null))
+    throw new IncomingDataError(BACKUP_MESSAGES.invalidFile, 'nothing of this app');
+  checkIncoming(value, { textLimit: IMPORTED_TEXT_MAX_LENGTH });
+  repairIncomingTables(data);
+  if (isPlainObject(data.settings)) repairSettingsRecord(data.settings);
 }
 
 /** Replaces (or with `replaceAll` false, overwrites) the local data with the file's. Never rejects. */
@@ -238,21 +251,20 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
   const fail = (message: string): ImportResult => ({ success: false, message });
   try {
     await progress(PROGRESS.readingFile);
-    let parsed = parseJson(await readFileAsText(file));
+    let parsed: unknown = JSON.parse(await readFileAsText(file));
     if (isEncryptedBackup(parsed)) {
       const ask = options.askPassword ?? askPassword;
       const password = await ask({ title: 'Importar backup', message: IMPORT_PASSWORD_PROMPT, confirmText: 'Importar' });
       if (!password) return fail(BACKUP_MESSAGES.importCancelled);
       await progress(PROGRESS.decrypting);
       try {
-        parsed = parseJson(await decryptData(parsed.payload, password));
-      } catch (error) {
-        if (error instanceof InvalidBackupError) throw error;
+        parsed = JSON.parse(await decryptData(parsed.payload, password));
+      } catch {
         return fail(BACKUP_MESSAGES.wrongImportPassword);
       }
     }
     await progress(PROGRESS.checking);
-    checkBackupShape(parsed);
+    checkBackupFile(parsed);
     const data = parsed.data as unknown as Record<string, unknown>;
     const fileSettings = isPlainObject(data.settings) ? data.settings : null;
     const { tables } = await prepareSnapshot({ data: data as never });
@@ -265,19 +277,14 @@ export async function importBackupJson(file: Blob, options: ImportOptions = {}):
       await db.importData(rows, currency);
       if (!fileSettings && replaceAll) await db.ensureDefaultCategories();
     });
-    // The other open copies still show the data that was just replaced.
-    try {
-      notifyDataChanged();
-    } catch {
-      // they pick the new data up at their next start
-    }
+    // The other open copies still show the data that was just replaced; no Drive run follows.
+    emit('dataChanged', { table: 'all', action: 'import' });
     await progress(PROGRESS.reloading);
-    const { reloadAllStoresFromDb } = await import('../stores/reload');
     await reloadAllStoresFromDb();
     if (fileSettings && fileSettings.language !== undefined) setInterfaceLanguage(fileSettings.language);
     return { success: true, message: BACKUP_MESSAGES.imported };
   } catch (error) {
-    if (error instanceof InvalidBackupError) return fail(BACKUP_MESSAGES.invalidFile);
+    if (error instanceof IncomingDataError) return fail(error.message);
     console.error('Import error:', error);
     return fail(BACKUP_MESSAGES.importFailed);
   }

@@ -54,7 +54,7 @@ export function portableBase64ToBytes(text: string): Uint8Array<ArrayBuffer> {
 }
 
 /** The AES-GCM key of one envelope: PBKDF2-HMAC-SHA-256, 100 000 rounds, never exportable. */
-export async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
+async function deriveKey(password: string, salt: Uint8Array<ArrayBuffer>): Promise<CryptoKey> {
   const material = await crypto.subtle.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveKey']);
   return crypto.subtle.deriveKey(
     { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: PBKDF2_ITERATIONS },

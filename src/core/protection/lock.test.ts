@@ -1,16 +1,19 @@
 import Dexie from 'dexie';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
-import { FakeBroadcastChannel } from '../../test/fakePlatform';
+import { QueueingLockManager } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
 import { MemoryStorage } from '../../test/memoryStorage';
+import { resetLockWorld } from '../../test/lockWorld';
 import { getStoredApiKey, getStoredBaseUrl, saveAIConfig } from '../ai/config';
 import { db } from '../db';
+import { on, type CoreEventName } from '../events';
+import { startCore } from '../start';
 import { settings, theme } from '../stores/app';
 import { accounts as accountsStore } from '../stores/lists';
 import { reloadAllStoresFromDb } from '../stores/reload';
-import { failNextCall, resetStores } from '../stores/testSupport';
+import { failNextCall } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
 import { performSync } from '../sync/driveSync';
 import { googleDriveModule } from '../sync/googleDrive';
@@ -28,13 +31,25 @@ import {
   refreshLockState,
   removeAppPassword,
   resetLockMemory,
+  sealLeftOpenTables,
   sealToDisk,
   setAppPassword,
   unlockApp,
   verifyAppPassword,
   type VaultPayload,
 } from './lock';
-import { getStoredSecret, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from './secrets';
+import { flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from './secrets';
+import { createBackupSnapshot } from './snapshot';
+import { isSyncing } from '../sync/syncState';
+
+startCore();
+
+// The lock's announcements in order, from the moment this is called.
+function listen(): CoreEventName[] {
+  const heard: CoreEventName[] = [];
+  for (const name of ['sealed', 'unlocked', 'dataChanged'] as const) onTestFinished(on(name, () => heard.push(name)));
+  return heard;
+}
 
 const PW = 'gato-preto';
 const AI_KEY = 'sk-test-0123456789';
@@ -42,14 +57,7 @@ let storage: MemoryStorage;
 let logged: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  await resetStores();
-  resetLockMemory();
-  resetSecretsMemory();
-  await Dexie.delete(SECRETS_DATABASE_NAME);
-  storage = new MemoryStorage();
-  vi.stubGlobal('localStorage', storage);
-  FakeBroadcastChannel.open = [];
-  vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
+  storage = await resetLockWorld();
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
@@ -134,7 +142,9 @@ describe('seal and unlock', () => {
   test('sealing empties tables, lists and secrets; the lock row (marked) and the vault stay', async () => {
     await seedData();
     await setAppPassword(PW, 'dica');
+    const heard = listen();
     await sealToDisk();
+    expect(heard).toEqual(['sealed']);
     expect(await totalRows()).toBe(0);
     expect(get(transactionsStore)).toEqual([]);
     expect(get(accountsStore)).toEqual([]);
@@ -168,7 +178,10 @@ describe('seal and unlock', () => {
     await sealToDisk();
     restart();
     expect(await refreshLockState()).toBe(true);
+    const heard = listen();
     await unlockApp(PW);
+    // the vault's restore is no change to send anywhere
+    expect(heard).toEqual(['unlocked']);
     expect(await counts()).toEqual(before);
     expect((await db.transactions.get('tx-1'))?.date).toBeInstanceOf(Date);
     expect((await db.transactions.get('tx-2'))?.deleted).toBe(true);
@@ -187,7 +200,9 @@ describe('seal and unlock', () => {
     await setAppPassword(PW, '');
     await sealToDisk();
     restart();
+    const heard = listen();
     await expect(unlockApp('errada')).rejects.toThrow('Password incorrecta.');
+    expect(heard).toEqual([]);
     expect(await totalRows()).toBe(0);
     expect(hasSessionPassword()).toBe(false);
   });
@@ -325,6 +340,7 @@ describe('faults that would lose data', () => {
     vi.resetModules();
     const other = await import('./lock');
     const otherStores = await import('../stores');
+    (await import('../start')).startCore();
     const detach = other.attachLockLifecycle();
     await other.unlockApp(PW);
     await otherStores.reloadAllStoresFromDb();
@@ -558,5 +574,186 @@ describe('page lifecycle', () => {
     expect(await totalRows()).toBe(0);
     expect(get(isAppLocked)).toBe(true);
     detach();
+  });
+});
+
+describe('a page that died without sealing', () => {
+  let locks: QueueingLockManager;
+  beforeEach(() => {
+    locks = new QueueingLockManager();
+    vi.stubGlobal('navigator', { locks });
+  });
+
+  /** The page is gone at once: no page hide, nothing of its memory, its Web Locks let go. */
+  async function died(): Promise<void> {
+    restart();
+    await loadStoredSecrets();
+  }
+
+  test('the vault had caught up: the next start seals tables and secrets before the lock screen, and the unlock restores them', async () => {
+    await seedData();
+    const before = await counts();
+    await setAppPassword(PW, '');
+    expect(locks.isHeld('vuro-unlocked')).toBe(true);
+    await died();
+    expect(await refreshLockState()).toBe(true);
+    expect(await sealLeftOpenTables()).toBe(true);
+    expect(await totalRows()).toBe(0);
+    expect((await db.getLockMeta())?.sealed).toBe(true);
+    // what is left on disk
+    await died();
+    expect([getStoredApiKey(), getStoredSecret('vuro_sync_password'), getStoredSecret('vuro_google_token')]).toEqual(['', null, null]);
+
+    await unlockApp(PW);
+    expect(await counts()).toEqual(before);
+    expect([getStoredApiKey(), getStoredSecret('vuro_google_token')]).toEqual([AI_KEY, 'google-token']);
+    // the vault holds exactly the restored tables: dying again right away is sealed again
+    await died();
+    expect(await sealLeftOpenTables()).toBe(true);
+    await unlockApp(PW);
+    expect(await counts()).toEqual(before);
+  });
+
+  test.each([
+    ['a write', () => db.addTransaction(makeTransaction({ id: 'tx-late' }))],
+    [
+      'a new AI key',
+      async () => {
+        saveAIConfig({ apiKey: 'sk-nova-chave-1234', baseUrl: '', model: '', provider: 'openai' });
+        await flushStoredSecrets();
+      },
+    ],
+  ])('%s just before dying: nothing is wiped, the unlock keeps it and writes the vault anew', async (label, change) => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await change();
+    await died();
+    expect(await sealLeftOpenTables()).toBe(false);
+    await unlockApp(PW);
+    if (label === 'a write') expect(await db.transactions.get('tx-late')).toBeTruthy();
+    else expect(getStoredApiKey()).toBe('sk-nova-chave-1234');
+    await vi.waitFor(async () => expect((await db.getVault())?.stamp).toBe(await db.getDataStamp()));
+    const payload = JSON.parse(await decryptData((await db.getVault())!.payload, PW)) as VaultPayload;
+    expect(payload.data.transactions?.length).toBe(await db.transactions.count());
+    expect(payload.ai.apiKey).toBe(getStoredApiKey());
+  });
+
+  test('a copy started while another is unlocked wipes nothing', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    const otherCopy = await locks.holdFor('vuro-unlocked', 'shared');
+    await died();
+    expect(await sealLeftOpenTables()).toBe(false);
+    expect(await db.transactions.count()).toBe(2);
+    expect(getStoredApiKey()).toBe(AI_KEY);
+    otherCopy();
+  });
+
+  test('a copy working without a password (one set later elsewhere) counts as unlocked too', async () => {
+    await seedData();
+    expect(await refreshLockState()).toBe(false);
+    await vi.waitFor(() => expect(locks.isHeld('vuro-unlocked')).toBe(true));
+  });
+
+  test('an unlock waits for a start-up seal under way in another copy, then restores what it sealed', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await died();
+    // another copy's start holds the lock alone while it seals
+    const otherStart = await locks.holdFor('vuro-unlocked', 'exclusive');
+    const unlocking = unlockApp(PW);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(hasSessionPassword()).toBe(false);
+    await db.transaction('rw', [...db.dataTables(), db.lockMeta], async () => {
+      await db.wipeFinancialTables();
+      const row = (await db.getLockMeta())!;
+      await db.putLockMeta({ ...row, sealed: true });
+    });
+    otherStart();
+    await unlocking;
+    expect(await db.transactions.count()).toBe(2);
+  });
+});
+
+describe('a seal never waits on the user', () => {
+  let fake: FakeDrive;
+  beforeEach(async () => {
+    fake = new FakeDrive();
+    vi.stubGlobal('fetch', vi.fn(fake.fetch));
+  });
+
+  const uploads = () => fake.requests.filter((r) => r.method === 'POST' || r.method === 'PATCH').length;
+
+  /** Local tx-1 "local", the Drive copy's tx-1 "remota": one conflict to settle. */
+  async function seedConflict(): Promise<void> {
+    await seedData();
+    await db.transactions.update('tx-1', { description: 'remota', updatedAt: new Date('2025-01-01T10:00:00Z') });
+    fake.addFile(await encryptData(JSON.stringify(await createBackupSnapshot()), 'sync-pw'));
+    await db.transactions.update('tx-1', { description: 'local', updatedAt: new Date('2025-02-01T10:00:00Z') });
+    await setStoredSecret('vuro_google_token', fake.token);
+    await setAppPassword(PW, '');
+  }
+
+  test('a seal with the conflict dialog open settles it and completes; the tables and the Drive copy stay as they were', async () => {
+    await seedConflict();
+    const remoteBefore = fake.files[0].content;
+    let sealing: AbortSignal | undefined;
+    // the dialog stays open: the user never answers
+    const resolver = vi.fn((_conflicts: unknown, signal: AbortSignal) => {
+      sealing = signal;
+      return new Promise<never>(() => undefined);
+    });
+    const syncing = performSync('sync-pw', resolver);
+    await vi.waitFor(() => expect(resolver).toHaveBeenCalled());
+    await lockAppNow();
+    expect(sealing?.aborted).toBe(true);
+    expect(await syncing).toEqual({ success: false, message: 'A app está bloqueada.', hasConflicts: false });
+    expect(uploads()).toBe(0);
+    expect(fake.files[0].content).toBe(remoteBefore);
+    expect(await totalRows()).toBe(0);
+    restart();
+    await unlockApp(PW);
+    expect((await db.transactions.get('tx-1'))?.description).toBe('local');
+  });
+
+  test('a seal that may wait stops waiting for a hung sync; the sync then restores and uploads nothing', async () => {
+    await seedConflict();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.gate = (req) => (req.url.includes('alt=media') ? held : Promise.resolve());
+    const syncing = performSync('sync-pw');
+    await vi.waitFor(() => expect(fake.requests.some((r) => r.url.includes('alt=media'))).toBe(true));
+    // the header's button waits 5 s; a short wait stands for it here
+    await sealToDisk(20);
+    expect(await totalRows()).toBe(0);
+    release();
+    expect(await syncing).toMatchObject({ success: false, message: 'A app está bloqueada.' });
+    expect(await totalRows()).toBe(0);
+    expect(uploads()).toBe(0);
+  });
+
+  test('page hide during a sync seals inside the event; the sync then restores and uploads nothing', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    await seedConflict();
+    await flushVault();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.gate = (req) => (req.url.includes('alt=media') ? held : Promise.resolve());
+    const detach = attachLockLifecycle();
+    isSyncing.set(true);
+    const syncing = performSync('sync-pw');
+    await vi.waitFor(() => expect(fake.requests.some((r) => r.url.includes('alt=media'))).toBe(true));
+    win.dispatchEvent(new Event('pagehide'));
+    expect(hasSessionPassword()).toBe(false);
+    release();
+    expect(await syncing).toMatchObject({ success: false, message: 'A app está bloqueada.' });
+    isSyncing.set(false);
+    expect(await totalRows()).toBe(0);
+    expect(uploads()).toBe(0);
+    detach();
+    restart();
+    await unlockApp(PW);
+    expect((await db.transactions.get('tx-1'))?.description).toBe('local');
   });
 });

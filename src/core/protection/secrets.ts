@@ -168,8 +168,28 @@ function backend(): Promise<SecretBackend> {
   return backendChoice;
 }
 
-function persist(name: string, value: string): Promise<boolean> {
-  return enqueue(async () => (await backend()).write(name, value), name);
+function persist(name: string, value: string, after: Promise<void> = Promise.resolve()): Promise<boolean> {
+  return enqueue(async () => {
+    await after;
+    await (await backend()).write(name, value);
+  }, name);
+}
+
+// Told of each change before it persists (the app lock marks its vault as behind), so the
+// change never lands on disk ahead of that mark.
+let changeHook: (() => Promise<void>) | null = null;
+
+/** Registers the one listener told before every stored change of a secret. */
+export function onSecretChange(hook: (() => Promise<void>) | null): void {
+  changeHook = hook;
+}
+
+function announceChange(): Promise<void> {
+  try {
+    return (changeHook?.() ?? Promise.resolve()).catch(() => undefined);
+  } catch {
+    return Promise.resolve();
+  }
 }
 
 /**
@@ -213,7 +233,7 @@ export async function setStoredSecret(name: string, value: string): Promise<void
   touched.add(name);
   memory.set(name, value);
   removePreference(name);
-  await persist(name, value);
+  await persist(name, value, announceChange());
 }
 
 /** Forgets the secret here and in the preference store. Resolves once removed; never rejects. */
@@ -221,7 +241,11 @@ export async function removeStoredSecret(name: string): Promise<void> {
   touched.add(name);
   memory.delete(name);
   removePreference(name);
-  await enqueue(async () => (await backend()).remove(name), name);
+  const announced = announceChange();
+  await enqueue(async () => {
+    await announced;
+    await (await backend()).remove(name);
+  }, name);
 }
 
 /**

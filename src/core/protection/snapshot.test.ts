@@ -10,7 +10,6 @@ import { get } from 'svelte/store';
 import { SECRETS_DATABASE_NAME, getStoredSecret, resetSecretsMemory, setStoredSecret } from './secrets';
 import {
   SNAPSHOT_TABLES,
-  assertSnapshotShape,
   createBackupSnapshot,
   restoreFromBackup,
   reviveDateFields,
@@ -195,41 +194,5 @@ describe('reviveDateFields', () => {
     expect(out).toEqual({ id: 'x', a: D('2025-03-01T10:15:00.000Z'), b: null, n: new Date(0) });
     expect('c' in out).toBe(false);
     expect(record.a).toBe('2025-03-01T10:15:00.000Z');
-  });
-});
-
-describe('assertSnapshotShape', () => {
-  const good = () => ({
-    version: 2,
-    data: {
-      transactions: [{ id: 't', amount: 5, date: '2025-01-01T00:00:00.000Z' }],
-      categories: [],
-      budgets: [],
-      goals: [],
-      recurring: [],
-      attachments: [{ id: 'a', dataBase64: 'AQL6', createdAt: '2025-01-01T00:00:00.000Z' }],
-      appSettings: { currency: '"MZN"' },
-    },
-  });
-  const required = ['transactions', 'categories', 'budgets', 'goals', 'recurring'] as const;
-
-  test('a good copy passes', () => {
-    expect(() => assertSnapshotShape(good(), required)).not.toThrow();
-  });
-
-  test.each<[string, (s: ReturnType<typeof good>) => unknown]>([
-    ['not an object', () => 'text'],
-    ['no data', () => ({ version: 2 })],
-    ['a required table missing', (s) => ({ ...s, data: { ...s.data, goals: undefined } })],
-    ['a table that is not a list', (s) => ({ ...s, data: { ...s.data, tags: { id: 'x' } } })],
-    ['a record without an id', (s) => ({ ...s, data: { ...s.data, budgets: [{ name: 'x' }] } })],
-    ['an amount as text', (s) => ({ ...s, data: { ...s.data, transactions: [{ id: 't', amount: '5' }] } })],
-    ['an infinite balance', (s) => ({ ...s, data: { ...s.data, accounts: [{ id: 'a', balance: 1e400 }] } })],
-    ['a transaction without an amount', (s) => ({ ...s, data: { ...s.data, transactions: [{ id: 't' }] } })],
-    ['an unreadable date', (s) => ({ ...s, data: { ...s.data, transactions: [{ id: 't', amount: 1, date: 'ontem' }] } })],
-    ['attachment data that is not Base64', (s) => ({ ...s, data: { ...s.data, attachments: [{ id: 'a', dataBase64: '%%' }] } })],
-    ['a setting that is not text', (s) => ({ ...s, data: { ...s.data, appSettings: { currency: 5 } } })],
-  ])('refused: %s', (_name, damage) => {
-    expect(() => assertSnapshotShape(damage(good()), required)).toThrow();
   });
 });

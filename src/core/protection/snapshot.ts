@@ -5,6 +5,7 @@
 import { db, type ImportData } from '../db';
 import { DATA_TABLES, type DataTableName, type TransactionAttachment } from '../db/types';
 import { readPreference, writePreference } from '../stores/preferences';
+import { reloadAllStoresFromDb } from '../stores/reload';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
 import { getStoredSecret, setStoredSecret } from './secrets';
 
@@ -54,7 +55,7 @@ export const DATE_FIELDS: Readonly<Record<SnapshotTable, readonly string[]>> = O
   scenarios: ['createdAt', 'updatedAt'],
 });
 
-export const AI_KEY_SECRET = 'vuro_ai_api_key';
+const AI_KEY_SECRET = 'vuro_ai_api_key';
 
 /** A shallow copy in which each named field that is present and not null has become a date. */
 export function reviveDateFields<T extends object>(record: T, fields: readonly string[]): T {
@@ -67,7 +68,7 @@ export function reviveDateFields<T extends object>(record: T, fields: readonly s
 }
 
 /** Preference keys that travel in a snapshot: "vuro_…" without "token" or "password", and not the AI key. */
-export function isSnapshotPreferenceKey(key: string): boolean {
+function isSnapshotPreferenceKey(key: string): boolean {
   return key.startsWith('vuro_') && !key.includes('token') && !key.includes('password') && key !== AI_KEY_SECRET;
 }
 
@@ -188,6 +189,11 @@ export interface RestoreOptions {
    * they are at that moment; what it returns is imported in place of the prepared records.
    */
   rebase?: (prepared: PreparedData, current: PreparedData) => PreparedData;
+  /**
+   * Runs first inside the writing transaction, which then also holds the lock row, and
+   * again before the defaults are seeded; a throw leaves the tables as they were then.
+   */
+  guard?: () => Promise<void>;
 }
 
 async function writePreferences(preferences: Record<string, unknown>): Promise<void> {
@@ -208,97 +214,15 @@ export async function restoreFromBackup(
   options: RestoreOptions = {},
 ): Promise<void> {
   const { tables, preferences } = await prepareSnapshot(snapshot);
-  await db.transaction('rw', db.dataTables(), async () => {
+  const guard = options.guard;
+  await db.transaction('rw', guard ? [...db.dataTables(), db.lockMeta] : db.dataTables(), async () => {
+    await guard?.();
     const final = options.rebase ? options.rebase(tables, await readLocalTables()) : tables;
     await db.clearAllData({ seedDefaults: false });
     await db.importData(toImportData(final));
   });
+  await guard?.();
   await db.ensureDefaultCategories();
   await writePreferences(preferences);
-  const { reloadAllStoresFromDb } = await import('../stores/reload');
   await reloadAllStoresFromDb();
-}
-
-// ---------------------------------------------------------------------------
-// Checking a snapshot that came from elsewhere
-
-/** Money fields that must be finite numbers where present (`transactions.amount` always). */
-const AMOUNT_FIELDS: Partial<Record<SnapshotTable, readonly string[]>> = {
-  transactions: ['amount'],
-  accounts: ['balance', 'initialBalance'],
-  budgets: ['amount', 'spent', 'rolloverBalance', 'alertThreshold'],
-  goals: ['targetAmount', 'currentAmount'],
-  recurring: ['amount'],
-  tasks: ['amount'],
-  transactionTemplates: ['amount'],
-};
-
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-export class SnapshotShapeError extends Error {
-  constructor(detail: string) {
-    super(`Invalid snapshot: ${detail}`);
-    this.name = 'SnapshotShapeError';
-  }
-}
-
-function readableDate(v: unknown): boolean {
-  if (v instanceof Date) return !Number.isNaN(v.getTime());
-  if (typeof v !== 'string' && typeof v !== 'number') return false;
-  return !Number.isNaN(new Date(v).getTime());
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-/**
- * Throws unless the value is a snapshot whose tables are lists of records with ids,
- * whose amounts are finite numbers, whose dates read as dates and whose attachments
- * carry Base64 data. `required` names the tables that must be present.
- */
-export function assertSnapshotShape(value: unknown, required: readonly SnapshotTable[] = []): asserts value is DriveSnapshot {
-  if (!isPlainObject(value) || !isPlainObject(value.data)) throw new SnapshotShapeError('no data');
-  const data = value.data;
-  for (const t of SNAPSHOT_TABLES) {
-    const list = data[t];
-    if (list === undefined || list === null) {
-      if (required.includes(t)) throw new SnapshotShapeError(`${t} missing`);
-      continue;
-    }
-    if (!Array.isArray(list)) throw new SnapshotShapeError(`${t} is not a list`);
-    const amounts = AMOUNT_FIELDS[t] ?? [];
-    for (const r of list) {
-      if (!isPlainObject(r) || typeof r.id !== 'string' || r.id === '') throw new SnapshotShapeError(`${t} record without id`);
-      for (const f of amounts) {
-        const v = r[f];
-        const mustHave = t === 'transactions' && f === 'amount';
-        if ((v === undefined || v === null) && !mustHave) continue;
-        if (typeof v !== 'number' || !Number.isFinite(v)) throw new SnapshotShapeError(`${t}.${f} of ${r.id}`);
-      }
-      for (const f of DATE_FIELDS[t]) {
-        const v = r[f];
-        if (v !== undefined && v !== null && !readableDate(v)) throw new SnapshotShapeError(`${t}.${f} of ${r.id}`);
-      }
-    }
-  }
-  const attachments = data.attachments;
-  if (attachments !== undefined && attachments !== null) {
-    if (!Array.isArray(attachments)) throw new SnapshotShapeError('attachments is not a list');
-    for (const a of attachments) {
-      if (!isPlainObject(a) || typeof a.id !== 'string' || a.id === '') throw new SnapshotShapeError('attachment without id');
-      if (typeof a.dataBase64 !== 'string' || a.dataBase64.length % 4 !== 0 || !BASE64.test(a.dataBase64))
-        throw new SnapshotShapeError(`attachment ${a.id} data`);
-      if (a.createdAt !== undefined && a.createdAt !== null && !readableDate(a.createdAt))
-        throw new SnapshotShapeError(`attachment ${a.id} date`);
-    }
-  }
-  for (const key of ['appSettings', 'settings'] as const) {
-    const v = data[key];
-    if (v !== undefined && v !== null && !isPlainObject(v)) throw new SnapshotShapeError(`${key} is not an object`);
-  }
-  if (isPlainObject(data.appSettings)) {
-    for (const [k, v] of Object.entries(data.appSettings))
-      if (typeof v !== 'string') throw new SnapshotShapeError(`setting ${k} is not text`);
-  }
 }

@@ -248,3 +248,50 @@ describe('scenario reports', () => {
     expect(squash(pdf.pages[2])).toContain('Vazio Tipo Descrição Valor — (vazio)');
   });
 });
+
+describe('text in any script', () => {
+  // Latin of other languages, Greek and Cyrillic come back as typed; what the font lacks is "?".
+  const typed = 'Łódź Ελληνικά Привет ☕ 日本';
+  const printed = 'Łódź Ελληνικά Привет ? ??';
+  const totals: ScenarioTotals = { income: 10, expenses: 5, remainder: 5, savingsRate: 50, isDeficit: false };
+  const scenario = (name: string): Scenario => ({
+    id: `scn-${name}`,
+    name: `${name} ${typed}`,
+    notes: typed,
+    lines: [{ id: 'sl-1', type: 'income', description: typed, amount: 10 }],
+    createdAt: new Date(),
+    updatedAt: new Date(),
+  });
+  const record = () => makeTransaction({ description: typed, categoryId: 'cat-x' });
+  const category = makeCategory({ id: 'cat-x', name: typed });
+
+  it.each([
+    ['financial report', () =>
+      exportFinancialReportPdf({
+        transactions: [record()],
+        categories: [category],
+        currency: 'EUR',
+        title: typed,
+        accounts: [makeAccount({ name: typed })],
+        goals: [makeGoal({ name: typed, status: 'active' })],
+      })],
+    ['transactions report', () => exportTransactionsPdf([record()], [category], 'EUR', typed)],
+    ['one scenario', () => exportScenarioPdf(scenario('Um'), 'EUR', totals)],
+    ['scenario comparison', () =>
+      exportScenariosPdf(
+        [
+          { ...scenario('Um'), totals },
+          { ...scenario('Dois'), totals },
+        ],
+        'EUR',
+      )],
+  ])('%s', async (_kind, write) => {
+    await write();
+    const text = squash((await lastSaved()).pages.join(' '));
+    expect(text).toContain(printed);
+    expect(text).not.toContain('日');
+    // the heads drawn in bold print as typed too
+    expect(text).toMatch(/Descrição|Cenário/);
+  });
+});
+

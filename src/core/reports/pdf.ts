@@ -1,6 +1,6 @@
 // PDF reports: the financial report, one sandbox scenario and the comparison of several.
-// jsPDF and its table plugin are loaded on first use so the first page stays small;
-// every call builds a fresh document and keeps nothing.
+// jsPDF, its table plugin and the report font are loaded on first use so the first page
+// stays small; every call builds a fresh document and keeps nothing.
 
 import type { jsPDF } from 'jspdf';
 import type { UserOptions } from 'jspdf-autotable';
@@ -10,6 +10,7 @@ import { budgetEffectiveLimit, budgetSpent } from '../engines/budget';
 import { formatCurrency } from '../format/money';
 import { formatDate, utcDateStamp } from '../format/dates';
 import { saveBlob } from '../protection/files';
+import { REPORT_FONT, printableIn, useReportFont } from './pdfFont';
 
 /** Transaction rows drawn as one table before a new page and a new table start. */
 export const TRANSACTION_ROWS_PER_TABLE = 400;
@@ -46,10 +47,12 @@ const WRAP_WIDTH = 180;
 /** A section that would start below this line starts on a new page instead. */
 const PAGE_BOTTOM_LIMIT = 240;
 
-/** A document and the table layout that draws on it. */
+/** A document, the table layout that draws on it and the text filter of its font. */
 export interface ReportWriter {
   doc: jsPDF;
   autoTable: (doc: jsPDF, options: UserOptions) => void;
+  /** The text as the document's font can draw it ("?" for a character it lacks). */
+  print: (text: string) => string;
 }
 
 export interface ReportTable {
@@ -63,17 +66,24 @@ export interface ReportTable {
 
 async function openWriter(): Promise<ReportWriter> {
   const [{ jsPDF: Pdf }, { autoTable }] = await Promise.all([import('jspdf'), import('jspdf-autotable')]);
-  return { doc: new Pdf({ orientation: 'portrait', unit: 'mm', format: 'a4' }), autoTable };
+  const doc = new Pdf({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+  await useReportFont(doc);
+  return { doc, autoTable, print: printableIn(doc) };
 }
 
 /** Draws one table and returns where it ends (the table layout knows; `fallback` when it cannot tell). */
 export function drawReportTable(writer: ReportWriter, table: ReportTable, fallback = 50): number {
+  const { print } = writer;
   writer.autoTable(writer.doc, {
     startY: table.startY,
-    head: [table.head],
-    body: table.body,
+    head: [table.head.map(print)],
+    body: table.body.map((row) => row.map(print)),
     margin: { left: LEFT, right: LEFT },
-    styles: { fontSize: table.fontSize, ...(table.cellPadding !== undefined ? { cellPadding: table.cellPadding } : {}) },
+    styles: {
+      font: REPORT_FONT,
+      fontSize: table.fontSize,
+      ...(table.cellPadding !== undefined ? { cellPadding: table.cellPadding } : {}),
+    },
     headStyles: { fillColor: table.headFill },
   });
   const end = (writer.doc as jsPDF & { lastAutoTable?: { finalY?: number } }).lastAutoTable?.finalY;
@@ -81,8 +91,16 @@ export function drawReportTable(writer: ReportWriter, table: ReportTable, fallba
 }
 
 function text(writer: ReportWriter, value: string | string[], y: number, size: number): void {
+  writer.doc.setFont(REPORT_FONT, 'normal');
   writer.doc.setFontSize(size);
-  writer.doc.text(value, LEFT, y);
+  writer.doc.text(typeof value === 'string' ? writer.print(value) : value.map(writer.print), LEFT, y);
+}
+
+/** `value` wrapped to the report's width at `size`, as the font draws it. */
+function wrapped(writer: ReportWriter, value: string, size: number): string[] {
+  writer.doc.setFont(REPORT_FONT, 'normal');
+  writer.doc.setFontSize(size);
+  return writer.doc.splitTextToSize(writer.print(value), WRAP_WIDTH);
 }
 
 function generatedLine(): string {
@@ -239,7 +257,7 @@ export async function exportScenarioPdf(scenario: Scenario, currencyCode: string
   text(writer, 'Vuro — Cenário (sandbox)', 22, 18);
   text(writer, name || 'Sem nome', 32, 12);
   text(writer, generatedLine(), 40, 10);
-  if (notes) text(writer, writer.doc.splitTextToSize(`Notas: ${notes}`, WRAP_WIDTH), 48, 10);
+  if (notes) text(writer, wrapped(writer, `Notas: ${notes}`, 10), 48, 10);
 
   const summaryEnd = drawReportTable(
     writer,
@@ -312,7 +330,7 @@ export async function exportScenariosPdf(scenarios: readonly ScenarioWithTotals[
     writer.doc.addPage();
     text(writer, s.name || 'Sem nome', 20, 14);
     const notes = s.notes ?? '';
-    if (notes) text(writer, writer.doc.splitTextToSize(notes, WRAP_WIDTH), 28, 10);
+    if (notes) text(writer, wrapped(writer, notes, 10), 28, 10);
     const lines = s.lines ?? [];
     drawReportTable(writer, {
       startY: notes ? 40 : 28,

@@ -54,7 +54,7 @@ export function percentText(part: number, whole: number): string {
 }
 
 /** The stored weekStartsOn text: "0" is Sunday, "6" Saturday, anything else Monday. */
-export function readStoredWeekStart(raw: string | undefined): number {
+function readStoredWeekStart(raw: string | undefined): number {
   if (raw === '0') return 0;
   if (raw === '6') return 6;
   return 1;
@@ -198,11 +198,11 @@ export async function writeWorkbook(sheets: readonly ReportSheet[]): Promise<Arr
 }
 
 /** Saves the blob as a file under that name. */
-export function downloadBlob(blob: Blob, fileName: string): void {
+function downloadBlob(blob: Blob, fileName: string): void {
   saveBlob(blob, fileName);
 }
 
-export function excelReportFileName(now: Date = new Date()): string {
+function excelReportFileName(now: Date = new Date()): string {
   return `vuro-relatorio-${utcDateStamp(now)}.xlsx`;
 }
 

@@ -8,12 +8,15 @@ import { mergeAccounts, splitAccount } from './accountMerge';
 import { accounts, recurring, tasks, transactionTemplates } from './lists';
 import { transactions } from './transactions';
 import { failNextCall, flushFollowUps, resetStores } from './testSupport';
+import { startCore } from '../start';
 
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
   evaluateAchievements: vi.fn(async () => {}),
 }));
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
+
+startCore();
 
 beforeEach(async () => {
   await resetStores();
@@ -74,12 +77,24 @@ describe('mergeAccounts', () => {
     expect(get(transactions).find((t) => t.id === 'tx-in')?.accountId).toBe('acc-b');
   });
 
-  test('the merged balance is the sum of the two, and a later recount agrees', async () => {
+  test('every balance is recounted, on accounts outside the merge too, and a later repair finds nothing to mend', async () => {
     const { repairAccountBalances } = await import('./transactions');
-    await seed(example());
-    const before = await balances();
+    const data = example();
+    // B and C were set by hand in simple mode and disagree with their records.
+    data.accounts[1].balance = 999;
+    data.accounts[2].balance = 500;
+    data.transactions.push(
+      makeTransaction({ id: 'tx-ca', type: 'transfer', amount: 4, accountId: 'acc-c', toAccountId: 'acc-a' }),
+      makeTransaction({ id: 'tx-later', type: 'expense', amount: 50, accountId: 'acc-c', status: 'scheduled' }),
+    );
+    await seed(data);
     await mergeAccounts('acc-a', 'acc-b');
-    expect((await db.getAccount('acc-b'))?.balance).toBe(before['acc-a'] + before['acc-b']);
+    // B: 150 + 30 − 20 + 4; C: 10 + 5 − 4 (the trashed and the scheduled records count for nothing).
+    expect(await balances()).toEqual({ 'acc-b': 164, 'acc-c': 11 });
+    expect(get(accounts).map((a) => [a.id, a.balance])).toEqual([
+      ['acc-b', 164],
+      ['acc-c', 11],
+    ]);
     const repair = await repairAccountBalances();
     expect(repair.every((r) => r.oldBalance === r.newBalance)).toBe(true);
   });
@@ -127,7 +142,9 @@ describe('mergeAccounts', () => {
       ['tpl-2', 'acc-x', undefined],
     ]);
     expect(get(tasks)[0].linkedAccountId).toBe('acc-b');
-    expect(autoSync.onDataChanged).not.toHaveBeenCalled();
+    // one announcement for the whole merge, once it has ended
+    await flushFollowUps();
+    expect(autoSync.onDataChanged).toHaveBeenCalledTimes(1);
   });
 
   test('an excluded target keeps its own settings; the default moves to it', async () => {
@@ -167,6 +184,56 @@ describe('mergeAccounts', () => {
     await expect(mergeAccounts('acc-a', 'acc-b')).rejects.toThrow('disk full');
     expect(await snapshot()).toEqual(before);
     expect(get(accounts)).toBe(listed);
+    await flushFollowUps();
+    expect(autoSync.onDataChanged).not.toHaveBeenCalled();
+  });
+});
+
+describe('mergeAccounts leaves third parties alone', () => {
+  test("A → C transfers keep C's side; only A's bills are relinked", async () => {
+    await seed({
+      accounts: [makeAccount({ id: 'acc-a' }), makeAccount({ id: 'acc-b' }), makeAccount({ id: 'acc-c' })],
+      transactions: [
+        makeTransaction({ id: 'tx-ac', type: 'transfer', amount: 5, accountId: 'acc-a', toAccountId: 'acc-c' }),
+        makeTransaction({ id: 'tx-ac-trash', type: 'transfer', amount: 6, accountId: 'acc-a', toAccountId: 'acc-c', deleted: true }),
+        makeTransaction({ id: 'tx-a', type: 'expense', amount: 7, accountId: 'acc-a' }),
+      ],
+      bills: [
+        makeBill({ id: 'task-a', linkedAccountId: 'acc-a' }),
+        makeBill({ id: 'task-c', linkedAccountId: 'acc-c' }),
+        makeBill({ id: 'task-none' }),
+      ],
+    });
+    await mergeAccounts('acc-a', 'acc-b');
+    const sides = (await db.getAllTransactionsIncludingDeleted()).map((t) => [t.id, t.accountId, t.toAccountId]).sort();
+    expect(sides).toEqual([
+      ['tx-a', 'acc-b', undefined],
+      ['tx-ac', 'acc-b', 'acc-c'],
+      ['tx-ac-trash', 'acc-b', 'acc-c'],
+    ]);
+    expect((await db.getAllTasks()).map((b) => [b.id, b.linkedAccountId]).sort()).toEqual([
+      ['task-a', 'acc-b'],
+      ['task-c', 'acc-c'],
+      ['task-none', undefined],
+    ]);
+  });
+
+  test.each([
+    ['A', ['acc-b']],
+    ['B', ['acc-b']],
+    ['C', ['acc-c']],
+    ['none', []],
+  ])('default before: %s; defaults after: %j', async (before, after) => {
+    const isDefault = (name: string) => before === name;
+    await seed({
+      accounts: [
+        makeAccount({ id: 'acc-a', isDefault: isDefault('A') }),
+        makeAccount({ id: 'acc-b', isDefault: isDefault('B') }),
+        makeAccount({ id: 'acc-c', isDefault: isDefault('C') }),
+      ],
+    });
+    await mergeAccounts('acc-a', 'acc-b');
+    expect((await db.getAllAccounts()).filter((a) => a.isDefault).map((a) => a.id)).toEqual(after);
   });
 });
 

@@ -148,3 +148,52 @@ describe('payBill', () => {
     expect(await balance('acc-a')).toBe(990);
   });
 });
+
+describe('a bill is paid once, and only that bill', () => {
+  test('paid by another copy after this copy read it: refused inside the write', async () => {
+    const bill = makeBill({ id: 'task-1', amount: 10, linkedAccountId: 'acc-a' });
+    await seed([bill]);
+    await payBill(bill);
+    // this copy's first read still sees the bill pending
+    vi.spyOn(db, 'getTask').mockResolvedValueOnce(bill);
+    await expect(payBill(bill)).rejects.toThrow('Esta conta já está paga.');
+    expect(await db.transactions.count()).toBe(1);
+    expect(await balance('acc-a')).toBe(990);
+  });
+
+  test('a second press while the first is still reading is refused at once', async () => {
+    const bill = makeBill({ id: 'task-1', amount: 10, linkedAccountId: 'acc-a' });
+    await seed([bill]);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const read = db.getTask.bind(db);
+    vi.spyOn(db, 'getTask').mockImplementationOnce(async (id) => {
+      await gate;
+      return read(id);
+    });
+    const first = payBill(bill);
+    await expect(payBill(bill)).rejects.toThrow('Esta conta já está paga.');
+    release();
+    await first;
+    expect(await db.transactions.count()).toBe(1);
+    expect(await balance('acc-a')).toBe(990);
+  });
+
+  test('paying one bill leaves every other bill and recurring item in memory as it was', async () => {
+    const items = [
+      makeRecurring({ id: 'rec-1', startDate: at(2024, 1, 10), nextDueDate: at(2024, 2, 10) }),
+      makeRecurring({ id: 'rec-2', startDate: at(2024, 1, 10), nextDueDate: at(2024, 2, 10) }),
+    ];
+    const bills = [
+      makeBill({ id: 'task-1', amount: 10, dueDate: at(2024, 2, 10), recurringId: 'rec-1', linkedAccountId: 'acc-a' }),
+      makeBill({ id: 'task-2', amount: 20, dueDate: at(2024, 2, 10), recurringId: 'rec-2', linkedAccountId: 'acc-a' }),
+    ];
+    await seed(bills, items);
+    const [otherBill, otherItem] = [get(tasks)[1], get(recurring)[1]];
+    await payBill(bills[0]);
+    expect(get(tasks).find((b) => b.id === 'task-2')).toEqual(otherBill);
+    expect(get(recurring).find((r) => r.id === 'rec-2')).toEqual(otherItem);
+    expect(get(tasks).find((b) => b.id === 'task-1')?.status).toBe('completed');
+    expect(get(recurring).find((r) => r.id === 'rec-1')?.nextDueDate).toEqual(at(2024, 3, 10));
+  });
+});

@@ -9,6 +9,7 @@ import { toDateInputValue } from '../format/dates';
 import { makeId } from '../format/ids';
 import { mergeChanges, recurring, tasks } from './lists';
 import { addTransactionAlongside } from './transactions';
+import { AppRefusal } from '../refusal';
 
 const paying = writable<ReadonlySet<string>>(new Set());
 /** Ids of the bills whose payment is running; their pay actions stay disabled meanwhile. */
@@ -38,7 +39,7 @@ interface Written {
  * written then. The lists change only after the payment has committed.
  */
 export async function payBill(bill: Bill, accountId?: string): Promise<void> {
-  if (get(paying).has(bill.id)) throw new Error(PAYMENT_ALREADY_PAID);
+  if (get(paying).has(bill.id)) throw new AppRefusal(PAYMENT_ALREADY_PAID);
   mark(bill.id, true);
   try {
     const stored = (await db.getTask(bill.id)) ?? bill;
@@ -50,8 +51,8 @@ export async function payBill(bill: Bill, accountId?: string): Promise<void> {
       async () => {
         // Read again inside the transaction: another tab or an earlier attempt may have paid it.
         const current = await db.getTask(bill.id);
-        if (!current) throw new Error('Não foi possível pagar');
-        if (current.status === 'completed') throw new Error(PAYMENT_ALREADY_PAID);
+        if (!current) throw new AppRefusal('Não foi possível pagar');
+        if (current.status === 'completed') throw new AppRefusal(PAYMENT_ALREADY_PAID);
         await db.updateTask(bill.id, payment.billUpdates);
 
         let recurringChanges: Partial<RecurringItem> | null = null;

@@ -30,6 +30,14 @@ async function seed(goalAmount = 0) {
 beforeEach(resetStores);
 
 describe('recordGoalContribution', () => {
+  test('an amount beyond any ledger is refused, with or without a transfer, and nothing moves', async () => {
+    await seed();
+    for (const transfer of [undefined, transferOf(1e13)])
+      await expect(recordGoalContribution('goal-1', 1e13, transfer)).rejects.toThrow('O valor excede o máximo permitido.');
+    expect((await db.getGoal('goal-1'))?.currentAmount).toBe(0);
+    expect(await db.transactions.count()).toBe(0);
+  });
+
   test('with a transfer: both balances, the goal and the list move once, in memory and stored', async () => {
     await seed();
     await recordGoalContribution('goal-1', 2500, transferOf(2500));

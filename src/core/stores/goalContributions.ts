@@ -3,16 +3,17 @@
 // failure (a goal deleted meanwhile, a full disk) leaves neither behind.
 import { db } from '../db';
 import type { Transaction } from '../db/types';
-import { triggerAchievementEvaluation } from './followUps';
+import { announce, assertAmountsInRange } from './listStore';
 import { mergeGoalChanges } from './lists';
 import { writeGoalDelta, type GoalAmountChange } from './writes';
 import { addTransactionAlongside } from './transactions';
+import { AppRefusal } from '../refusal';
 
 export const GOAL_MISSING_MESSAGE = 'Este objetivo já não existe.';
 
 async function raiseGoal(goalId: string, amount: number): Promise<GoalAmountChange> {
   const change = await writeGoalDelta(goalId, amount, false);
-  if (!change) throw new Error(GOAL_MISSING_MESSAGE);
+  if (!change) throw new AppRefusal(GOAL_MISSING_MESSAGE);
   return change;
 }
 
@@ -26,6 +27,7 @@ export async function recordGoalContribution(
   amount: number,
   transfer?: Transaction,
 ): Promise<void> {
+  assertAmountsInRange({ amount }, ['amount']);
   if (transfer) {
     const change = await addTransactionAlongside(transfer, () => raiseGoal(goalId, amount));
     mergeGoalChanges([change]);
@@ -33,5 +35,5 @@ export async function recordGoalContribution(
   }
   const change = await db.transaction('rw', db.goals, () => raiseGoal(goalId, amount));
   mergeGoalChanges([change]);
-  triggerAchievementEvaluation();
+  announce('goals', 'contribute');
 }

@@ -59,8 +59,7 @@ export {
   editedChanges,
   type ListStore,
 } from './lists';
-export { clearMemoryStores, reloadAllStoresFromDb } from './reload';
-export { triggerAchievementEvaluation } from './followUps';
+export { clearAllData, clearMemoryStores, reloadAllStoresFromDb } from './reload';
 export { recordGoalContribution, GOAL_MISSING_MESSAGE } from './goalContributions';
 export {
   filteredTotals,

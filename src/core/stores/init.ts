@@ -16,7 +16,7 @@ export async function initializeApp(): Promise<void> {
     await reloadAllStoresFromDb();
     const storedTheme = get(settings).theme;
     if (typeof storedTheme === 'string' && storedTheme !== '') theme.set(storedTheme);
-    await ensureDefaultAccount();
+    await ensureDefaultAccount(db);
     await accounts.load();
     // The raw row: any stored value, even false, means onboarding has written it.
     const onboarding = await db.getSetting('onboardingCompleted');

@@ -2,7 +2,11 @@
 // after the database write has succeeded.
 import { writable, type Readable, type Writable } from 'svelte/store';
 import type { Changes } from '../db';
-import type { Category, HouseholdMember } from '../db/types';
+import { readStoredNumber } from '../db/numbers';
+import type { Category, DataTableName, HouseholdMember } from '../db/types';
+import { emit, type DataAction } from '../events';
+import { AMOUNT_TOO_LARGE_MESSAGE, exceedsAmountLimit } from '../format/money';
+import { AppRefusal } from '../refusal';
 
 type Row = { id: string };
 type Placement = 'first' | 'last' | 'sortOrder' | 'name';
@@ -76,6 +80,8 @@ export function sortByName<T extends { name: string }>(list: T[]): T[] {
 }
 
 interface ListStoreOptions<T extends Row> {
+  /** The table written; every write announces a change of it. */
+  table: DataTableName;
   list: () => Promise<T[]>;
   insert: (record: T) => Promise<unknown>;
   patch: (id: string, changes: Changes<T>) => Promise<unknown>;
@@ -83,9 +89,8 @@ interface ListStoreOptions<T extends Row> {
   place: Placement;
   /** Whether `update` stamps `updatedAt` on the list entry. */
   stamp: boolean;
-  afterAdd?: () => void;
-  afterUpdate?: () => void;
-  afterDelete?: () => void;
+  /** Money fields: a record or change whose amount is beyond any ledger is refused. */
+  amounts?: readonly string[];
   /** Re-sorts the list after an update (household members, by name). */
   resortAfterUpdate?: (list: T[]) => T[];
 }
@@ -98,6 +103,19 @@ export interface ListStore<T extends Row> extends Readable<T[]> {
   delete(id: string): Promise<void>;
 }
 
+/** Announces a write once memory follows it. */
+export function announce(table: DataTableName, action: DataAction): void {
+  emit('dataChanged', { table, action });
+}
+
+/** Throws the user's message when one of the given money fields is beyond the ceiling. */
+export function assertAmountsInRange(values: object, fields: readonly string[] = []): void {
+  for (const field of fields) {
+    const n = readStoredNumber((values as Record<string, unknown>)[field]);
+    if (n !== undefined && exceedsAmountLimit(n)) throw new AppRefusal(AMOUNT_TOO_LARGE_MESSAGE);
+  }
+}
+
 export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: ListStore<T>; state: Writable<T[]> } {
   const state = writable<T[]>([]);
   const api: ListStore<T> = {
@@ -107,11 +125,13 @@ export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: L
       state.set(await o.list());
     },
     async add(record) {
+      assertAmountsInRange(record, o.amounts);
       await o.insert(record);
       state.update((list) => place(list, record, o.place));
-      o.afterAdd?.();
+      announce(o.table, 'add');
     },
     async update(id, changes) {
+      assertAmountsInRange(changes, o.amounts);
       await o.patch(id, changes);
       const stamped = o.stamp ? ({ ...changes, updatedAt: new Date() } as Changes<T>) : changes;
       state.update((list) => {
@@ -119,12 +139,12 @@ export function createListStore<T extends Row>(o: ListStoreOptions<T>): { api: L
         const next = list.map((r) => (r.id === id ? mergeChanges(r, stamped) : r));
         return o.resortAfterUpdate ? o.resortAfterUpdate(next) : next;
       });
-      o.afterUpdate?.();
+      announce(o.table, 'update');
     },
     async delete(id) {
       await o.remove(id);
       state.update((list) => (list.some((r) => r.id === id) ? list.filter((r) => r.id !== id) : list));
-      o.afterDelete?.();
+      announce(o.table, 'delete');
     },
   };
   return { api, state };

@@ -1,8 +1,10 @@
 import { get, type Readable } from 'svelte/store';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { db } from '../db';
 import type { Achievement, HouseholdMember, Scenario, TransactionTemplate } from '../db/types';
 import * as service from '../engines/achievements';
+import { on, type CoreEvents } from '../events';
+import { startCore } from '../start';
 import * as autoSync from '../sync/autoSync';
 import { makeAccount, makeBill, makeBudget, makeCategory, makeGoal, makeRecurring, makeTransaction } from '../../test/factories';
 import { settings } from './app';
@@ -38,10 +40,18 @@ vi.mock('../engines/achievements', () => ({
 }));
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
 
+startCore();
+
+// Every change announced while a test runs.
+const announced: CoreEvents['dataChanged'][] = [];
+let stopListening = () => {};
 beforeEach(async () => {
   await resetStores();
   vi.clearAllMocks();
+  announced.length = 0;
+  stopListening = on('dataChanged', (change) => announced.push(change));
 });
+afterEach(() => stopListening());
 
 const T0 = new Date('2024-01-01T10:00:00');
 const template = (over: Partial<TransactionTemplate> = {}): TransactionTemplate => ({
@@ -102,7 +112,7 @@ const contractCases: ContractCase[] = [
 ];
 
 describe('list-store contract', () => {
-  test.each(contractCases)('$name: database first, then the list; a failed write leaves the list and rejects', async (c) => {
+  test.each(contractCases)('$name: database first, then the list, then the announcement; a failed write leaves the list, announces nothing and rejects', async (c) => {
     const record = c.make();
     const spy = (m: string) => failNextCall(m);
 
@@ -130,6 +140,7 @@ describe('list-store contract', () => {
     expect(get(c.store)).toEqual([]);
     await c.store.load();
     expect(get(c.store)).toEqual([]);
+    expect(announced).toEqual(['add', 'update', 'delete'].map((action) => ({ table: c.name, action })));
   });
 
   test('update of a record not in the list changes the database only; a field without a value is removed', async () => {
@@ -153,6 +164,21 @@ describe('list-store contract', () => {
     await categories.update(c.id, { name: 'x' });
     expect(get(budgets)[0].updatedAt.getTime()).toBeGreaterThan(T0.getTime());
     expect('updatedAt' in get(categories)[0]).toBe(false);
+  });
+
+  test.each<[string, ContractCase['store'], () => { id: string }, string]>([
+    ['budgets', budgets as never, () => makeBudget(), 'amount'],
+    ['goals', goals as never, () => makeGoal(), 'targetAmount'],
+    ['recurring', recurring as never, () => makeRecurring(), 'amount'],
+    ['tasks', tasks as never, () => makeBill({ amount: 5 }), 'amount'],
+    ['transactionTemplates', transactionTemplates as never, () => template({ amount: 5 }), 'amount'],
+  ])('%s refuses an amount beyond any ledger on add and on update', async (_name, store, make, field) => {
+    const record = make();
+    await expect(store.add({ ...record, [field]: 1e13 } as never)).rejects.toThrow('O valor excede o máximo permitido.');
+    await store.add(record as never);
+    await expect(store.update(record.id, { [field]: -1e307 } as never)).rejects.toThrow('O valor excede o máximo permitido.');
+    await store.load();
+    expect(get(store)).toEqual([expect.objectContaining({ [field]: (record as Record<string, unknown>)[field] })]);
   });
 
   test('savedFilters has no update; add puts the record first', async () => {
@@ -313,16 +339,50 @@ describe('follow-ups', () => {
     log.mockRestore();
   });
 
-  test('the data-changed hook follows every change of rules and members, not of other stores', async () => {
-    const hook = vi.mocked(autoSync.onDataChanged);
-    const rule = { id: 'rule-1', pattern: 'uber', categoryId: 'c', matchField: 'any' as const, caseInsensitive: true, createdAt: T0 };
-    await categoryRules.add(rule);
-    await categoryRules.update('rule-1', { pattern: 'bolt' });
-    await categoryRules.delete('rule-1');
+  test('the read-modify-write operations announce their table; achievements and a missing record announce nothing', async () => {
+    const a = makeAccount({ balance: 10 });
+    const g = makeGoal();
+    const b = makeBill();
+    const tpl = template();
+    const f = { id: 'sf-1', name: 'f', createdAt: T0, filters: { search: '', categoryIds: [], accountIds: [], tags: [], sortBy: 'date' as const, sortOrder: 'desc' as const, status: 'all' as const } };
+    await Promise.all([db.addAccount(a), db.addGoal(g), db.addTask(b), db.addTransactionTemplate(tpl), db.addAchievement(achievement())]);
+    await Promise.all([accounts.load(), goals.load(), tasks.load(), transactionTemplates.load(), achievements.load()]);
+
+    await accounts.updateBalance(a.id, 5);
+    await accounts.edit(a, { ...a, name: 'Banco' });
+    await goals.contribute(g.id, 10);
+    await goals.adjustContribution(g.id, -1);
+    await tasks.toggleComplete(b.id);
+    await transactionTemplates.bumpUseCount(tpl.id);
+    await savedFilters.add(f);
+    await savedFilters.delete(f.id);
+    expect(announced).toEqual([
+      { table: 'accounts', action: 'update' },
+      { table: 'accounts', action: 'update' },
+      { table: 'goals', action: 'contribute' },
+      { table: 'goals', action: 'update' },
+      { table: 'tasks', action: 'update' },
+      { table: 'transactionTemplates', action: 'update' },
+      { table: 'savedFilters', action: 'add' },
+      { table: 'savedFilters', action: 'delete' },
+    ]);
+
+    announced.length = 0;
+    await achievements.unlock('first_transaction');
+    await achievements.updateProgress('first_transaction', 1);
+    await accounts.updateBalance('acc-missing', 5);
+    await goals.contribute('goal-missing', 5);
+    await tasks.toggleComplete('bill-missing');
+    await transactionTemplates.bumpUseCount('tpl-missing');
+    expect(announced).toEqual([]);
+  });
+
+  test('each announced change starts the data-changed hook once', async () => {
+    await categories.add(makeCategory());
+    await budgets.add(makeBudget());
     await householdMembers.add(member('Ana'));
-    await tags.add({ id: 't', name: 'x' });
     await flushFollowUps();
-    expect(hook).toHaveBeenCalledTimes(4);
+    expect(autoSync.onDataChanged).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,6 +1,7 @@
 // One observable list store per table, and the views derived from them.
 import { derived, get, writable } from 'svelte/store';
 import { db } from '../db';
+import type { DataAction } from '../events';
 import type {
   Account,
   Achievement,
@@ -18,20 +19,21 @@ import type {
 } from '../db/types';
 import { roundMoney } from '../format/money';
 import { settings } from './app';
-import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
-import { createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
+import { announce, assertAmountsInRange, createListStore, editedChanges, mergeChanges, mergeInto, sortByName } from './listStore';
 import { currentCurrency, writeBalanceDelta, writeGoalDelta, type BalanceChange, type GoalAmountChange } from './writes';
 
 export { editedChanges, mergeChanges } from './listStore';
 export type { ListStore } from './listStore';
 
 const templatesBase = createListStore<TransactionTemplate>({
+  table: 'transactionTemplates',
   list: () => db.getAllTransactionTemplates(),
   insert: (r) => db.addTransactionTemplate(r),
   patch: (id, c) => db.updateTransactionTemplate(id, c),
   remove: (id) => db.deleteTransactionTemplate(id),
   place: 'first',
   stamp: true,
+  amounts: ['amount'],
 });
 
 export const transactionTemplates = {
@@ -45,11 +47,14 @@ export const transactionTemplates = {
       await db.updateTransactionTemplate(templateId, next);
       return next;
     });
-    if (change) mergeInto(templatesBase.state, templateId, change);
+    if (!change) return;
+    mergeInto(templatesBase.state, templateId, change);
+    announce('transactionTemplates', 'update');
   },
 };
 
 export const categories = createListStore<Category>({
+  table: 'categories',
   list: () => db.getAllCategories(),
   insert: (r) => db.addCategory(r),
   patch: (id, c) => db.updateCategory(id, c),
@@ -59,25 +64,27 @@ export const categories = createListStore<Category>({
 }).api;
 
 export const budgets = createListStore<Budget>({
+  table: 'budgets',
   list: () => db.getAllBudgets(),
   insert: (r) => db.addBudget(r),
   patch: (id, c) => db.updateBudget(id, c),
   remove: (id) => db.deleteBudget(id),
   place: 'last',
   stamp: true,
-  afterAdd: triggerAchievementEvaluation,
+  amounts: ['amount'],
 }).api;
 
 // --- goals -------------------------------------------------------------------
 
 const goalsBase = createListStore<Goal>({
+  table: 'goals',
   list: () => db.getAllGoals(),
   insert: (r) => db.addGoal(r),
   patch: (id, c) => db.updateGoal(id, c),
   remove: (id) => db.deleteGoal(id),
   place: 'last',
   stamp: true,
-  afterAdd: triggerAchievementEvaluation,
+  amounts: ['targetAmount', 'currentAmount'],
 });
 
 /** Lays committed goal changes over the goals list. */
@@ -85,43 +92,47 @@ export function mergeGoalChanges(changes: readonly GoalAmountChange[]): void {
   for (const { id, ...rest } of changes) mergeInto(goalsBase.state, id, rest);
 }
 
-async function adjustGoal(goalId: string, delta: number, floorAtZero: boolean): Promise<GoalAmountChange | null> {
+async function adjustGoal(goalId: string, delta: number, floorAtZero: boolean, action: DataAction): Promise<void> {
   const change = await db.transaction('rw', db.goals, () => writeGoalDelta(goalId, delta, floorAtZero));
-  if (change) mergeGoalChanges([change]);
-  return change;
+  if (!change) return;
+  mergeGoalChanges([change]);
+  announce('goals', action);
 }
 
 export const goals = {
   ...goalsBase.api,
-  /** Adds to the saved amount (not floored) and re-evaluates the achievements. */
+  /** Adds to the saved amount (not floored); announced as a contribution, which the achievements follow. */
   async contribute(goalId: string, amount: number): Promise<void> {
-    if (await adjustGoal(goalId, amount, false)) triggerAchievementEvaluation();
+    assertAmountsInRange({ amount }, ['amount']);
+    await adjustGoal(goalId, amount, false, 'contribute');
   },
   /** Moves the saved amount by `delta`, never below 0. */
   async adjustContribution(goalId: string, delta: number): Promise<void> {
-    await adjustGoal(goalId, delta, true);
+    await adjustGoal(goalId, delta, true, 'update');
   },
 };
 
 export const recurring = createListStore<RecurringItem>({
+  table: 'recurring',
   list: () => db.getAllRecurring(),
   insert: (r) => db.addRecurring(r),
   patch: (id, c) => db.updateRecurring(id, c),
   remove: (id) => db.deleteRecurring(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
 }).api;
 
 // --- accounts ------------------------------------------------------------------
 
 const accountsBase = createListStore<Account>({
+  table: 'accounts',
   list: () => db.getAllAccounts(),
   insert: (r) => db.addAccount(r),
   patch: (id, c) => db.updateAccount(id, c),
   remove: (id) => db.deleteAccount(id),
   place: 'sortOrder',
   stamp: true,
-  afterAdd: triggerAchievementEvaluation,
 });
 
 /** Lays committed balance changes over the accounts list. */
@@ -145,23 +156,28 @@ export const accounts = {
       return typed === 0 ? null : writeBalanceDelta(original.id, typed);
     });
     mergeInto(accountsBase.state, original.id, { ...changes, updatedAt: new Date(), ...(balance ? { balance: balance.balance } : {}) });
+    announce('accounts', 'update');
   },
   /** Adds `delta` to the stored balance; read and write share one database transaction. */
   async updateBalance(accountId: string, delta: number): Promise<void> {
     const change = await db.transaction('rw', db.accounts, () => writeBalanceDelta(accountId, delta));
-    if (change) mergeBalanceChanges([change]);
+    if (!change) return;
+    mergeBalanceChanges([change]);
+    announce('accounts', 'update');
   },
 };
 
 // --- bills -------------------------------------------------------------------
 
 const tasksBase = createListStore<Bill>({
+  table: 'tasks',
   list: () => db.getAllTasks(),
   insert: (r) => db.addTask(r),
   patch: (id, c) => db.updateTask(id, c),
   remove: (id) => db.deleteTask(id),
   place: 'last',
   stamp: true,
+  amounts: ['amount'],
 });
 
 export const tasks = {
@@ -173,10 +189,12 @@ export const tasks = {
     const status: Bill['status'] = bill.status === 'completed' ? 'pending' : 'completed';
     await db.updateTask(billId, { status });
     mergeInto(tasksBase.state, billId, { status, updatedAt: new Date() });
+    announce('tasks', 'update');
   },
 };
 
 // --- achievements --------------------------------------------------------------
+// Progress follows the other tables and is announced to no one: it must start no Drive run.
 
 const achievementsState = writable<Achievement[]>([]);
 
@@ -226,6 +244,7 @@ export const achievements = {
 // --- the rest ------------------------------------------------------------------
 
 export const tags = createListStore<Tag>({
+  table: 'tags',
   list: () => db.getAllTags(),
   insert: (r) => db.addTag(r),
   patch: (id, c) => db.updateTag(id, c),
@@ -235,18 +254,17 @@ export const tags = createListStore<Tag>({
 }).api;
 
 export const categoryRules = createListStore<CategoryRule>({
+  table: 'categoryRules',
   list: () => db.getAllCategoryRules(),
   insert: (r) => db.addCategoryRule(r),
   patch: (id, c) => db.updateCategoryRule(id, c),
   remove: (id) => db.deleteCategoryRule(id),
   place: 'last',
   stamp: false,
-  afterAdd: announceDataChanged,
-  afterUpdate: announceDataChanged,
-  afterDelete: announceDataChanged,
 }).api;
 
 export const householdMembers = createListStore<HouseholdMember>({
+  table: 'householdMembers',
   list: () => db.getAllHouseholdMembers(),
   insert: (r) => db.addHouseholdMember(r),
   patch: (id, c) => db.updateHouseholdMember(id, c),
@@ -254,12 +272,10 @@ export const householdMembers = createListStore<HouseholdMember>({
   place: 'name',
   stamp: false,
   resortAfterUpdate: sortByName,
-  afterAdd: announceDataChanged,
-  afterUpdate: announceDataChanged,
-  afterDelete: announceDataChanged,
 }).api;
 
 export const scenarios = createListStore<Scenario>({
+  table: 'scenarios',
   list: () => db.getAllScenarios(),
   insert: (r) => db.addScenario(r),
   patch: (id, c) => db.updateScenario(id, c),
@@ -269,6 +285,7 @@ export const scenarios = createListStore<Scenario>({
 }).api;
 
 const savedFiltersBase = createListStore<SavedFilter>({
+  table: 'savedFilters',
   list: () => db.getAllSavedFilters(),
   insert: (r) => db.addSavedFilter(r),
   patch: () => Promise.reject(new Error('saved filters are not updated')),

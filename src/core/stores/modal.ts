@@ -12,6 +12,13 @@ export interface ModalPayloads {
 
 export type ModalComponent = keyof ModalPayloads;
 
+const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
+
+/** The three types as given; anything else opens an expense. */
+export function normalizeInitialType(value: unknown): TransactionType {
+  return TRANSACTION_TYPES.includes(value as TransactionType) ? (value as TransactionType) : 'expense';
+}
+
 type OpenModal = { [K in ModalComponent]: { isOpen: true; component: K; props: ModalPayloads[K] } }[ModalComponent];
 type ClosedModal = { isOpen: false; component: null; props: Record<string, never> };
 

@@ -20,8 +20,8 @@ export interface PasswordPromptState {
   resolve: ((answer: string | null) => void) | null;
 }
 
-export const DEFAULT_PASSWORD_CONFIRM_TEXT = 'Confirmar';
-export const DEFAULT_PASSWORD_CANCEL_TEXT = 'Cancelar';
+const DEFAULT_PASSWORD_CONFIRM_TEXT = 'Confirmar';
+const DEFAULT_PASSWORD_CANCEL_TEXT = 'Cancelar';
 
 /** Asks for a password; resolves the typed text, or null when cancelled. */
 export type PasswordAsker = (options: PasswordPromptOptions) => Promise<string | null>;

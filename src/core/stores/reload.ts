@@ -1,5 +1,6 @@
-// Whole-set operations over every list store: the reload from the database and
-// the emptying of memory after the data is sealed.
+// Whole-set operations over every list store: the reload from the database, the
+// emptying of memory after the data is sealed, and the erasing of all data.
+import { db } from '../db';
 import { settings } from './app';
 import {
   accounts,
@@ -57,4 +58,9 @@ export function clearMemoryStores(): void {
   categoryRules.set([]);
   householdMembers.set([]);
   scenarios.set([]);
+}
+
+/** Empties every data table and seeds the default categories again ("delete all data"); the page reloads next. */
+export function clearAllData(): Promise<void> {
+  return db.clearAllData();
 }

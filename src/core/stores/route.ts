@@ -2,7 +2,7 @@
 import { writable, type Readable } from 'svelte/store';
 import { ROUTE_IDS, type RouteId } from '../i18n/menus';
 
-export const ROUTE_ID_SET: ReadonlySet<string> = new Set<string>(ROUTE_IDS);
+const ROUTE_ID_SET: ReadonlySet<string> = new Set<string>(ROUTE_IDS);
 
 export function routeToHash(routeId: RouteId): string {
   return `#/${routeId}`;
@@ -19,14 +19,14 @@ export function parseRouteFromHash(hash: string | null | undefined): RouteId {
 }
 
 /** Writes the route into the address; assigning the fragment adds one history entry. */
-export function setRouteHash(routeId: RouteId): void {
+function setRouteHash(routeId: RouteId): void {
   if (typeof window === 'undefined') return;
   const next = routeToHash(routeId);
   if (window.location.hash !== next) window.location.hash = next;
 }
 
 /** Writes the route into the address in place of the current history entry. */
-export function replaceRouteHash(routeId: RouteId): void {
+function replaceRouteHash(routeId: RouteId): void {
   if (typeof window === 'undefined') return;
   const next = routeToHash(routeId);
   if (window.location.hash !== next) window.history.replaceState(window.history.state, '', next);

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { get } from 'svelte/store';
 import { cloneDefaultSettings } from '../db/defaults';
 import { settings, type SettingsRecord } from './app';
-import { currencyCode, readCurrency, readWeekStart, simpleMode, weekStart } from './settingsView';
+import { currencyCode, money, readCurrency, readWeekStart, simpleMode, weekStart } from './settingsView';
 
 describe('settings reads', () => {
   test.each([
@@ -35,7 +35,10 @@ describe('settings reads', () => {
     expect(get(currencyCode)).toBe('EUR');
     expect(get(weekStart)).toBe(1);
     expect(get(simpleMode)).toBe(false);
+    const euro = get(money);
+    expect([euro.code, euro.format(1234.5), euro.plain(-2), euro.short(1000), euro.round(0.125)]).toEqual(['EUR', '€1\u00a0234,50', '-2,00', '1\u00a0000', 0.13]);
     settings.set(cloneDefaultSettings() as SettingsRecord);
+    expect(get(money).format(1234.5)).toBe('1\u00a0234,50 MZN');
     expect(get(currencyCode)).toBe('MZN');
     expect(get(simpleMode)).toBe(true);
   });

@@ -3,6 +3,7 @@
 // stored value falls back to its default in one place.
 import { derived, type Readable } from 'svelte/store';
 import { DEFAULT_SETTINGS } from '../db/defaults';
+import { formatCurrency, formatShortMoney, roundMoney } from '../format/money';
 import { isSimpleMode } from '../i18n/menus';
 import { settings, type SettingsRecord } from './app';
 
@@ -66,3 +67,29 @@ export const currencyCode: Readable<string> = distinct(derived(settings, (s) => 
 export const weekStart: Readable<number> = distinct(derived(settings, (s) => readWeekStart(s.weekStartsOn)));
 export const uiMode: Readable<UiMode> = distinct(derived(settings, (s) => readUiMode(s.uiMode)));
 export const simpleMode: Readable<boolean> = distinct(derived(settings, (s) => readUiMode(s.uiMode) === 'simple'));
+
+/** Money in the settings currency: the one way screens write and round amounts. */
+export interface Money {
+  /** The currency's code ("MZN"), for where it is named apart from a figure. */
+  readonly code: string;
+  /** With the symbol and the currency's decimals. */
+  format(amount: number): string;
+  /** Without the symbol, decimals kept. */
+  plain(amount: number): string;
+  /** The card form: no symbol, and a whole amount loses its ",00". */
+  short(amount: number): string;
+  /** Held to the currency's decimals, so figures are compared and signed as shown. */
+  round(amount: number): number;
+}
+
+export function moneyIn(code: string): Money {
+  return Object.freeze({
+    code,
+    format: (amount: number) => formatCurrency(amount, code),
+    plain: (amount: number) => formatCurrency(amount, code, { showSymbol: false }),
+    short: (amount: number) => formatShortMoney(amount, code),
+    round: (amount: number) => roundMoney(amount, code),
+  });
+}
+
+export const money: Readable<Money> = derived(currencyCode, moneyIn);

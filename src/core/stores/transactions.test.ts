@@ -20,6 +20,7 @@ import {
 } from './transactions';
 import { failNextCall, flushFollowUps, resetStores } from './testSupport';
 import { cloneDefaultFilters } from '../db/defaults';
+import { startCore } from '../start';
 
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
@@ -30,6 +31,8 @@ vi.mock('../engines/budget', async (importOriginal) => {
   const real = await importOriginal<typeof import('../engines/budget')>();
   return { ...real, checkBudgetAlerts: vi.fn(real.checkBudgetAlerts) };
 });
+
+startCore();
 
 beforeEach(async () => {
   await resetStores();
@@ -153,6 +156,14 @@ describe('add', () => {
     expect((await ledger()).balances).toEqual({ 'acc-def': 40, 'acc-a': -40, 'acc-b': 0 });
   });
 
+  test('with no default set, a missing account is the one with the lowest sortOrder, wherever it sits in the list', async () => {
+    await seed({ accounts: [makeAccount({ id: 'acc-x', sortOrder: 1 }), makeAccount({ id: 'acc-y', sortOrder: 2 })] });
+    // moved to the top: the list in memory keeps its order
+    await accounts.update('acc-y', { sortOrder: 0 });
+    await transactions.add(makeTransaction({ id: 'tx-1', amount: 30, accountId: undefined }));
+    expect((await db.getTransaction('tx-1'))?.accountId).toBe('acc-y');
+  });
+
   test('puts the record first whatever its date and starts every follow-up', async () => {
     await seed({ accounts: [makeAccount({ id: 'acc-main' })], transactions: [makeTransaction({ id: 'tx-new', date: new Date('2030-01-01') })] });
     await transactions.add(makeTransaction({ id: 'tx-old', date: new Date('2000-01-01') }));
@@ -217,6 +228,16 @@ describe('update', () => {
     });
     await transactions.update('tx-g', { goalId: 'G2' });
     expect(await ledger()).toEqual({ balances: { A: 100 }, goals: { G1: 0, G2: 110 } });
+  });
+
+  test.each([[''], [undefined], [null]])('an edit that clears the account (%j) gets the default account back', async (cleared) => {
+    await seed({
+      accounts: [makeAccount({ id: 'acc-x', sortOrder: 0 }), makeAccount({ id: 'acc-p', isDefault: true, sortOrder: 1 })],
+      transactions: [makeTransaction({ id: 'tx-1', amount: 30, accountId: 'acc-x' })],
+    });
+    await transactions.update('tx-1', { accountId: cleared as string, description: 'Editada' });
+    expect(await db.getTransaction('tx-1')).toMatchObject({ accountId: 'acc-p', description: 'Editada' });
+    expect((await ledger()).balances).toEqual({ 'acc-x': 30, 'acc-p': -30 });
   });
 
   test('a record not live in the database is updated there only', async () => {
@@ -439,7 +460,9 @@ describe('filteredTransactions', () => {
     ['status scheduled', { status: 'scheduled' }, ['t3']],
     ['type', { type: 'income' }, ['t2']],
     ['categories (no category dropped)', { categoryIds: ['cat-food'] }, ['t1', 't4']],
-    ['accounts match source or destination', { accountIds: ['C'] }, ['t4']],
+    ['an account shows its expenses', { accountIds: ['A'] }, ['t1', 't3']],
+    ['an account shows its income and the transfer out of it', { accountIds: ['B'] }, ['t2', 't4']],
+    ['an account shows the transfer into it', { accountIds: ['C'] }, ['t4']],
     ['tags exact and case-sensitive', { tags: ['Casa'] }, ['t3']],
     ['dateTo keeps a record exactly at the bound', { dateTo: new Date('2024-03-31T23:59:59.999') }, ['t1', 't2', 't3', 't4']],
     ['date bounds', { dateFrom: new Date('2024-03-01T00:00:00'), dateTo: new Date('2024-03-10T08:00:00') }, ['t1', 't2']],
@@ -447,6 +470,7 @@ describe('filteredTransactions', () => {
     ['an invalid bound is ignored', { dateFrom: 'not a date' as never }, ['t1', 't2', 't3', 't4']],
     ['minAmount 0 keeps all', { minAmount: 0 }, ['t1', 't2', 't3', 't4']],
     ['amount bounds inclusive', { minAmount: 5, maxAmount: 300 }, ['t1', 't3', 't4']],
+    ['a minimum above the smallest rows leaves them out', { minAmount: 5.01 }, ['t2', 't3']],
   ])('%s', (_label, filter, expected) => {
     expect(run(filter)).toEqual(expected);
   });
@@ -565,6 +589,17 @@ describe('writes the ledger refuses', () => {
     await expect(transactions.update('tx-2', { date: date as Date })).rejects.toThrow('A data da transação não é válida.');
     expect(await db.transactions.count()).toBe(1);
     expect((await ledger()).balances).toEqual({ 'acc-main': -5 });
+  });
+
+  test('an amount beyond any ledger is refused on add and on edit, and nothing moves', async () => {
+    await seed({ accounts: [makeAccount({ id: 'acc-main', balance: 5 })], transactions: [makeTransaction({ id: 'tx-1', amount: 5 })] });
+    await expect(transactions.add(makeTransaction({ id: 'tx-2', amount: 1e307 }))).rejects.toThrow('O valor excede o máximo permitido.');
+    await expect(transactions.update('tx-1', { amount: -1_000_000_000_000.5 })).rejects.toThrow('O valor excede o máximo permitido.');
+    await expect(transactions.updateEach([['tx-1', { amount: 1e13 }]])).rejects.toThrow('O valor excede o máximo permitido.');
+    expect((await db.getAllTransactions()).map((t) => [t.id, t.amount])).toEqual([['tx-1', 5]]);
+    expect((await ledger()).balances).toEqual({ 'acc-main': 5 });
+    await transactions.add(makeTransaction({ id: 'tx-3', amount: 1_000_000_000_000 }));
+    expect((await db.getTransaction('tx-3'))?.amount).toBe(1_000_000_000_000);
   });
 
   test('a new record on an account, destination or goal that no longer exists is refused', async () => {

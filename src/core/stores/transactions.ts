@@ -7,15 +7,15 @@
 // queue, so an overlapping edit of the same record can never apply an effect twice.
 import type { Table } from 'dexie';
 import { derived, get, writable } from 'svelte/store';
-import { cloneDefaultFilters, db } from '../db';
+import { cloneDefaultFilters, db, liveNewestFirst } from '../db';
 import { isPostedLive, type Account, type Transaction, type TransactionFilter } from '../db/types';
 import { checkBudgetAlerts, earliestPeriodStart } from '../engines/budget';
 import { readStoredNumber } from '../db/numbers';
 import { compactRows, type StringPool } from '../db/sharedStrings';
-import { roundMoney } from '../format/money';
-import { settings, toasts } from './app';
+import { emit, type DataAction } from '../events';
+import { AMOUNT_TOO_LARGE_MESSAGE, exceedsAmountLimit, roundMoney } from '../format/money';
+import { settings } from './app';
 import { readWeekStart } from './settingsView';
-import { announceDataChanged, triggerAchievementEvaluation } from './followUps';
 import { accounts, budgets, mergeBalanceChanges, mergeGoalChanges } from './lists';
 import {
   currentCurrency,
@@ -24,6 +24,7 @@ import {
   type BalanceChange,
   type GoalAmountChange,
 } from './writes';
+import { AppRefusal } from '../refusal';
 
 export interface BalanceRepairResult {
   accountId: string;
@@ -45,13 +46,13 @@ const moneyOf = (t: Pick<Transaction, 'amount'>, currency: string): number => ro
 // ---------------------------------------------------------------------------
 // Checks on write
 
-export const INVALID_DATE_MESSAGE = 'A data da transação não é válida.';
-export const MISSING_ACCOUNT_MESSAGE = 'A conta desta transação já não existe. Escolha outra conta.';
-export const MISSING_DESTINATION_MESSAGE = 'A conta de destino já não existe. Escolha outra conta.';
-export const MISSING_GOAL_MESSAGE = 'O objetivo desta transação já não existe. Escolha outro objetivo.';
+const INVALID_DATE_MESSAGE = 'A data da transação não é válida.';
+const MISSING_ACCOUNT_MESSAGE = 'A conta desta transação já não existe. Escolha outra conta.';
+const MISSING_DESTINATION_MESSAGE = 'A conta de destino já não existe. Escolha outra conta.';
+const MISSING_GOAL_MESSAGE = 'O objetivo desta transação já não existe. Escolha outro objetivo.';
 
 /** A write the ledger refuses; its message is the user's sentence (pt-PT). */
-export class TransactionRefusedError extends Error {
+export class TransactionRefusedError extends AppRefusal {
   override name = 'TransactionRefusedError';
 }
 
@@ -61,9 +62,11 @@ function readableDate(value: unknown): boolean {
   return false;
 }
 
-/** An amount held to the currency's decimals where it enters the ledger. */
+/** An amount held to the currency's decimals where it enters the ledger; one beyond any ledger is refused. */
 function enteredAmount(value: unknown, currency: string): number {
-  return roundMoney(readStoredNumber(value) ?? 0, currency);
+  const amount = readStoredNumber(value) ?? 0;
+  if (exceedsAmountLimit(amount)) throw new TransactionRefusedError(AMOUNT_TOO_LARGE_MESSAGE);
+  return roundMoney(amount, currency);
 }
 
 /**
@@ -158,7 +161,7 @@ function lowestSortOrder(list: readonly Account[]): Account | undefined {
 }
 
 /** The account that fills a missing `accountId` (for a transfer: its source). */
-export function defaultAccountFor(t: Pick<Transaction, 'type' | 'toAccountId'>, list: readonly Account[]): string | undefined {
+function defaultAccountFor(t: Pick<Transaction, 'type' | 'toAccountId'>, list: readonly Account[]): string | undefined {
   const candidates = t.type === 'transfer' ? list.filter((a) => a.id !== t.toAccountId) : list;
   return (candidates.find((a) => a.isDefault) ?? lowestSortOrder(candidates))?.id;
 }
@@ -189,6 +192,22 @@ function serially<T>(operation: () => Promise<T>): Promise<T> {
 /** Runs a whole-ledger rewrite (the account merge) in the same queue, so no change interleaves with it. */
 export function inLedgerQueue<T>(operation: () => Promise<T>): Promise<T> {
   return serially(operation);
+}
+
+function showList(list: Transaction[]): void {
+  // read newest first: the whole list is in date order
+  listOrder = { list, sortedFrom: 0 };
+  state.set(list);
+  compactSoon();
+}
+
+/**
+ * Shows a whole-table read that a committed rewrite took (and wrote back) as the list, as
+ * `load` would, without reading the table again. Only from inside `inLedgerQueue`, after the
+ * commit, so no change can fall between the read and the list.
+ */
+export function showCommittedLedger(rows: readonly Transaction[]): void {
+  showList(liveNewestFirst(rows));
 }
 
 // After a whole-table read the rows are replaced by compact copies that share their repeated
@@ -307,19 +326,15 @@ function raiseBudgetAlerts(): void {
     const weekStartsOn = readWeekStart(get(settings).weekStartsOn);
     // the current periods' records are all the check reads
     const recent = transactionsSince(get(state), earliestPeriodStart(list, new Date(), weekStartsOn));
-    const alerts = checkBudgetAlerts(list, recent, weekStartsOn);
-    for (const alert of alerts) {
-      if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
-      else toasts.info(alert.title, alert.message);
-    }
+    for (const alert of checkBudgetAlerts(list, recent, weekStartsOn)) emit('budgetAlert', alert);
   } catch (error) {
     console.error('Budget alert check failed:', error);
   }
 }
 
-function afterChange(): void {
+function afterChange(action: DataAction): void {
   raiseBudgetAlerts();
-  announceDataChanged();
+  emit('dataChanged', { table: 'transactions', action });
 }
 
 // ---------------------------------------------------------------------------
@@ -401,7 +416,7 @@ function showUpdates(results: readonly UpdateResult[]): void {
     listOrder = { list: out, sortedFrom };
     return out;
   });
-  afterChange();
+  afterChange('update');
 }
 
 export const transactions = {
@@ -423,13 +438,7 @@ export const transactions = {
   /** The live transactions, newest first. Queued, so a reload never races a change. */
   load(): Promise<void> {
     const read = preloaded;
-    return serially(async () => {
-      const list = await (read ?? db.getAllTransactions());
-      // read newest first: the whole list is in date order
-      listOrder = { list, sortedFrom: 0 };
-      state.set(list);
-      compactSoon();
-    });
+    return serially(async () => showList(await (read ?? db.getAllTransactions())));
   },
 
   /**
@@ -500,12 +509,12 @@ export const transactions = {
       });
       mergeCommitted(committed);
       state.update((list) => without(list, new Set([id])));
-      afterChange();
+      afterChange('delete');
     });
   },
 
-  /** Brings a record back from the Trash, first in the list; does nothing for a live one. */
-  restore(id: string): Promise<void> {
+  /** Brings a record back from the Trash, first in the list; does nothing, and gives false, for one not there. */
+  restore(id: string): Promise<boolean> {
     return serially(async () => {
       const currency = currentCurrency();
       const result = await ledgerTransaction(async () => {
@@ -517,10 +526,11 @@ export const transactions = {
         collectEffects(fx, saved, 1, currency);
         return { saved, committed: await writeEffects(fx) };
       });
-      if (!result) return;
+      if (!result) return false;
       mergeCommitted(result.committed);
       state.update((list) => withFirst(list, result.saved));
-      afterChange();
+      afterChange('restore');
+      return true;
     });
   },
 
@@ -538,7 +548,7 @@ export const transactions = {
       });
       mergeCommitted(committed);
       state.update((list) => without(list, new Set(unique)));
-      afterChange();
+      afterChange('delete');
     });
   },
 };
@@ -595,8 +605,7 @@ export function addTransactionIf<T>(
     if (!record || !committed) return extra;
     mergeCommitted(committed);
     state.update((list) => withFirst(list, record));
-    afterChange();
-    triggerAchievementEvaluation();
+    afterChange('add');
     return extra;
   });
 }
@@ -617,6 +626,35 @@ export async function syncTransactionGoalContribution(before?: Transaction, afte
 }
 
 /**
+ * Recounts each of `accountList`'s balances from its opening balance and the posted, live
+ * records among `rows`, and writes the ones that differ. Runs inside the caller's database
+ * transaction (over accounts), so the recount commits with whatever the caller changed.
+ */
+export async function writeRecountedBalances(
+  accountList: readonly Account[],
+  rows: readonly Transaction[],
+): Promise<BalanceRepairResult[]> {
+  const sums = new Map<string, number>();
+  const currency = currentCurrency();
+  for (const t of rows) {
+    if (!isPostedLive(t)) continue;
+    const amount = moneyOf(t, currency);
+    if (t.type === 'transfer') {
+      addTo(sums, t.accountId, -amount);
+      addTo(sums, t.toAccountId, amount);
+    } else if (t.type === 'income') addTo(sums, t.accountId, amount);
+    else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
+  }
+  const results: BalanceRepairResult[] = [];
+  for (const account of accountList) {
+    const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);
+    if (newBalance !== account.balance) await db.updateAccount(account.id, { balance: newBalance });
+    results.push({ accountId: account.id, oldBalance: account.balance, newBalance });
+  }
+  return results;
+}
+
+/**
  * Recomputes every account balance from its opening balance and the posted, live
  * transactions, and writes the ones that differ. Runs in the store's queue, in one
  * database transaction, so it never interleaves with a change. The caller reloads `accounts`.
@@ -625,24 +663,7 @@ export function repairAccountBalances(): Promise<BalanceRepairResult[]> {
   return serially(() =>
     db.transaction('rw', db.accounts, db.transactions, async () => {
       const [accountList, all] = await Promise.all([db.getAllAccounts(), db.getAllTransactionsIncludingDeleted()]);
-      const sums = new Map<string, number>();
-      const currency = currentCurrency();
-      for (const t of all) {
-        if (!isPostedLive(t)) continue;
-        const amount = moneyOf(t, currency);
-        if (t.type === 'transfer') {
-          addTo(sums, t.accountId, -amount);
-          addTo(sums, t.toAccountId, amount);
-        } else if (t.type === 'income') addTo(sums, t.accountId, amount);
-        else if (t.type === 'expense') addTo(sums, t.accountId, -amount);
-      }
-      const results: BalanceRepairResult[] = [];
-      for (const account of accountList) {
-        const newBalance = roundMoney((account.initialBalance ?? 0) + (sums.get(account.id) ?? 0), currency);
-        if (newBalance !== account.balance) await db.updateAccount(account.id, { balance: newBalance });
-        results.push({ accountId: account.id, oldBalance: account.balance, newBalance });
-      }
-      return results;
+      return writeRecountedBalances(accountList, all);
     }),
   );
 }

@@ -1,9 +1,9 @@
-// Data-changed hook: called (never awaited) after every change of transactions,
-// category rules and household members. It tells the other running instances to
-// reload and, when a sync password is held, starts an automatic Drive sync after a
-// quiet period (or at once with `syncImmediately`).
+// Data-changed hook: called (never awaited) after every change of user data, by the
+// listener the core's start-up wires. It tells the other running instances to reload
+// and, when a sync password is held, starts an automatic Drive sync after a quiet
+// period (or at once with `syncImmediately`).
 import { get } from 'svelte/store';
-import { isAppLocked, isDataSealed } from '../protection/lock';
+import { isAppLocked, isDataSealed } from '../protection/lockState';
 import { getStoredSecret } from '../protection/secrets';
 import { isOnline, settings } from '../stores/app';
 import { isSyncing, lastSyncError, lastSyncTime } from './syncState';
@@ -26,7 +26,7 @@ function syncDelay(): number {
 }
 
 /** A locked or sealed copy holds no data worth sending. */
-function isSealed(): boolean {
+function lockedOrSealed(): boolean {
   return get(isAppLocked) || isDataSealed();
 }
 
@@ -38,7 +38,7 @@ async function heldPassword(): Promise<string | null> {
 /** The automatic run; every outcome ends in the sync stores, never in a rejection. */
 async function runAutomaticSync(password: string): Promise<void> {
   // the copy may have been sealed, or another run started, while the timer ran
-  if (isSealed()) return;
+  if (lockedOrSealed()) return;
   if (get(isSyncing)) {
     dirty = true;
     return;
@@ -65,7 +65,7 @@ async function runAutomaticSync(password: string): Promise<void> {
 
 /** Steps after the reload message: checks, then the timer or the run at once. */
 async function scheduleSync(): Promise<void> {
-  if (!get(isOnline) || isSealed()) return;
+  if (!get(isOnline) || lockedOrSealed()) return;
   if (get(isSyncing)) {
     dirty = true;
     return;

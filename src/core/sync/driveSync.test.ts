@@ -8,6 +8,7 @@ import { decryptData, encryptData } from '../protection/envelope';
 import { SECRETS_DATABASE_NAME, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
 import { createBackupSnapshot, type DriveSnapshot } from '../protection/snapshot';
 import { resetStores } from '../stores/testSupport';
+import { expectRepaired, wrongTypedTables } from '../../test/wrongTypes';
 import { getLastSyncTime, mergeBackups, performSync } from './driveSync';
 import { googleDriveModule } from './googleDrive';
 
@@ -104,7 +105,10 @@ describe('performSync', () => {
     const resolver = vi.fn(async () => ({ 'transaction:tx-1': 'remote' as const }));
     const result = await performSync(PW, resolver);
     expect(result).toEqual({ success: true, message: 'Sincronização completa (1 conflitos resolvidos)', hasConflicts: true });
-    expect(resolver).toHaveBeenCalledWith([expect.objectContaining({ id: 'tx-1', localUpdated: LATE, remoteUpdated: EARLY })]);
+    expect(resolver).toHaveBeenCalledWith(
+      [expect.objectContaining({ id: 'tx-1', localUpdated: LATE, remoteUpdated: EARLY })],
+      expect.any(AbortSignal),
+    );
     expect((await db.getTransaction('tx-1'))!.description).toBe('remota');
     expect((await remoteCopy()).data.transactions[0].description).toBe('remota');
   });
@@ -194,6 +198,46 @@ describe('performSync', () => {
     expect(a.message).toBe('Backup criado com sucesso');
     expect(b.message).toBe('Sincronização completa');
     expect(fake.files).toHaveLength(1);
+  });
+});
+
+describe('a remote copy from outside', () => {
+  /** Stores a copy of the given parts (the required lists empty unless given). */
+  async function putRawRemote(data: Record<string, unknown>): Promise<void> {
+    const copy = { version: 2, data: { transactions: [], categories: [], budgets: [], goals: [], recurring: [], ...data } };
+    fake.addFile(await encryptData(JSON.stringify(copy), PW));
+  }
+
+  test('wrong-typed fields in each table are repaired before the merge, here and in the copy written back', async () => {
+    await db.clearAllData({ seedDefaults: false });
+    await putRawRemote(wrongTypedTables());
+    expect((await performSync(PW)).success).toBe(true);
+    await expectRepaired((table) => db.table(table).toArray());
+    const written = (await remoteCopy()).data;
+    expect(written.transactions[0]).toMatchObject({ description: '', tags: [] });
+    expect(written.categories[0]).toMatchObject({ icon: 'utensils' });
+  });
+
+  test.each([
+    ['an amount beyond any ledger', { transactions: [{ id: 'tx-9', amount: 1e307 }] }],
+    ['a repeated id', { transactions: [{ id: 'tx-9', amount: 1 }, { id: 'tx-9', amount: 2 }] }],
+    ['a "__proto__" key', JSON.parse('{"settings":{"__proto__":{"polluted":true}}}')],
+  ])('%s: the copy is refused and nothing changes', async (_name, data) => {
+    await putRawRemote(data);
+    await local.tx('tx-1');
+    expect(await performSync(PW)).toEqual({ success: false, message: 'Password incorreta ou backup corrompido', hasConflicts: false });
+    expect((await db.getAllTransactionsIncludingDeleted()).map((t) => t.id)).toEqual(['tx-1']);
+  });
+
+  test.each([
+    ['a plain-HTTP remote AI address is dropped, here and in the copy', 'http://example.com/v1', null],
+    ['a loopback address is kept', 'http://localhost:11434/v1', 'http://localhost:11434/v1'],
+  ])('%s', async (_name, url, kept) => {
+    await putRawRemote({ settings: { vuro_ai_base_url: url, vuro_ai_model: 'modelo' } });
+    expect((await performSync(PW)).success).toBe(true);
+    expect(localStorage.getItem('vuro_ai_base_url')).toBe(kept);
+    expect(localStorage.getItem('vuro_ai_model')).toBe('modelo');
+    expect((await remoteCopy()).data.settings.vuro_ai_base_url ?? null).toBe(kept);
   });
 });
 

@@ -4,8 +4,8 @@ import { db } from '../db';
 import { isPostedLive } from '../db/types';
 import { roundMoney } from '../format/money';
 import { decryptData, encryptData } from '../protection/envelope';
+import { checkIncoming, repairIncomingTables, repairPreferenceItems } from '../protection/incoming';
 import {
-  assertSnapshotShape,
   createBackupSnapshot,
   restoreFromBackup,
   SNAPSHOT_TABLES,
@@ -14,11 +14,9 @@ import {
   type SnapshotRecord,
 } from '../protection/snapshot';
 import { googleDriveModule } from './googleDrive';
-import { exclusive } from './syncLock';
+import { exclusive, untilSealing } from './syncLock';
 import { detectConflicts, mergeData, mergeObjects, type ConflictResolutions, type SyncConflict } from './merge';
 
-export { detectConflicts, mergeAttachmentsById, mergeRecordsById } from './merge';
-export type { ConflictResolutions, SyncConflict } from './merge';
 
 export interface SyncResult {
   success: boolean;
@@ -26,19 +24,26 @@ export interface SyncResult {
   hasConflicts: boolean;
 }
 
-export type ConflictResolver = (conflicts: SyncConflict[]) => Promise<ConflictResolutions>;
+/**
+ * Answers the conflicts of a run. `sealing` aborts when this copy starts to seal: a
+ * resolver that waits on the user settles then as a cancel, and the run stops anyway.
+ */
+export type ConflictResolver = (conflicts: SyncConflict[], sealing: AbortSignal) => Promise<ConflictResolutions>;
 
-export const BACKUP_CREATED_MESSAGE = 'Backup criado com sucesso';
-export const BAD_COPY_MESSAGE = 'Password incorreta ou backup corrompido';
-export const SYNC_DONE_MESSAGE = 'Sincronização completa';
-export const SYNC_ERROR_MESSAGE = 'Erro de sincronização';
-export const SEALED_SYNC_MESSAGE = 'A app está bloqueada.';
+const BACKUP_CREATED_MESSAGE = 'Backup criado com sucesso';
+const BAD_COPY_MESSAGE = 'Password incorreta ou backup corrompido';
+const SYNC_DONE_MESSAGE = 'Sincronização completa';
+const SYNC_ERROR_MESSAGE = 'Erro de sincronização';
+const SEALED_SYNC_MESSAGE = 'A app está bloqueada.';
 
 const REQUIRED_LISTS = ['transactions', 'categories', 'budgets', 'goals', 'recurring'] as const;
 /** Lists an older copy may lack: every other table it carries, and the attachments. */
 const OPTIONAL_LISTS = [...SNAPSHOT_TABLES.filter((t) => !(REQUIRED_LISTS as readonly string[]).includes(t)), 'attachments'];
 
-/** The remote copy with its optional parts filled in; throws when it is not a usable snapshot. */
+/**
+ * The remote copy with its optional parts filled in and its wrong-typed fields repaired;
+ * throws when it is not a usable snapshot.
+ */
 function completeRemote(parsed: unknown): DriveSnapshot {
   if (parsed && typeof parsed === 'object' && (parsed as { data?: unknown }).data) {
     const data = (parsed as { data: Record<string, unknown> }).data;
@@ -48,8 +53,10 @@ function completeRemote(parsed: unknown): DriveSnapshot {
       if (data.settings === undefined || data.settings === null) data.settings = {};
     }
   }
-  assertSnapshotShape(parsed, REQUIRED_LISTS);
-  return parsed;
+  checkIncoming(parsed, { required: REQUIRED_LISTS });
+  repairIncomingTables(parsed.data);
+  repairPreferenceItems(parsed.data.settings);
+  return parsed as unknown as DriveSnapshot;
 }
 
 /** A new snapshot of the two copies merged by the rules of each table. */
@@ -76,7 +83,7 @@ function currencyOf(appSettings: Record<string, string>): string | undefined {
  * live transactions: the merge takes whole account records from one side, so their
  * stored balances need not match the merged transactions.
  */
-export function withRecomputedBalances<D extends { accounts: SnapshotRecord[]; transactions: SnapshotRecord[] }>(
+function withRecomputedBalances<D extends { accounts: SnapshotRecord[]; transactions: SnapshotRecord[] }>(
   data: D,
   currency?: string,
 ): D {
@@ -114,11 +121,31 @@ function rebaseOnto(resolutions: ConflictResolutions) {
   };
 }
 
-export { whileNoSyncRuns } from './syncLock';
+const SEALED_RESULT: SyncResult = { success: false, message: SEALED_SYNC_MESSAGE, hasConflicts: false };
 
-async function runSync(password: string, resolver?: ConflictResolver): Promise<SyncResult> {
+class SealedDuringRun extends Error {}
+
+// Checked inside the restore's own transaction: a seal that went ahead without waiting
+// for this run has emptied the tables, and the merge must not put them back in the clear.
+async function refuseIfSealed(): Promise<void> {
+  if ((await db.getLockMeta())?.sealed) throw new SealedDuringRun(SEALED_SYNC_MESSAGE);
+}
+
+/** The resolver's answer, or null when this copy starts to seal first: a seal never waits on the user. */
+async function answerUnlessSealing(
+  resolver: ConflictResolver,
+  conflicts: SyncConflict[],
+  sealing: AbortSignal,
+): Promise<ConflictResolutions | null> {
+  if (sealing.aborted) return null;
+  const stopped = new Promise<null>((resolve) => sealing.addEventListener('abort', () => resolve(null), { once: true }));
+  const answer = await Promise.race([resolver(conflicts, sealing), stopped]);
+  return sealing.aborted ? null : (answer ?? {});
+}
+
+async function runSync(password: string, resolver: ConflictResolver | undefined, sealing: AbortSignal): Promise<SyncResult> {
   // Sealed tables are empty: a run now would put the merged data back in the clear.
-  if ((await db.getLockMeta())?.sealed) return { success: false, message: SEALED_SYNC_MESSAGE, hasConflicts: false };
+  if (sealing.aborted || (await db.getLockMeta())?.sealed) return SEALED_RESULT;
   const drive = googleDriveModule;
   const local = await createBackupSnapshot();
   const fileId = await drive.findBackupFile();
@@ -135,12 +162,22 @@ async function runSync(password: string, resolver?: ConflictResolver): Promise<S
   }
   const conflicts = detectConflicts(local, remote);
   let resolutions: ConflictResolutions = {};
-  if (conflicts.length > 0 && resolver) resolutions = (await resolver(conflicts)) ?? {};
+  if (conflicts.length > 0 && resolver) {
+    const answer = await answerUnlessSealing(resolver, conflicts, sealing);
+    // Settled by a seal: this run leaves the local tables and the Drive copy as they were.
+    if (answer === null) return SEALED_RESULT;
+    resolutions = answer;
+  }
   const snapshot = mergeBackups(local, remote, resolutions);
   snapshot.data = withRecomputedBalances(snapshot.data, currencyOf(snapshot.data.appSettings));
   // A copy may have sealed while the run waited on Drive or on the conflict dialog.
-  if ((await db.getLockMeta())?.sealed) return { success: false, message: SEALED_SYNC_MESSAGE, hasConflicts: false };
-  await restoreFromBackup(snapshot, { rebase: rebaseOnto(resolutions) });
+  if ((await db.getLockMeta())?.sealed) return SEALED_RESULT;
+  try {
+    await restoreFromBackup(snapshot, { rebase: rebaseOnto(resolutions), guard: refuseIfSealed });
+  } catch (error) {
+    if (error instanceof SealedDuringRun) return SEALED_RESULT;
+    throw error;
+  }
   await drive.uploadBackup(await encryptData(JSON.stringify(snapshot), password), fileId);
   const n = conflicts.length;
   return {
@@ -153,7 +190,7 @@ async function runSync(password: string, resolver?: ConflictResolver): Promise<S
 /** One full sync run; never rejects. */
 export async function performSync(password: string, resolver?: ConflictResolver): Promise<SyncResult> {
   try {
-    return await exclusive(() => runSync(password, resolver));
+    return await untilSealing((sealing) => exclusive(() => runSync(password, resolver, sealing)));
   } catch (error) {
     console.error('Sync error:', error);
     const message = error instanceof Error && error.message ? error.message : SYNC_ERROR_MESSAGE;

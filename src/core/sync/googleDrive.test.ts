@@ -158,8 +158,21 @@ describe('requests', () => {
     expect(fake.requests.at(-1)!.url).toBe('/drive/v3/files/..%2F..%2Fother%3Fx%3D1?alt=media');
   });
 
-  test('a refused request rejects', async () => {
+  test('an expired or revoked token (401) is dropped, with the pt-PT text that says what to do', async () => {
     await setStoredSecret(GOOGLE_TOKEN_SECRET, 'expired');
-    await expect(drive.findBackupFile()).rejects.toThrow('401');
+    await expect(drive.findBackupFile()).rejects.toThrow(
+      'A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.',
+    );
+    expect(getStoredSecret(GOOGLE_TOKEN_SECRET)).toBeNull();
+    expect(await drive.getAccessToken()).toBeNull();
+    // without a token nothing more is asked of Drive
+    expect(await drive.findBackupFile()).toBeNull();
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  test('any other refusal carries its status and keeps the token', async () => {
+    await setStoredSecret(GOOGLE_TOKEN_SECRET, fake.token);
+    await expect(drive.downloadBackup('file-gone')).rejects.toThrow('O Google Drive recusou o pedido (código 404).');
+    expect(await drive.getAccessToken()).toBe(fake.token);
   });
 });

@@ -4,16 +4,18 @@
 import { getStoredSecret, removeStoredSecret, setStoredSecret } from '../protection/secrets';
 import { forgetDriveToken, heldDriveToken, holdDriveToken } from './driveToken';
 
-export const BACKUP_FILE_NAME = 'vuro-backup.enc';
-export const BACKUP_MIME_TYPE = 'application/octet-stream';
-export const MULTIPART_BOUNDARY = '-------vuro_boundary';
+const BACKUP_FILE_NAME = 'vuro-backup.enc';
+const BACKUP_MIME_TYPE = 'application/octet-stream';
+const MULTIPART_BOUNDARY = '-------vuro_boundary';
 export const GOOGLE_TOKEN_SECRET = 'vuro_google_token';
 /** Only the files this app creates: the app never sees the rest of the user's Drive. */
 export const DRIVE_SCOPE = 'https://www.googleapis.com/auth/drive.file';
 
-export const NOT_AUTHENTICATED = 'Not authenticated';
-export const API_NOT_LOADED = 'Google API not loaded';
-export const CLIENT_ID_MISSING = 'Google Client ID not configured';
+const NOT_AUTHENTICATED = 'Not authenticated';
+const API_NOT_LOADED = 'Google API not loaded';
+const CLIENT_ID_MISSING = 'Google Client ID not configured';
+const DRIVE_EXPIRED_MESSAGE = 'A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.';
+const driveRefusedMessage = (status: number) => `O Google Drive recusou o pedido (código ${status}).`;
 
 const DRIVE_HOST = 'https://www.googleapis.com';
 const DEFAULT_SIGNIN_SCRIPT = 'https://accounts.google.com/gsi/client';
@@ -147,8 +149,19 @@ async function driveRequest(token: string, path: string, init: RequestInit = {})
     ...init,
     headers: { ...(init.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` },
   });
-  if (!response.ok) throw new Error(`Google Drive request failed (${response.status})`);
+  if (response.status === 401) {
+    await dropExpiredToken(token);
+    throw new Error(DRIVE_EXPIRED_MESSAGE);
+  }
+  if (!response.ok) throw new Error(driveRefusedMessage(response.status));
   return response;
+}
+
+// Expired or revoked: a token Drive refuses is forgotten, so the app shows itself disconnected.
+// One obtained meanwhile by a new connect stays.
+async function dropExpiredToken(token: string): Promise<void> {
+  if (heldDriveToken() === token) forgetDriveToken();
+  if (getStoredSecret(GOOGLE_TOKEN_SECRET) === token) await removeStoredSecret(GOOGLE_TOKEN_SECRET);
 }
 
 const filePath = (fileId: string) => `/drive/v3/files/${encodeURIComponent(fileId)}`;

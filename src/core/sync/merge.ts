@@ -18,7 +18,7 @@ export type ConflictChoice = 'local' | 'remote' | 'skip';
 export type ConflictResolutions = Record<string, ConflictChoice>;
 
 /** Milliseconds of a date value or date text; the earliest moment when absent or unreadable. */
-export function stampOf(value: unknown): number {
+function stampOf(value: unknown): number {
   if (value instanceof Date) {
     const t = value.getTime();
     return Number.isNaN(t) ? 0 : t;
@@ -196,7 +196,7 @@ export function mergeObjects<T>(local: Record<string, T> | undefined, remote: Re
 }
 
 /** Tables merged by `mergeRecordsById`. */
-export const RECORD_TABLES = [
+const RECORD_TABLES = [
   'categories',
   'budgets',
   'goals',

@@ -7,10 +7,10 @@ import { db } from '../db';
 import type { Bill, Budget, RecurringItem, TransactionType } from '../db/types';
 import { applyBudgetRollovers, budgetEffectiveLimit, earliestPeriodStart, getBudgetSpentMap } from '../engines/budget';
 import { daysUntil, getBillsDueWithin } from '../engines/bills';
-import { recurringService } from '../engines/recurring';
+import { DUE_PROCESSING_LOCK, recurringService } from '../engines/recurring';
 import { endOfDay, formatDate, utcDateStamp } from '../format/dates';
 import { formatCurrency } from '../format/money';
-import { isAppLocked, isDataSealed } from '../protection/lock';
+import { isAppLocked, isDataSealed } from '../protection/lockState';
 import { settings } from '../stores/app';
 import { budgets, recurring, tasks, totalBalance } from '../stores/lists';
 import { currentCurrency } from '../stores/writes';
@@ -32,7 +32,7 @@ export const BUDGET_NOTICE_PREFIX = 'vuro_notif_budget_';
 export const IN_APP_NOTICE_PREFIX = 'vuro_inapp_';
 
 /** Held by the copy of the app whose due processing runs, so open copies take turns. */
-export const DUE_PROCESSING_LOCK = 'vuro-due-processing';
+export { DUE_PROCESSING_LOCK };
 
 export interface ReminderSnapshot {
   recurring: { id: string; description: string; amount: number; type: TransactionType; nextDueDate: Date }[];

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBroadcastChannel } from '../../test/fakePlatform';
 
 const lockState = vi.hoisted(() => ({ sealed: false }));
-vi.mock('../protection/lock', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../protection/lock')>()),
+vi.mock('../protection/lockState', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../protection/lockState')>()),
   isDataSealed: () => lockState.sealed,
 }));
 
-const { isAppLocked } = await import('../protection/lock');
+const { isAppLocked } = await import('../protection/lockState');
 
 async function freshTabSync() {
   vi.resetModules();
@@ -113,7 +113,7 @@ describe('between two copies', () => {
     const reloadSecond = vi.fn();
     first.initTabSync(reloadFirst);
     second.initTabSync(reloadSecond);
-    first.broadcastReload();
+    first.notifyDataChanged();
     vi.advanceTimersByTime(500);
     expect(reloadSecond).toHaveBeenCalledTimes(1);
     expect(reloadFirst).not.toHaveBeenCalled();

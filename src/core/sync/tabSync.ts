@@ -3,7 +3,7 @@
 // 500 ms after the last such message.
 import { get } from 'svelte/store';
 import { makeId } from '../format/ids';
-import { isAppLocked, isDataSealed } from '../protection/lock';
+import { isAppLocked, isDataSealed } from '../protection/lockState';
 
 export const TAB_SYNC_CHANNEL = 'vuro-data';
 export const RELOAD_DELAY_MS = 500;
@@ -46,9 +46,6 @@ export function notifyDataChanged(): void {
     // a closed channel: the other copies simply stay as they are
   }
 }
-
-/** The name the data-changed hook calls. */
-export const broadcastReload = notifyDataChanged;
 
 function runReload(): void {
   reloadTimer = null;

@@ -18,13 +18,6 @@ export function loadChart(): Promise<typeof Chart> {
   return loading;
 }
 
-/** Destroys the chart the canvas holds, if any, and draws a new one: one chart per surface. */
-export async function renderChart(canvas: HTMLCanvasElement, config: ChartConfiguration): Promise<Chart> {
-  const ChartClass = await loadChart();
-  ChartClass.getChart(canvas)?.destroy();
-  return new ChartClass(canvas, config);
-}
-
 /** A colour role of the active theme (a CSS custom property), or the fallback when it has none. */
 export function themeColor(name: string, fallback?: string): string | undefined {
   if (typeof document === 'undefined' || !document.documentElement) return fallback;

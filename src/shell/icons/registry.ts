@@ -270,7 +270,7 @@ export const ICON_NAMES: readonly IconName[] = Object.freeze(
   Object.keys(ICON_REGISTRY) as IconName[],
 );
 
-export const FALLBACK_ICON: IconName = 'HelpCircle';
+const FALLBACK_ICON: IconName = 'HelpCircle';
 
 function isIconName(name: string): name is IconName {
   return Object.prototype.hasOwnProperty.call(ICON_REGISTRY, name);
@@ -295,10 +295,6 @@ export function resolveIconName(name: unknown): IconName {
   ));
   if (isIconName(joined)) return joined;
   return FALLBACK_ICON;
-}
-
-export function resolveIcon(name: unknown): Component<LucideProps> {
-  return ICON_REGISTRY[resolveIconName(name)];
 }
 
 // One rule for stored icon names across the app: the data core's.

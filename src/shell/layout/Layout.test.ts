@@ -15,9 +15,9 @@ import Layout from './Layout.svelte';
 import Sidebar from './Sidebar.svelte';
 import BottomNav from './BottomNav.svelte';
 import Header from './Header.svelte';
-import UiModeToggle from './UiModeToggle.svelte';
+import UiModeToggle from '../ui/UiModeToggle.svelte';
 import { notifications } from './notifications';
-import { switchUiMode } from './uiMode';
+import { switchUiMode } from '../ui/uiMode';
 import type { SettingsRecord } from '../../core/stores';
 
 const ai = vi.hoisted(() => ({ status: null as unknown as import('svelte/store').Writable<{ connected: boolean; label: string }> }));
@@ -389,13 +389,13 @@ describe('UiModeToggle and switchUiMode', () => {
     expect(get(settings).uiMode).toBe('full');
   });
 
-  test('a failed write keeps the mode and shows nothing', async () => {
+  test('a failed write keeps the mode and says it was not saved', async () => {
     setMode('full');
     currentRoute.set('reports');
     vi.spyOn(settings, 'updateSetting').mockRejectedValue(new Error('disk'));
     await switchUiMode('simple');
     expect(get(settings).uiMode).toBe('full');
-    expect(get(toasts)).toEqual([]);
+    expect(get(toasts)).toEqual([expect.objectContaining({ type: 'error', title: 'Não foi possível guardar' })]);
     expect(get(currentRoute)).toBe('reports');
   });
 });

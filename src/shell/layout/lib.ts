@@ -7,7 +7,7 @@ import { formatDate } from '../../core/format/dates';
 
 export const SIDEBAR_COLLAPSED_STORAGE_KEY = 'vuro-sidebar-collapsed';
 
-export const NAV_ROUTE_ICONS: Readonly<Partial<Record<RouteId, string>>> = Object.freeze({
+const NAV_ROUTE_ICONS: Readonly<Partial<Record<RouteId, string>>> = Object.freeze({
   dashboard: 'Home',
   transactions: 'ArrowRightLeft',
   accounts: 'Wallet',
@@ -35,14 +35,14 @@ export interface SidebarSection {
 }
 
 // Section labels are fixed pt-PT in every interface language.
-export const SIDEBAR_SECTIONS: readonly SidebarSection[] = Object.freeze([
+const SIDEBAR_SECTIONS: readonly SidebarSection[] = Object.freeze([
   { key: 'geral', label: 'Geral', routes: ['dashboard', 'transactions', 'accounts', 'budgets', 'recurring'] },
   { key: 'plan', label: 'Planeamento', routes: ['goals', 'tasks', 'categories', 'reports', 'scenarios', 'planner'] },
   { key: 'mais', label: 'Mais', routes: ['ai', 'achievements'] },
 ]);
 
 /** The mode of the settings; a missing value counts as simple. */
-export function modeOf(uiMode: unknown): string {
+function modeOf(uiMode: unknown): string {
   return typeof uiMode === 'string' ? uiMode : 'simple';
 }
 
@@ -76,11 +76,7 @@ export function bottomNavPlan(uiMode: unknown): BottomNavPlan {
   return { tabs: [...routeTabs, 'more'], drawer: [...drawer, 'settings'] };
 }
 
-export function navLabel(route: RouteId): string {
-  return translate(`nav.${route}`);
-}
-
-export const PAGE_TITLE_FALLBACKS: Readonly<Partial<Record<RouteId, string>>> = Object.freeze({
+const PAGE_TITLE_FALLBACKS: Readonly<Partial<Record<RouteId, string>>> = Object.freeze({
   household: 'Família',
   rules: 'Regras de categoria',
 });
@@ -100,7 +96,7 @@ export const THEME_ICONS: Readonly<Record<string, string>> = Object.freeze({
   system: 'Monitor',
 });
 
-export const NOTIFICATION_TYPE_ICONS: Readonly<Record<string, string>> = Object.freeze({
+const NOTIFICATION_TYPE_ICONS: Readonly<Record<string, string>> = Object.freeze({
   info: 'Info',
   warning: 'AlertTriangle',
   success: 'CheckCircle',

@@ -8,7 +8,7 @@ export const ONBOARDING_LANGUAGES: readonly { code: string; label: string }[] = 
   { code: 'en', label: 'English' },
 ]);
 
-export const ONBOARDING_ACCOUNT_COLOR = '#0f766e';
+const ONBOARDING_ACCOUNT_COLOR = '#0f766e';
 
 export interface WizardStart {
   currency: string;

@@ -178,11 +178,14 @@ describe('PwaInstallPrompt', () => {
     const first = render(PwaInstallPrompt);
     window.dispatchEvent(installNotice());
     await tick();
-    expect(document.documentElement.hasAttribute('data-bottom-banner')).toBe(true);
+    const root = document.documentElement;
+    expect(root.hasAttribute('data-bottom-banner')).toBe(true);
+    expect(root.style.getPropertyValue('--bottom-banner-height')).toMatch(/^\d+px$/);
     await userEvent.click(screen.getByRole('button', { name: 'Dispensar' }));
     expect(screen.queryByRole('status')).toBeNull();
-    // the toast stack no longer makes room for it
-    expect(document.documentElement.hasAttribute('data-bottom-banner')).toBe(false);
+    // the toast stack and the phone's menus no longer make room for it
+    expect(root.hasAttribute('data-bottom-banner')).toBe(false);
+    expect(root.style.getPropertyValue('--bottom-banner-height')).toBe('');
     expect(localStorage.getItem(PWA_INSTALL_DISMISSED_STORAGE_KEY)).toBe('1');
     first.unmount();
     render(PwaInstallPrompt);

@@ -20,6 +20,21 @@ export const pwaPlatform = {
   },
 };
 
+let updateAccepted = false;
+
+/**
+ * Marks that the user took the new version: the page reloads as soon as the new worker takes
+ * over, and that worker no longer keeps this version's files, so nothing may start loading one.
+ */
+export function acceptUpdate(): void {
+  updateAccepted = true;
+}
+
+/** Whether this page is about to be replaced by a new version (see `acceptUpdate`). */
+export function isUpdateAccepted(): boolean {
+  return updateAccepted;
+}
+
 /**
  * Watches for a new version that waits to take over, and reloads once when control of the
  * page passes to another worker. `show` is called at each detection. Returns a stop function.
@@ -75,20 +90,41 @@ export function registerServiceWorker(container = pwaPlatform.serviceWorker()): 
   else window.addEventListener('load', register, { once: true });
 }
 
-let reservations = 0;
+const bars = new Set<HTMLElement>();
+let resizing: (() => void) | null = null;
+
+/** The tallest bar shown, for what must stand above the bars (toasts, the phone menus). */
+function measureBars(root: HTMLElement): void {
+  let tallest = 0;
+  for (const bar of bars) tallest = Math.max(tallest, bar.getBoundingClientRect().height);
+  root.style.setProperty('--bottom-banner-height', `${Math.ceil(tallest)}px`);
+}
 
 /**
- * Marks the page while a banner sits in the bottom corner, so the toast stack rises above
- * it instead of covering its button. Returns the release.
+ * Marks the page while a banner is shown along the bottom and gives its height as
+ * `--bottom-banner-height`, so the toast stack and the phone's menus rise above it instead
+ * of lying under it. Returns the release.
  */
-export function reserveBannerSpace(root: HTMLElement = document.documentElement): () => void {
-  reservations += 1;
+export function reserveBannerSpace(bar: HTMLElement, root: HTMLElement = document.documentElement): () => void {
+  bars.add(bar);
   root.setAttribute('data-bottom-banner', '');
+  measureBars(root);
+  if (!resizing) {
+    resizing = () => measureBars(root);
+    window.addEventListener('resize', resizing);
+  }
   let released = false;
   return () => {
     if (released) return;
     released = true;
-    reservations -= 1;
-    if (reservations === 0) root.removeAttribute('data-bottom-banner');
+    bars.delete(bar);
+    if (bars.size > 0) {
+      measureBars(root);
+      return;
+    }
+    root.removeAttribute('data-bottom-banner');
+    root.style.removeProperty('--bottom-banner-height');
+    if (resizing) window.removeEventListener('resize', resizing);
+    resizing = null;
   };
 }

@@ -2,15 +2,7 @@
 import type { Component } from 'svelte';
 import { isRouteId, type RouteId } from '../../core/i18n/menus';
 
-export {
-  ROUTE_ID_SET,
-  currentRoute,
-  parseRouteFromHash,
-  routeToHash,
-  setRouteHash,
-  watchHashRoute,
-  type CurrentRouteStore,
-} from '../../core/stores/route';
+export { currentRoute, parseRouteFromHash, watchHashRoute } from '../../core/stores/route';
 
 export type PageModule = { default?: Component };
 export type RouteLoader = () => Promise<PageModule>;

@@ -74,6 +74,21 @@ describe('TransactionForm', () => {
     expect(onsave).not.toHaveBeenCalled();
   });
 
+  test('an amount beyond any ledger shows the amount message and emits nothing', async () => {
+    const onsave = vi.fn();
+    render(TransactionForm, { variant: 'modal', onsave });
+    await fillBasics('1' + '0'.repeat(307));
+    await userEvent.click(saveButton());
+    expect(screen.getByText('Insira um valor válido')).toBeInTheDocument();
+    expect(onsave).not.toHaveBeenCalled();
+  });
+
+  test('text fields are limited far above normal use', () => {
+    render(TransactionForm, { variant: 'modal' });
+    expect(screen.getByPlaceholderText('Ex: Supermercado')).toHaveAttribute('maxlength', '500');
+    expect(screen.getByPlaceholderText('Notas opcionais...')).toHaveAttribute('maxlength', '10000');
+  });
+
   test('the destination list leaves out the source account', async () => {
     render(TransactionForm, { variant: 'modal', initialType: 'transfer' });
     const dest = screen.getByLabelText('Conta de destino');

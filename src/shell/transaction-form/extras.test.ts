@@ -189,4 +189,24 @@ describe('attachments', () => {
     await expect.poll(() => screen.queryByRole('button', { name: 'fatura.pdf' })).toBeNull();
     expect(toastTitles()).toEqual(['success:Anexo removido']);
   });
+
+  test('failed writes say so: a template keeps its row and name, an attachment stays listed', async () => {
+    vi.spyOn(transactionTemplates, 'add').mockRejectedValueOnce(new Error('disk full'));
+    const tx = makeTransaction({ id: 'tx-1' });
+    const attachment: TransactionAttachment = { id: 'att-1', transactionId: 'tx-1', fileName: 'fatura.pdf', mimeType: 'application/pdf', blob: new Blob(['x']), createdAt: new Date() };
+    vi.spyOn(db, 'getAttachmentsForTransaction').mockResolvedValue([attachment]);
+    vi.spyOn(db, 'deleteTransactionAttachment').mockRejectedValueOnce(new Error('disk full'));
+    render(TransactionForm, { variant: 'modal', editTransaction: tx });
+    await screen.findByRole('button', { name: 'fatura.pdf' });
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar fatura.pdf' }));
+    await expect.poll(toastTitles).toEqual(['error:Não foi possível remover']);
+    expect(screen.getByRole('button', { name: 'fatura.pdf' })).toBeInTheDocument();
+
+    toasts.clear();
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar como modelo' }));
+    await userEvent.type(screen.getByPlaceholderText('Nome do modelo'), 'Café');
+    await userEvent.click(within(screen.getByPlaceholderText('Nome do modelo').parentElement!).getByRole('button', { name: 'Guardar' }));
+    await expect.poll(toastTitles).toEqual(['error:Não foi possível guardar']);
+    expect(screen.getByPlaceholderText('Nome do modelo')).toHaveValue('Café');
+  });
 });

@@ -6,13 +6,13 @@ import {
   buildTransactionRecord,
   emptyFormValues,
   formTitle,
-  normalizeInitialType,
   removeTag,
   validateTransactionForm,
   valuesFromTransaction,
   withType,
   type TransactionFormValues,
 } from './lib';
+import { normalizeInitialType } from '../../core/stores/modal';
 
 const NOW = new Date(2024, 4, 15, 14, 30);
 
@@ -29,6 +29,9 @@ describe('validateTransactionForm', () => {
     ['0,001', 'Insira um valor válido'],
     ['12,5', undefined],
     ['0,01', undefined],
+    ['1' + '0'.repeat(307), 'Insira um valor válido'],
+    ['1.000.000.000.000,01', 'Insira um valor válido'],
+    ['1.000.000.000.000', undefined],
   ])('amount %j → %s', (amount, message) => {
     expect(validateTransactionForm(values({ amount }), { simple: false, now: NOW }).amount).toBe(message);
   });

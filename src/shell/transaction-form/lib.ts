@@ -13,10 +13,9 @@ import type {
 } from '../../core/db/types';
 import { matchCategoryRule, suggestCategory } from '../../core/engines/insights';
 import { makeId } from '../../core/format/ids';
-import { parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
+import { exceedsAmountLimit, parseAmount, formatAmountForInput, roundMoney } from '../../core/format/money';
 import { fromDateInputValue, startOfDay, toDateInputValue } from '../../core/format/dates';
-
-export const TRANSACTION_TYPES: readonly TransactionType[] = Object.freeze(['income', 'expense', 'transfer']);
+import { normalizeInitialType } from '../../core/stores/modal';
 
 export const RECURRING_FREQUENCIES: readonly { value: RecurringFrequency; label: string }[] = Object.freeze([
   { value: 'daily', label: 'Diária' },
@@ -62,11 +61,6 @@ export interface TransactionFormSave {
  * means the save failed and may be retried (with the same record id).
  */
 export type TransactionFormSaveHandler = (save: TransactionFormSave) => unknown;
-
-/** The three types as given; anything else opens an expense. */
-export function normalizeInitialType(value: unknown): TransactionType {
-  return TRANSACTION_TYPES.includes(value as TransactionType) ? (value as TransactionType) : 'expense';
-}
 
 export function emptyFormValues(type: TransactionType, today: Date = new Date()): TransactionFormValues {
   return {
@@ -155,7 +149,7 @@ export function validateTransactionForm(values: TransactionFormValues, options: 
   const errors: TransactionFormErrors = {};
   const amount = parseAmount(values.amount);
   // An amount below one cent would be listed as 0,00 and move no balance.
-  if (!(Number.isFinite(amount) && roundMoney(amount) > 0)) errors.amount = 'Insira um valor válido';
+  if (!(Number.isFinite(amount) && roundMoney(amount) > 0) || exceedsAmountLimit(amount)) errors.amount = 'Insira um valor válido';
   if (values.description.trim() === '') errors.description = 'Insira uma descrição';
   const day = values.date ? fromDateInputValue(values.date) : null;
   // An unreadable date text counts as no date: a record must never carry an invalid date.

@@ -11,8 +11,21 @@ export { default as ChoiceChips } from './ChoiceChips.svelte';
 export { default as ChartTable } from './ChartTable.svelte';
 export { default as FilePicker } from './FilePicker.svelte';
 export { default as RecordSelect } from './RecordSelect.svelte';
+export { default as ColorSwatches } from './ColorSwatches.svelte';
+export { default as IconPicker } from './IconPicker.svelte';
+export { default as RouteLink } from './RouteLink.svelte';
+export { default as UiModeToggle } from './UiModeToggle.svelte';
+export type { ChoiceItem } from './ChoiceChips.svelte';
 export { formatFileSize } from './fileSize';
-export { confirmThen, runAction, writeGuard, WriteGuard, type ActionOptions, type ActionOutcome } from './actions.svelte';
+export {
+  confirmThen,
+  runAction,
+  writeGuard,
+  WriteGuard,
+  type ActionKind,
+  type ActionOptions,
+  type ActionOutcome,
+} from './actions.svelte';
 // An edit form's update: the changed fields only, dropped fields removed, owned figures never.
 export { editedChanges } from '../../core/stores/listStore';
 export type { TabItem } from './Tabs.svelte';

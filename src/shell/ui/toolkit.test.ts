@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { get } from 'svelte/store';
-import { render, screen } from '@testing-library/svelte';
+import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { createRawSnippet } from 'svelte';
 import { toasts } from '../../core/stores/app';
@@ -12,7 +12,13 @@ import StatCard from './StatCard.svelte';
 import ChoiceChips from './ChoiceChips.svelte';
 import FormHarness from './testing/FormHarness.svelte';
 import TabsHarness from './testing/TabsHarness.svelte';
+import DialogHarness from './testing/DialogHarness.svelte';
+import ColorSwatches from './ColorSwatches.svelte';
+import IconPicker from './IconPicker.svelte';
+import RouteLink from './RouteLink.svelte';
+import { currentRoute } from '../../core/stores/route';
 import { confirmThen, runAction, WriteGuard } from './actions.svelte';
+import { AppRefusal } from '../../core/refusal';
 
 const text = (value: string) => createRawSnippet(() => ({ render: () => `<span>${value}</span>` }));
 
@@ -103,13 +109,83 @@ describe('ChoiceChips', () => {
   test('one chip pressed; a press chooses its value, the "all" chip stands for none', async () => {
     const user = userEvent.setup();
     const onchange = vi.fn();
-    render(ChoiceChips, { label: 'Tipo', items: [{ label: 'Todas' }, { value: 'income', label: 'Receitas' }], value: undefined, onchange });
+    const view = render(ChoiceChips, { label: 'Tipo', items: [{ label: 'Todas' }, { value: 'income', label: 'Receitas' }], value: undefined, onchange });
     const group = screen.getByRole('group', { name: 'Tipo' });
     expect(group).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Todas' })).toHaveAttribute('aria-pressed', 'true');
     await user.click(screen.getByRole('button', { name: 'Receitas' }));
     expect(onchange).toHaveBeenCalledWith('income');
+    // the page owns the value: until it takes the choice, the chips show what it holds
+    expect(screen.getByRole('button', { name: 'Todas' })).toHaveAttribute('aria-pressed', 'true');
+    await view.rerender({ value: 'income' });
     expect(screen.getByRole('button', { name: 'Receitas' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('pickers', () => {
+  test('swatches: a group named by its label, one pressed per colour, bound to the value', async () => {
+    const user = userEvent.setup();
+    render(ColorSwatches, { label: 'Cor', value: '#2563eb' });
+    const group = screen.getByRole('group', { name: 'Cor' });
+    expect(within(group).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      '#0f766e', '#2563eb', '#7c3aed', '#db2777', '#ea580c', '#65a30d', '#0891b2', '#6b7280',
+    ]);
+    expect(within(group).getByRole('button', { name: '#2563eb' })).toHaveAttribute('aria-pressed', 'true');
+    await user.click(within(group).getByRole('button', { name: '#db2777' }));
+    expect(within(group).getByRole('button', { name: '#db2777' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(group).getByRole('button', { name: '#2563eb' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test('icons: the chosen one is pressed; with onchange the page sets it', async () => {
+    const user = userEvent.setup();
+    const onchange = vi.fn();
+    render(IconPicker, { label: 'Ícone', icons: ['Target', 'Star'], value: 'Target', onchange });
+    await user.click(screen.getByRole('button', { name: 'Star' }));
+    expect(onchange).toHaveBeenCalledWith('Star');
+    expect(within(screen.getByRole('group', { name: 'Ícone' })).getByRole('button', { name: 'Target' })).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+describe('RouteLink', () => {
+  test('a link to the page\'s address; a plain press moves in place, a press for a new tab is the browser\'s', async () => {
+    currentRoute.set('dashboard');
+    render(RouteLink, { route: 'tasks', children: text('Ver contas') });
+    const link = screen.getByRole('link', { name: 'Ver contas' });
+    expect(link).toHaveAttribute('href', '#/tasks');
+    const ctrl = new MouseEvent('click', { bubbles: true, cancelable: true, ctrlKey: true });
+    link.dispatchEvent(ctrl);
+    expect(ctrl.defaultPrevented).toBe(false);
+    expect(get(currentRoute)).toBe('dashboard');
+    await userEvent.click(link);
+    expect(get(currentRoute)).toBe('tasks');
+  });
+});
+
+describe('DialogShell', () => {
+  test('named by its heading (or its label), closed by the backdrop and the close button; Escape only when asked', async () => {
+    const user = userEvent.setup();
+    const onclose = vi.fn();
+    const first = render(DialogHarness, { onclose });
+    expect(screen.getByRole('dialog', { name: 'Pagar «Água»' })).toHaveTextContent('Uma linha');
+    const [backdrop, close] = screen.getAllByRole('button', { name: 'Fechar' });
+    await user.click(close);
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
+    expect(onclose).toHaveBeenCalledTimes(2);
+    expect(backdrop).toHaveAttribute('tabindex', '-1');
+    await user.keyboard('{Escape}');
+    expect(onclose).toHaveBeenCalledTimes(2);
+    first.unmount();
+
+    const onescape = vi.fn();
+    const page = vi.fn();
+    window.addEventListener('keydown', page);
+    render(DialogHarness, { onclose, onescape, label: 'Pagar conta' });
+    screen.getByRole('textbox', { name: 'Valor' }).focus();
+    await user.keyboard('{Escape}');
+    window.removeEventListener('keydown', page);
+    expect(screen.getByRole('dialog', { name: 'Pagar conta' })).toBeInTheDocument();
+    expect(onescape).toHaveBeenCalledTimes(1);
+    expect(page).not.toHaveBeenCalled();
   });
 });
 
@@ -136,6 +212,28 @@ describe('Tabs', () => {
 });
 
 describe('FormFrame', () => {
+  test.each([
+    ['modal with a close button', { variant: 'modal' as const, closeLabel: 'Fechar' }, ['Fechar', 'Cancelar', 'Guardar'], 'heading'],
+    ['inline, without a cancel button', { variant: 'inline' as const, cancelLabel: null }, ['Guardar'], 'no heading'],
+  ])('%s', async (_case, frame, buttons, heading) => {
+    const user = userEvent.setup();
+    const oncancel = vi.fn();
+    render(FormHarness, { onsubmit: vi.fn(), oncancel, ...frame });
+    expect(screen.getByRole('form', { name: 'Formulário de teste' })).toBeInTheDocument();
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent?.trim())).toEqual(buttons);
+    expect(screen.queryByRole('heading') !== null).toBe(heading === 'heading');
+    if (buttons[0] === 'Fechar') {
+      await user.click(screen.getByRole('button', { name: 'Fechar' }));
+      expect(oncancel).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  test('the page can hold the submit button disabled', async () => {
+    const onsubmit = vi.fn();
+    render(FormHarness, { onsubmit, submitDisabled: true, submitOnEnter: true });
+    expect(screen.getByRole('button', { name: 'Guardar' })).toBeDisabled();
+  });
+
   test('is a form named by its title, and focuses its first field', () => {
     render(FormHarness, { onsubmit: vi.fn() });
     expect(screen.getByRole('form', { name: 'Formulário de teste' })).toBeInTheDocument();
@@ -180,13 +278,31 @@ describe('FormFrame', () => {
 describe('page actions', () => {
   const question = { title: 'Eliminar', message: 'Eliminar?', confirmText: 'Eliminar', cancelText: 'Cancelar', variant: 'danger' as const };
 
+  const refusal = new AppRefusal('Esta conta já está paga.');
+  const machine = new Error('QuotaExceededError: disk full');
   test.each([
-    ['the named error toast', 'Erro ao eliminar', [{ type: 'error', title: 'Erro ao eliminar' }]],
-    ['a quiet stop', undefined, []],
-  ])('a failed write shows %s and resolves "failed"', async (_case, failure, expected) => {
-    const outcome = await runAction({ run: () => Promise.reject(new Error('disco cheio')), success: 'Eliminado', failure });
+    ['a save, machine error: the save title, no message', {}, machine, { title: 'Não foi possível guardar', message: undefined }],
+    ['a save refused: the refusal is the message', {}, refusal, { title: 'Não foi possível guardar', message: 'Esta conta já está paga.' }],
+    ['a removal', { kind: 'remove' as const }, machine, { title: 'Não foi possível remover', message: undefined }],
+    ['a title of its own, refused', { failure: 'Erro ao pagar' }, refusal, { title: 'Erro ao pagar', message: 'Esta conta já está paga.' }],
+    ['a title of its own, machine error', { failure: 'Erro ao pagar' }, machine, { title: 'Erro ao pagar', message: undefined }],
+    ['a whole toast of its own', { failure: { title: 'Erro', message: 'Tente de novo.' } }, machine, { title: 'Erro', message: 'Tente de novo.' }],
+    ['a function giving nothing: the default', { failure: () => undefined }, refusal, { title: 'Não foi possível guardar', message: 'Esta conta já está paga.' }],
+    ['a function giving a title: that alone', { failure: (e: unknown) => (e as Error).message }, refusal, { title: 'Esta conta já está paga.', message: undefined }],
+  ])('a failed write shows one error toast: %s', async (_case, options, error, expected) => {
+    const outcome = await runAction({ run: () => Promise.reject(error), success: 'Guardado', ...options });
     expect(outcome).toBe('failed');
-    expect(get(toasts).map((t) => ({ type: t.type, title: t.title }))).toEqual(expected);
+    expect(get(toasts).map((t) => ({ type: t.type, title: t.title, message: t.message }))).toEqual([{ type: 'error', ...expected }]);
+  });
+
+  test.each([
+    ['danger', 'Não foi possível remover'],
+    ['warning', 'Não foi possível guardar'],
+  ] as const)('confirmThen after a %s question titles its failure "%s"', async (variant, title) => {
+    const outcome = confirmThen({ ...question, variant }, { run: () => Promise.reject(new Error('x')) });
+    resolveConfirm(true);
+    expect(await outcome).toBe('failed');
+    expect(get(toasts).map((t) => t.title)).toEqual([title]);
   });
 
   test('a write that throws synchronously is a failure, not an exception', async () => {

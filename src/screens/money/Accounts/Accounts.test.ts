@@ -190,32 +190,35 @@ describe('Accounts page', () => {
     expect(get(toasts).map((t) => t.title)).toContain('Conta eliminada');
   });
 
-  test('a failed write shows no toast and keeps the form open with its entries', async () => {
-    await seed([]);
-    const spy = vi.spyOn(db, 'addAccount').mockRejectedValueOnce(new Error('disk full'));
+  test.each([
+    ['a new account', 'addAccount', 'Nova conta', ''],
+    ['an edit', 'updateAccount', 'Editar Fixa', 'Fixa'],
+  ] as const)('a failed save of %s shows "Não foi possível guardar" and keeps the form open with its entries', async (_case, write, opener, start) => {
+    await seed([makeAccount({ id: 'acc-f', name: 'Fixa' })]);
+    const spy = vi.spyOn(db, write).mockRejectedValueOnce(new Error('disk full'));
     render(Accounts);
-    await userEvent.click(screen.getByRole('button', { name: 'Nova conta' }));
-    await userEvent.type(screen.getByPlaceholderText('Ex: Conta Principal'), 'Falha');
-    await userEvent.click(screen.getByRole('button', { name: 'Criar Conta' }));
-    await waitFor(() => expect(spy).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 0));
+    await userEvent.click(screen.getByRole('button', { name: opener }));
+    const name = screen.getByPlaceholderText('Ex: Conta Principal');
+    expect(name).toHaveValue(start);
+    await userEvent.type(name, 'Falha');
+    await userEvent.click(screen.getByRole('button', { name: start ? 'Guardar' : 'Criar Conta' }));
+    await waitFor(() => expect(get(toasts)).toHaveLength(1));
+    expect(get(toasts).map((t) => [t.type, t.title, t.message])).toEqual([['error', 'Não foi possível guardar', undefined]]);
     expect(screen.getByRole('dialog', { name: 'Conta' })).toBeInTheDocument();
-    expect(screen.getByPlaceholderText('Ex: Conta Principal')).toHaveValue('Falha');
-    expect(get(accounts)).toEqual([]);
-    expect(get(toasts)).toEqual([]);
+    expect(screen.getByPlaceholderText('Ex: Conta Principal')).toHaveValue(`${start}Falha`);
+    expect(get(accounts).map((a) => a.name)).toEqual(['Fixa']);
     spy.mockRestore();
   });
 
-  test('a failed delete shows no toast and keeps the account', async () => {
+  test('a failed delete shows "Não foi possível remover" and keeps the account', async () => {
     await seed([makeAccount({ id: 'acc-f', name: 'Fixa' })]);
     const spy = vi.spyOn(db, 'deleteAccount').mockRejectedValueOnce(new Error('disk full'));
     render(Accounts);
     await userEvent.click(screen.getByRole('button', { name: 'Eliminar Fixa' }));
     resolveConfirm(true);
-    await waitFor(() => expect(spy).toHaveBeenCalled());
-    await new Promise((r) => setTimeout(r, 0));
+    await waitFor(() => expect(get(toasts)).toHaveLength(1));
+    expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível remover']]);
     expect(get(accounts).map((a) => a.id)).toEqual(['acc-f']);
-    expect(get(toasts)).toEqual([]);
     spy.mockRestore();
   });
 });

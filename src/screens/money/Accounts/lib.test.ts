@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { makeAccount } from '../../../test/factories';
-import { accountShare, accountUpdateChanges, buildAccountRecord, shareBaseOf, type AccountDraft } from './lib';
+import { accountShare, buildAccountRecord, shareBaseOf, type AccountDraft } from './lib';
 
 const NOW = new Date('2025-01-15T12:00:00Z');
 const draft = (over: Partial<AccountDraft> = {}): AccountDraft => ({
@@ -59,14 +59,6 @@ describe('buildAccountRecord', () => {
     expect(shared.goalId).toBe('goal-1');
     expect(buildAccountRecord(draft({ isShared: false, memberIds }), false, undefined, 'MZN', NOW)).not.toHaveProperty('memberIds');
   });
-});
-
-test('an update clears optional fields the record leaves out', () => {
-  const record = buildAccountRecord(draft(), false, makeAccount({ id: 'acc-1', goalId: 'g', isShared: true }), 'MZN', NOW);
-  const changes = accountUpdateChanges(record);
-  expect(changes).not.toHaveProperty('id');
-  expect(Object.keys(changes)).toEqual(expect.arrayContaining(['goalId', 'isShared', 'memberIds']));
-  expect([changes.goalId, changes.isShared, changes.memberIds]).toEqual([undefined, undefined, undefined]);
 });
 
 test('shares: only included accounts with positive balances make up the base', () => {

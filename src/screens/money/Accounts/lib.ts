@@ -2,6 +2,7 @@
 import type { Account, AccountType } from '../../../core/db/types';
 import { makeId } from '../../../core/format/ids';
 import { parseAmount, roundMoney } from '../../../core/format/money';
+import { SWATCH_COLORS } from '../../../shell/ui/palette';
 
 export interface AccountTypeInfo {
   value: AccountType;
@@ -17,16 +18,8 @@ export const ACCOUNT_TYPES: readonly AccountTypeInfo[] = Object.freeze([
   { value: 'investment', label: 'Investimento', icon: 'TrendingUp' },
 ] as AccountTypeInfo[]);
 
-export const ACCOUNT_COLORS: readonly string[] = Object.freeze([
-  '#0f766e',
-  '#2563eb',
-  '#7c3aed',
-  '#db2777',
-  '#ea580c',
-  '#65a30d',
-  '#0891b2',
-  '#6b7280',
-]);
+/** The colour choices, in display order: the shared swatch palette. */
+export const ACCOUNT_COLORS: readonly string[] = SWATCH_COLORS;
 
 export const NEW_ACCOUNT_COLOR = '#0f766e';
 export const NEW_ACCOUNT_TYPE: AccountType = 'checking';
@@ -96,12 +89,6 @@ export function buildAccountRecord(
     if (draft.memberIds.length > 0) record.memberIds = [...draft.memberIds];
   }
   return record;
-}
-
-/** The update for a saved edit: optional fields the record leaves out are cleared. */
-export function accountUpdateChanges(record: Account): Partial<Account> {
-  const { id: _id, ...rest } = record;
-  return { goalId: undefined, isShared: undefined, memberIds: undefined, ...rest };
 }
 
 /** Share of the net worth of one account, 0..1. */

@@ -7,8 +7,8 @@ import { mergeAccounts, splitAccount } from '../../../core/stores/accountMerge';
 import { parseAmount } from '../../../core/format/money';
 import { runAction } from '../../../shell/ui';
 
-export const MERGE_CHOOSE_BOTH = 'Escolha a conta a juntar e a conta que fica';
-export const SPLIT_FILL_ALL = 'Indique a conta, o nome da nova e o valor a separar';
+const MERGE_CHOOSE_BOTH = 'Escolha a conta a juntar e a conta que fica';
+const SPLIT_FILL_ALL = 'Indique a conta, o nome da nova e o valor a separar';
 
 const failureTitle = (fallback: string) => (error: unknown) =>
   error instanceof Error && error.message ? error.message : fallback;

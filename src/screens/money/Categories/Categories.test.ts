@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { render, screen, within } from '@testing-library/svelte';
+import { render, screen, waitFor, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { get } from 'svelte/store';
 import { budgets, categories, settings, toasts, transactions } from '../../../core/stores';
@@ -98,7 +98,7 @@ describe('Categories page', () => {
     expect(await screen.findByRole('tablist')).toBeInTheDocument();
   });
 
-  test('failed writes show no toast: the form stays open with its entries, the tile stays', async () => {
+  test('failed writes show the error toast: the form stays open with its entries, the tile stays', async () => {
     const add = vi.spyOn(categories, 'add').mockRejectedValueOnce(new Error('disk full'));
     const del = vi.spyOn(categories, 'delete').mockRejectedValueOnce(new Error('disk full'));
     render(Categories);
@@ -106,16 +106,16 @@ describe('Categories page', () => {
     await userEvent.type(screen.getByPlaceholderText('Ex: Alimentação'), 'Livros');
     await userEvent.click(screen.getByRole('button', { name: 'Criar' }));
     expect(add).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 0));
+    await waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível guardar']]));
     expect(screen.getByPlaceholderText('Ex: Alimentação')).toHaveValue('Livros');
     await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    toasts.clear();
 
     await userEvent.click(screen.getByRole('button', { name: 'Eliminar Casa' }));
     resolveConfirm(true);
-    await new Promise((r) => setTimeout(r, 0));
+    await waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível remover']]));
     expect(del).toHaveBeenCalledWith('cat-home');
     expect(tile('cat-home')).not.toBeNull();
-    expect(get(toasts)).toEqual([]);
     add.mockRestore();
     del.mockRestore();
   });

@@ -24,7 +24,7 @@ import {
   makeTransaction,
 } from '../../../test/factories';
 import { modal } from '../../../shell/overlays/modal';
-import { currentRoute } from '../../../shell/routing/router';
+import { currentRoute } from '../../../core/stores/route';
 import Dashboard from './Dashboard.svelte';
 import MonthKpiCards from './MonthKpiCards.svelte';
 import CategorySpendCard from './CategorySpendCard.svelte';
@@ -210,7 +210,7 @@ describe('CategorySpendCard', () => {
 
   test('the link leads to the categories page', async () => {
     render(CategorySpendCard, { max: 3 });
-    await fireEvent.click(screen.getByRole('button', { name: /Categorias/ }));
+    await fireEvent.click(screen.getByRole('link', { name: /Categorias/ }));
     expect(get(currentRoute)).toBe('categories');
   });
 });
@@ -336,7 +336,7 @@ describe('BillsDueHint', () => {
     expect(chips.map((c) => c.textContent)).toEqual(['Água · atrasada', 'Gás · amanhã', 'Renda · em 3 dias']);
     expect(chips[0]).toHaveClass('late');
     expect(within(strip).getByText('+2')).toBeInTheDocument();
-    await fireEvent.click(within(strip).getByRole('button', { name: /Ver contas/ }));
+    await fireEvent.click(within(strip).getByRole('link', { name: /Ver contas/ }));
     expect(get(currentRoute)).toBe('tasks');
   });
 });
@@ -427,7 +427,7 @@ describe('Dashboard', () => {
     expect(hero()).toHaveAccessibleName('O seu saldo');
     expect(screen.getByRole('heading', { name: 'Últimas transações' })).toBeInTheDocument();
     const accountsCard = screen.getByRole('heading', { name: 'Contas' }).closest('section')!;
-    const rows = within(accountsCard).getAllByRole('button').slice(1);
+    const rows = within(accountsCard).getAllByRole('button');
     expect(rows.map((r) => squash(r.textContent))).toEqual(['Banco 2 500,00 MZN', 'Cartão -80,00 MZN']);
     expect(rows[1].querySelector('.acc-balance')).toHaveClass('negative');
 
@@ -436,7 +436,7 @@ describe('Dashboard', () => {
     expect(squash(budgetCard.textContent)).toContain('150% · 21 dias restantes');
     expect(budgetCard.querySelector('.budget-bar .fill')).toHaveClass('over');
     expect(squash(budgetCard.textContent)).toContain('Comida já atingiu o limite.');
-    expect(within(budgetCard).getByRole('button', { name: /Ajustar/ })).toBeInTheDocument();
+    expect(within(budgetCard).getByRole('link', { name: /Ajustar/ })).toBeInTheDocument();
 
     useSettings({ uiMode: 'full' });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Orçamento do mês' })).toBeNull());
@@ -448,7 +448,7 @@ describe('Dashboard', () => {
     budgets.set([makeBudget({ period: 'weekly' }), makeBudget({ period: 'yearly' })]);
     render(Dashboard);
     const card = () => screen.getByRole('heading', { name: 'Orçamento do mês' }).closest('section')!;
-    expect(within(card()).getByRole('button', { name: /Criar/ })).toBeInTheDocument();
+    expect(within(card()).getByRole('link', { name: /Criar/ })).toBeInTheDocument();
     expect(card()).toHaveTextContent('Defina quanto quer gastar por mês e veja aqui quanto falta.');
     budgets.set([
       makeBudget({ name: 'A', categoryId: 'a', amount: 100 }),

@@ -5,7 +5,7 @@ import { safeColor } from '../../../core/format/color';
 import { transactionsSince } from '../../../core/stores';
 import { formatCurrency } from '../../../core/format/money';
 
-export const FEED_FALLBACK_COLOR = '#6b7280';
+const FEED_FALLBACK_COLOR = '#6b7280';
 const TRANSFER_COLOR = '#2563eb';
 
 /** How far back the newest records are looked for first. */

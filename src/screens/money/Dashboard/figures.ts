@@ -9,7 +9,7 @@ import { transactionsSince } from '../../../core/stores';
 import { shortMonthLabel } from './lib';
 
 /** Months kept, the current one last: the six-month chart and the balance history need them all. */
-export const MONTHS_KEPT = 6;
+const MONTHS_KEPT = 6;
 /** Newest posted records kept for the activity feed. */
 export const LATEST_KEPT = 12;
 
@@ -108,11 +108,6 @@ export function monthlySeries(figures: DashboardFigures): MonthSeriesPoint[] {
 export function insightsInput(all: readonly Transaction[], figures: DashboardFigures): readonly Transaction[] {
   const few = (n: number) => n >= 1 && n <= 7;
   return few(all.length) === few(figures.recent.length) ? figures.recent : all;
-}
-
-/** The records to walk for figures that reach back to `since` (ms): the recent list when it covers it. */
-export function recordsSince(all: readonly Transaction[], figures: DashboardFigures, since: number): readonly Transaction[] {
-  return since >= figures.from ? figures.recent : all;
 }
 
 const KEY = Symbol('dashboard-figures');

@@ -6,6 +6,7 @@ import { budgetEffectiveLimit, budgetPeriodRange, getBudgetSpentMap } from '../.
 import { daysUntil, getBillStatus, getBillsDueWithin } from '../../../core/engines/bills';
 import type { MonthTotals } from '../../../core/engines/dashData';
 import { endOfMonth } from '../../../core/format/dates';
+import { formatPercent } from '../../../core/format/collections';
 import { formatShortMoney, getCurrency, roundMoney } from '../../../core/format/money';
 import type { DashboardFigures } from './figures';
 
@@ -32,7 +33,7 @@ export interface RingGeometry {
   segments: RingArc[] | null;
 }
 
-export function clampPercent(value: number): number {
+function clampPercent(value: number): number {
   if (!Number.isFinite(value)) return 0;
   return Math.min(100, Math.max(0, value));
 }
@@ -83,7 +84,7 @@ export function savingsRate(totals: Pick<MonthTotals, 'income' | 'expense'>, cur
 export function savingsCentre(totals: Pick<MonthTotals, 'income' | 'expense'>, currency = 'MZN'): string {
   if (!(minorUnits(totals, currency).income > 0)) return '—';
   const rounded = Math.round(savingsRate(totals, currency));
-  return `${rounded === 0 ? 0 : rounded}%`;
+  return formatPercent(rounded === 0 ? 0 : rounded, 0);
 }
 
 /** Which savings sentence applies; the caller writes the rate in bold between its parts. */
@@ -163,7 +164,7 @@ export interface BarLayout {
   lines: Array<{ y: number; label: string }>;
 }
 
-export function scaleLabel(value: number): string {
+function scaleLabel(value: number): string {
   return value >= 1000 ? `${Math.round(value / 1000)}k` : String(Math.round(value));
 }
 
@@ -199,7 +200,7 @@ export function goalPercent(goal: Pick<Goal, 'currentAmount' | 'targetAmount'>):
 const targetMonthFormat = new Intl.DateTimeFormat('pt-PT', { month: 'short', year: 'numeric' });
 
 export function goalLine(goal: Pick<Goal, 'currentAmount' | 'targetAmount' | 'targetDate'>, currency: string): string {
-  const parts = `${Math.round(goalPercent(goal))}% · ${formatShortMoney(goal.currentAmount, currency)} / ${formatShortMoney(goal.targetAmount, currency)}`;
+  const parts = `${formatPercent(Math.round(goalPercent(goal)), 0)} · ${formatShortMoney(goal.currentAmount, currency)} / ${formatShortMoney(goal.targetAmount, currency)}`;
   if (!goal.targetDate) return parts;
   const date = new Date(goal.targetDate);
   if (Number.isNaN(date.getTime())) return parts;

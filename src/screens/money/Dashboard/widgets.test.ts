@@ -6,7 +6,7 @@ import { accounts, categories, settings, transactions } from '../../../core/stor
 import { cloneDefaultSettings } from '../../../core/db/defaults';
 import { makeAccount, makeCategory, makeTransaction } from '../../../test/factories';
 import { modal } from '../../../shell/overlays/modal';
-import { currentRoute } from '../../../shell/routing/router';
+import { currentRoute } from '../../../core/stores/route';
 import ActivityFeed from './ActivityFeed.svelte';
 import BalanceHero from './BalanceHero.svelte';
 import Sparkline from './Sparkline.svelte';
@@ -155,7 +155,7 @@ describe('ActivityFeed', () => {
     expect(screen.getByText('Alimentação · Banco')).toBeInTheDocument();
     categories.set([makeCategory({ id: 'cat-food', name: 'Comida' })]);
     await vi.waitFor(() => expect(screen.getByText('Comida · Banco')).toBeInTheDocument());
-    await userEvent.click(screen.getByRole('button', { name: /Ver tudo/ }));
+    await userEvent.click(screen.getByRole('link', { name: /Ver tudo/ }));
     expect(get(currentRoute)).toBe('transactions');
   });
 });

@@ -147,4 +147,31 @@ describe('RecurringManagement', () => {
     await expect.poll(toastList).toContain('success:Recorrente eliminada');
     expect(await db.recurring.count()).toBe(0);
   });
+  test('a failed create shows "Não foi possível guardar" and keeps the card open with what was typed', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(recurring, 'add').mockRejectedValueOnce(new Error('disk full'));
+    render(RecurringManagement);
+    await user.click(screen.getByRole('button', { name: 'Nova recorrente' }));
+    await user.type(screen.getByPlaceholderText('0,00'), '10');
+    await user.type(screen.getByPlaceholderText('Ex: Renda'), 'Ginásio');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Categoria' }), 'cat-housing');
+    await user.click(screen.getByRole('button', { name: 'Criar' }));
+    await expect.poll(toastList).toEqual(['error:Não foi possível guardar']);
+    expect(screen.getByPlaceholderText('Ex: Renda')).toHaveValue('Ginásio');
+    expect(screen.getByPlaceholderText('0,00')).toHaveValue('10');
+  });
+
+  test.each([
+    ['Pausar', 'update', 'error:Não foi possível guardar'],
+    ['Eliminar', 'delete', 'error:Não foi possível remover'],
+  ] as const)('a failed "%s" shows its error toast and keeps the item', async (button, write, toast) => {
+    const user = userEvent.setup();
+    await seed(makeRecurring({ id: 'rec-a', description: 'Renda' }));
+    vi.spyOn(recurring, write).mockRejectedValueOnce(new Error('disk full'));
+    render(RecurringManagement);
+    await user.click(screen.getByRole('button', { name: button }));
+    resolveConfirm(true);
+    await expect.poll(toastList).toEqual([toast]);
+    expect(within(screen.getByRole('listitem')).getByText('Renda')).toBeInTheDocument();
+  });
 });

@@ -10,6 +10,7 @@ describe('buildRecurringItem', () => {
     ['amount 0', { amount: '0' }, 'Indique um valor válido'],
     ['amount without digits', { amount: 'abc' }, 'Indique um valor válido'],
     ['empty amount', { amount: '' }, 'Indique um valor válido'],
+    ['amount beyond the ceiling', { amount: '1' + '0'.repeat(13) }, 'Indique um valor válido'],
     ['blank description', { amount: '10', description: '   ' }, 'Indique uma descrição'],
     ['no category', { amount: '10', description: 'Renda' }, 'Selecione uma categoria'],
     ['category of the other type', { amount: '10', description: 'Renda', type: 'income' as const, categoryId: 'cat-housing' }, 'Selecione uma categoria'],

@@ -3,9 +3,9 @@
 import type { Category, RecurringFrequency, RecurringItem } from '../../../core/db/types';
 import { formatDate, fromDateInputValue } from '../../../core/format/dates';
 import { makeId } from '../../../core/format/ids';
-import { parseAmount, roundMoney } from '../../../core/format/money';
+import { exceedsAmountLimit, parseAmount, roundMoney } from '../../../core/format/money';
 
-export const FREQUENCY_LABELS: Record<RecurringFrequency, string> = {
+const FREQUENCY_LABELS: Record<RecurringFrequency, string> = {
   daily: 'Diária',
   weekly: 'Semanal',
   monthly: 'Mensal',
@@ -46,7 +46,7 @@ export function buildRecurringItem(
   now: Date = new Date(),
 ): BuildResult {
   const amount = parseAmount(fields.amount);
-  if (!(roundMoney(amount, currency) > 0)) return { ok: false, warning: 'Indique um valor válido' };
+  if (!(roundMoney(amount, currency) > 0) || exceedsAmountLimit(amount)) return { ok: false, warning: 'Indique um valor válido' };
   const description = fields.description.trim();
   if (!description) return { ok: false, warning: 'Indique uma descrição' };
   const category = categories.find((c) => c.id === fields.categoryId && c.type === fields.type);

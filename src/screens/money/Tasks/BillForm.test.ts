@@ -57,6 +57,11 @@ describe('BillForm', () => {
     expect(screen.getByPlaceholderText('0,00')).toHaveAttribute('aria-invalid', 'true');
     expect(onsave).not.toHaveBeenCalled();
     await user.clear(screen.getByPlaceholderText('0,00'));
+    await user.type(screen.getByPlaceholderText('0,00'), '1' + '0'.repeat(13));
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
+    expect(screen.getByText('Valor inválido')).toBeInTheDocument();
+    expect(onsave).not.toHaveBeenCalled();
+    await user.clear(screen.getByPlaceholderText('0,00'));
     await user.type(screen.getByPlaceholderText('0,00'), '1.234,5');
     await user.type(screen.getByPlaceholderText('Ex: Renda, EDM, Internet'), 'Água{Enter}');
     expect(saved(onsave).amount).toBe(1234.5);

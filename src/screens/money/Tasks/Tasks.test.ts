@@ -166,6 +166,33 @@ describe('Tasks page', () => {
     spy.mockRestore();
   });
 
+  test('a failed save shows "Não foi possível guardar" and keeps the form open with what was typed', async () => {
+    const user = userEvent.setup();
+    vi.spyOn(tasks, 'add').mockRejectedValueOnce(new Error('disk full'));
+    render(Tasks);
+    await user.click(screen.getByRole('button', { name: 'Nova conta a pagar' }));
+    const overlay = screen.getByRole('dialog', { name: 'Conta a pagar' });
+    await user.type(within(overlay).getByPlaceholderText('Ex: Renda, EDM, Internet'), 'Propinas');
+    await user.keyboard('{Enter}');
+    await expect.poll(toastList).toEqual(['error:Não foi possível guardar']);
+    expect(within(screen.getByRole('dialog', { name: 'Conta a pagar' })).getByPlaceholderText('Ex: Renda, EDM, Internet')).toHaveValue('Propinas');
+  });
+
+  test.each([
+    ['Reabrir', 'update', 'completed', 'error:Não foi possível guardar'],
+    ['Eliminar Paga', 'delete', 'completed', 'error:Não foi possível remover'],
+  ] as const)('a failed "%s" shows its error toast and keeps the bill', async (button, write, status, toast) => {
+    const user = userEvent.setup();
+    await seed([makeBill({ id: 'task-p', title: 'Paga', amount: 5, status, paidAt: day(-1) })]);
+    vi.spyOn(tasks, write).mockRejectedValueOnce(new Error('disk full'));
+    render(Tasks);
+    await user.click(screen.getByRole('tab', { name: 'Pagas' }));
+    await user.click(screen.getByRole('button', { name: button }));
+    resolveConfirm(true);
+    await expect.poll(toastList).toEqual([toast]);
+    expect((await db.tasks.get('task-p'))?.status).toBe(status);
+  });
+
   test('reopen, delete and import from recurring items', async () => {
     const user = userEvent.setup();
     await seed(

@@ -24,7 +24,7 @@ export function billDueText(bill: Pick<Bill, 'dueDate'>, today: Date = new Date(
 }
 
 /** By due date, earliest first; undated bills last; equal dates keep the given order. */
-export function sortByDue<T extends Pick<Bill, 'dueDate'>>(bills: readonly T[]): T[] {
+function sortByDue<T extends Pick<Bill, 'dueDate'>>(bills: readonly T[]): T[] {
   const key = (b: T) => (b.dueDate ? new Date(b.dueDate).getTime() : Number.POSITIVE_INFINITY);
   return bills
     .map((bill, index) => ({ bill, index, k: key(bill) }))
@@ -104,7 +104,7 @@ export function importableRecurring(items: readonly RecurringItem[], bills: read
   });
 }
 
-export function billFromRecurring(item: RecurringItem, now: Date): Bill {
+function billFromRecurring(item: RecurringItem, now: Date): Bill {
   const bill: Bill = {
     id: makeId('task'),
     kind: 'bill',

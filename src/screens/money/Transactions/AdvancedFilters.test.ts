@@ -3,7 +3,7 @@ import { get } from 'svelte/store';
 import { fireEvent, render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { cloneDefaultFilters } from '../../../core/db/defaults';
-import { accounts, categories, savedFilters, settings, transactionFilters, transactions } from '../../../core/stores';
+import { accounts, categories, savedFilters, settings, toasts, transactionFilters, transactions } from '../../../core/stores';
 import type { SavedFilter } from '../../../core/db/types';
 import { makeAccount, makeCategory, makeTransaction } from '../../../test/factories';
 import AdvancedFilters from './AdvancedFilters.svelte';
@@ -22,7 +22,10 @@ beforeEach(() => {
   savedFilters.set([]);
   transactions.set([]);
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  toasts.clear();
+});
 
 describe('AdvancedFilters', () => {
   test('status, type and sort controls write one field each', async () => {
@@ -143,5 +146,20 @@ describe('AdvancedFilters', () => {
     expect(filter()).toEqual(cloneDefaultFilters());
     expect(screen.getByRole('searchbox')).toHaveValue('');
     expect(get(savedFilters)).toHaveLength(1);
+  });
+  test('failed writes say so: a save keeps the name field open with its text; a remove keeps the chip', async () => {
+    const saved: SavedFilter = { id: 'sf-1', name: 'Maio', createdAt: new Date(), filters: cloneDefaultFilters() };
+    savedFilters.set([saved]);
+    vi.spyOn(savedFilters, 'add').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(savedFilters, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    render(AdvancedFilters);
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar filtro' }));
+    await userEvent.type(screen.getByPlaceholderText('Nome do filtro'), 'Pão{Enter}');
+    await vi.waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível guardar']]));
+    expect(screen.getByPlaceholderText('Nome do filtro')).toHaveValue('Pão');
+    toasts.clear();
+    await userEvent.click(screen.getByRole('button', { name: 'Remover filtro' }));
+    await vi.waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível remover']]));
+    expect(screen.getByText('Maio')).toBeInTheDocument();
   });
 });

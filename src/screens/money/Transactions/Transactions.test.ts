@@ -275,19 +275,27 @@ describe('Transactions page', () => {
     expect(screen.queryByRole('checkbox')).toBeNull();
   });
 
-  test('a failed bulk delete shows no toast and keeps the selection and mode', async () => {
+  test('a failed bulk delete shows "Não foi possível remover" and keeps the selection and mode', async () => {
     transactions.set([makeTransaction({ id: 'a', description: 'Alfa' })]);
     vi.spyOn(transactions, 'deleteMany').mockRejectedValue(new Error('disk'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(Transactions);
     await userEvent.click(screen.getByRole('button', { name: 'Selecionar' }));
     await userEvent.click(screen.getByText('Alfa'));
     await userEvent.click(screen.getByRole('button', { name: 'Eliminar' }));
     await answer(true);
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
-    expect(toastTitles()).toEqual([]);
+    await vi.waitFor(() => expect(toastTitles()).toEqual(['Não foi possível remover']));
     expect(screen.getByText('1 selecionada(s)')).toBeInTheDocument();
     expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+
+  test('a failed single delete shows "Não foi possível remover" and keeps the row', async () => {
+    transactions.set([makeTransaction({ id: 'a', description: 'Alfa' })]);
+    vi.spyOn(transactions, 'delete').mockRejectedValue(new Error('disk'));
+    render(Transactions);
+    await userEvent.click(screen.getByRole('button', { name: 'Eliminar transação' }));
+    await answer(true);
+    await vi.waitFor(() => expect(toastTitles()).toEqual(['Não foi possível remover']));
+    expect(screen.getByText('Alfa')).toBeInTheDocument();
   });
 
   test('simple mode: no header buttons or checkboxes; a row click edits', async () => {

@@ -18,6 +18,9 @@ import {
   summaryTotals,
   toggleInList,
 } from './lib';
+import { moneyIn } from '../../../core/stores/settingsView';
+
+const MZN = moneyIn('MZN');
 
 describe('totals', () => {
   const list = [
@@ -41,7 +44,7 @@ describe('totals', () => {
     [0, '0,00'],
     [-0.001, '0,00'],
   ])('signed %d → %s', (amount, text) => {
-    expect(signedMoney(amount, 'MZN')).toBe(text);
+    expect(signedMoney(amount, MZN)).toBe(text);
   });
 });
 
@@ -54,7 +57,7 @@ describe('row texts', () => {
     ['expense', '\u22121.234,50'],
     ['transfer', '1.234,50'],
   ] as const)('%s amount reads %s', (type, text) => {
-    expect(rowAmountText({ type, amount: 1234.5 }, 'MZN').replace(/\s/g, '.')).toBe(text);
+    expect(rowAmountText({ type, amount: 1234.5 }, MZN).replace(/\s/g, '.')).toBe(text);
   });
 
   test.each([
@@ -62,7 +65,7 @@ describe('row texts', () => {
     ['income', -30, '\u221230,00'],
     ['transfer', -30, '-30,00'],
   ] as const)('a negative stored %s amount reads %s, never with two signs', (type, amount, text) => {
-    expect(rowAmountText({ type, amount }, 'MZN')).toBe(text);
+    expect(rowAmountText({ type, amount }, MZN)).toBe(text);
   });
 
   test.each([

@@ -10,7 +10,7 @@ import type {
 } from '../../../core/db/types';
 import { isPostedLive } from '../../../core/db/types';
 import { filteredTotals } from '../../../core/stores';
-import { formatCurrency, roundMoney } from '../../../core/format/money';
+import type { Money } from '../../../core/stores/settingsView';
 import { endOfDay, fromDateInputValue, toDateInputValue } from '../../../core/format/dates';
 
 export const TRANSACTIONS_PAGE_SIZE = 150;
@@ -74,15 +74,11 @@ export function countLabel(count: number): string {
   return `${count} ${count === 1 ? 'transação' : 'transações'}`;
 }
 
-export function plainMoney(amount: number, currency: string): string {
-  return formatCurrency(amount, currency, { showSymbol: false });
-}
-
 /** A signed amount: "+" above zero, "−" below, no sign at zero (after rounding). */
-export function signedMoney(amount: number, currency: string): string {
-  const rounded = roundMoney(amount, currency);
+export function signedMoney(amount: number, money: Money): string {
+  const rounded = money.round(amount);
   const sign = rounded > 0 ? '+' : rounded < 0 ? MINUS : '';
-  return sign + plainMoney(Math.abs(rounded), currency);
+  return sign + money.plain(Math.abs(rounded));
 }
 
 /** Day header net: every status counts, transfers do not. */
@@ -99,11 +95,11 @@ export function dayNet(items: readonly Transaction[]): number {
  * The row's amount signed by its effect: "+" for an income, "−" for an expense. A negative
  * stored amount (older versions, restores) turns the sign over rather than showing "−-30,00".
  */
-export function rowAmountText(t: Pick<Transaction, 'type' | 'amount'>, currency: string): string {
-  if (t.type !== 'income' && t.type !== 'expense') return plainMoney(t.amount, currency);
-  const amount = roundMoney(Number.isFinite(t.amount) ? t.amount : 0, currency);
+export function rowAmountText(t: Pick<Transaction, 'type' | 'amount'>, money: Money): string {
+  if (t.type !== 'income' && t.type !== 'expense') return money.plain(t.amount);
+  const amount = money.round(Number.isFinite(t.amount) ? t.amount : 0);
   const raises = (t.type === 'income') === amount >= 0;
-  return (raises ? '+' : MINUS) + plainMoney(Math.abs(amount), currency);
+  return (raises ? '+' : MINUS) + money.plain(Math.abs(amount));
 }
 
 export function rowDescription(t: Pick<Transaction, 'type' | 'description'>): string {
@@ -172,7 +168,7 @@ export function addFilterTag(tags: readonly string[] | undefined, text: string):
 }
 
 /** An instant from a stored bound: a date, or ISO text from a restored backup. */
-export function boundInstant(value: unknown): Date | undefined {
+function boundInstant(value: unknown): Date | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   const d = value instanceof Date ? new Date(value.getTime()) : new Date(String(value));
   return Number.isNaN(d.getTime()) ? undefined : d;

@@ -101,7 +101,6 @@ describe('Trash page', () => {
     await screen.findByText('Removida');
     await db.transactions.delete('gone');
     await db.transactions.update('back', { deleted: false });
-    const restore = vi.spyOn(transactions, 'restore');
 
     await userEvent.click(within(itemOf('Removida')).getByRole('button', { name: 'Restaurar' }));
     await vi.waitFor(() => expect(screen.queryByText('Removida')).toBeNull());
@@ -109,7 +108,8 @@ describe('Trash page', () => {
     await answer(true);
     await screen.findByText('A lixeira está vazia');
 
-    expect(restore).not.toHaveBeenCalled();
+    // the restore found nothing to bring back
+    expect(get(transactions)).toEqual([]);
     expect(toastTitles()).toEqual(['Transação já não está na lixeira', 'Transação já não está na lixeira']);
     // the live record was not removed for good
     expect(await db.transactions.get('back')).toBeDefined();
@@ -189,5 +189,27 @@ describe('Trash page', () => {
     await vi.waitFor(() => expect(toastTitles()).toEqual(['Lixeira esvaziada']));
     expect((await db.transactions.toArray()).map((t) => t.id)).toEqual(['live']);
     expect(get(transactions).map((t) => t.id)).toEqual(['live']);
+  });
+
+  test.each([
+    ['Restaurar', 'restore', 'Não foi possível guardar'],
+    ['Eliminar', 'removeForGood', 'Não foi possível remover'],
+    ['Esvaziar lixeira', 'emptyTrash', 'Não foi possível remover'],
+  ] as const)('a failed "%s" shows "%s" and keeps the item listed', async (button, write, title) => {
+    await seed([makeTransaction({ id: 'x', description: 'Pão', deleted: true })]);
+    if (write === 'restore') vi.spyOn(transactions, 'restore').mockRejectedValueOnce(new Error('disk full'));
+    else vi.spyOn(db, 'transaction').mockRejectedValueOnce(new Error('disk full'));
+    render(Trash);
+    await screen.findByText('Pão');
+    await userEvent.click(screen.getByRole('button', { name: button }));
+    if (write !== 'restore') await answer(true);
+    await vi.waitFor(() => expect(toastTitles()).toEqual([title]));
+    expect(screen.getByText('Pão')).toBeInTheDocument();
+  });
+
+  test('a trash that cannot be read says so', async () => {
+    vi.spyOn(db, 'getDeletedTransactions').mockRejectedValueOnce(new Error('disk full'));
+    render(Trash);
+    await vi.waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível abrir a lixeira']]));
   });
 });

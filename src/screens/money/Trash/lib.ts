@@ -1,21 +1,16 @@
 // Row texts of the Trash page.
 import type { Category, Transaction } from '../../../core/db/types';
-import { formatCurrency } from '../../../core/format/money';
+import type { Money } from '../../../core/stores/settingsView';
 import { formatDate } from '../../../core/format/dates';
 
 /** "+" for income, "-" for expense, no sign for a transfer; with the currency symbol. */
-export function trashAmountText(t: Pick<Transaction, 'type' | 'amount'>, currency: string): string {
+export function trashAmountText(t: Pick<Transaction, 'type' | 'amount'>, money: Money): string {
   const sign = t.type === 'income' ? '+' : t.type === 'expense' ? '-' : '';
-  return sign + formatCurrency(t.amount, currency);
+  return sign + money.format(t.amount);
 }
 
 export function trashMeta(t: Pick<Transaction, 'type' | 'categoryId' | 'date'>, categories: Map<string, Category>): string {
   const name =
     (t.categoryId && categories.get(t.categoryId)?.name) || (t.type === 'transfer' ? 'Transferência' : 'Sem categoria');
   return `${name} · ${formatDate(t.date)}`;
-}
-
-/** Whether a listed item is still in the trash (another copy of the app may have acted on it). */
-export function stillInTrash(stored: Transaction | undefined): stored is Transaction {
-  return !!stored && stored.deleted === true;
 }

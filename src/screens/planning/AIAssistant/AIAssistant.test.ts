@@ -4,7 +4,7 @@ import { render, screen, waitFor, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import { cloneDefaultSettings } from '../../../core/db/defaults';
 import { categories, settings, toasts, transactions } from '../../../core/stores';
-import { currentRoute } from '../../../shell/routing/router';
+import { currentRoute } from '../../../core/stores/route';
 import { resetStores } from '../../../core/stores/testSupport';
 import type { AiStatus } from '../../../core/ai/status';
 import { makeCategory, makeTransaction } from '../../../test/factories';

@@ -12,6 +12,7 @@ import {
   type InsightPriority,
   type RepeatedExpense,
 } from '../../../core/engines/insights';
+import { formatPercent } from '../../../core/format/collections';
 import { startOfMonth, toDateInputValue } from '../../../core/format/dates';
 import { transactionsSince } from '../../../core/stores';
 
@@ -53,7 +54,7 @@ export function appendEntries(history: readonly ChatEntry[], entries: readonly C
 }
 
 /** The system message of every request: the prompt, then the user's own figures. */
-export function systemMessage(context: string): ChatMessage {
+function systemMessage(context: string): ChatMessage {
   return { role: 'system', content: `${FINANCE_SYSTEM_PROMPT}\n\nDados actuais do utilizador:\n${context}` };
 }
 
@@ -127,7 +128,7 @@ export function categoryPercentText(percentage: number): string {
 /** The budget badge of a row, or null when it has no budget figure. */
 export function categoryBudgetBadge(row: CategoryBreakdownRow): { text: string; over: boolean } | null {
   if (row.budgetUsed === undefined || !row.budget) return null;
-  return { text: `Orçamento: ${row.budgetUsed}%`, over: row.budgetUsed >= 100 };
+  return { text: `Orçamento: ${formatPercent(row.budgetUsed, 0)}`, over: row.budgetUsed >= 100 };
 }
 
 /** The tile behind a category icon: the (safe) colour at alpha 0x20. */

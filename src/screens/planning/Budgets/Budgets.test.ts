@@ -7,6 +7,8 @@ import { cloneDefaultSettings } from '../../../core/db/defaults';
 import { confirmDialog, resolveConfirm } from '../../../shell/overlays/confirm';
 import { makeBudget, makeCategory, makeTransaction } from '../../../test/factories';
 import Budgets from './Budgets.svelte';
+import { AppRefusal } from '../../../core/refusal';
+import { AMOUNT_TOO_LARGE_MESSAGE } from '../../../core/format/money';
 
 const now = new Date();
 const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 0, 1);
@@ -82,25 +84,39 @@ describe('Budgets page', () => {
     await vi.waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  test('failed writes show no toast: the form stays open with its input, the card stays', async () => {
+  test('failed writes show the error toast: the form stays open with its input, the card stays', async () => {
     const add = vi.spyOn(budgets, 'add').mockRejectedValueOnce(new Error('disk full'));
     const del = vi.spyOn(budgets, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    const errors = () => get(toasts).map((t) => [t.type, t.title]);
     render(Budgets);
     await userEvent.click(screen.getByRole('button', { name: 'Novo Orçamento' }));
     await userEvent.type(screen.getByPlaceholderText('Ex: Alimentação'), 'Lazer');
     await userEvent.type(screen.getByPlaceholderText('0,00'), '300');
     await userEvent.click(screen.getByRole('button', { name: 'Criar' }));
     expect(add).toHaveBeenCalledTimes(1);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(errors()).toEqual([['error', 'Não foi possível guardar']]));
     expect(screen.getByRole('heading', { name: 'Novo Orçamento' })).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Ex: Alimentação')).toHaveValue('Lazer');
     await userEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    toasts.clear();
 
     await userEvent.click(card('Comida').getByRole('button', { name: 'Eliminar' }));
     resolveConfirm(true);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(errors()).toEqual([['error', 'Não foi possível remover']]));
     expect(del).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('heading', { name: 'Comida' })).toBeInTheDocument();
-    expect(get(toasts)).toEqual([]);
+  });
+
+  test("a write the store refuses shows the refusal's own sentence under the title", async () => {
+    vi.spyOn(budgets, 'add').mockRejectedValueOnce(new AppRefusal(AMOUNT_TOO_LARGE_MESSAGE));
+    render(Budgets);
+    await userEvent.click(screen.getByRole('button', { name: 'Novo Orçamento' }));
+    await userEvent.type(screen.getByPlaceholderText('Ex: Alimentação'), 'Lazer');
+    await userEvent.type(screen.getByPlaceholderText('0,00'), '300');
+    await userEvent.click(screen.getByRole('button', { name: 'Criar' }));
+    await vi.waitFor(() =>
+      expect(get(toasts).map((t) => [t.type, t.title, t.message])).toEqual([['error', 'Não foi possível guardar', AMOUNT_TOO_LARGE_MESSAGE]]),
+    );
+    expect(screen.getByPlaceholderText('Ex: Alimentação')).toHaveValue('Lazer');
   });
 });

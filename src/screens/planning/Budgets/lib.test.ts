@@ -25,6 +25,7 @@ describe('budget form', () => {
     [{ amountText: '-20' }, { amount: 'Insira um valor válido' }],
     [{ amountText: 'abc' }, { amount: 'Insira um valor válido' }],
     [{ amountText: '' }, { amount: 'Insira um valor válido' }],
+    [{ amountText: '1000000000000,01' }, { amount: 'Insira um valor válido' }],
     [{ amountText: '12,5' }, {}],
     [{ amountText: '1.234,56' }, {}],
   ])('%j validates to %j', (over, errors) => {

@@ -1,6 +1,6 @@
 import type { Budget, BudgetPeriod } from '../../../core/db/types';
 import { makeId } from '../../../core/format/ids';
-import { parseAmount } from '../../../core/format/money';
+import { exceedsAmountLimit, parseAmount } from '../../../core/format/money';
 
 export const BUDGET_PERIODS: ReadonlyArray<{ value: BudgetPeriod; label: string }> = [
   { value: 'weekly', label: 'Semanal' },
@@ -21,7 +21,7 @@ export function validateBudgetDraft(draft: BudgetDraft): Record<string, string> 
   const errors: Record<string, string> = {};
   if (draft.name.trim() === '') errors.name = 'Insira um nome';
   const amount = parseAmount(draft.amountText);
-  if (!Number.isFinite(amount) || !(amount > 0)) errors.amount = 'Insira um valor válido';
+  if (!Number.isFinite(amount) || !(amount > 0) || exceedsAmountLimit(amount)) errors.amount = 'Insira um valor válido';
   return errors;
 }
 

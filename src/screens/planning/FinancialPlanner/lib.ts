@@ -8,7 +8,7 @@ import { addDays, addMonths, endOfMonth, startOfMonth } from '../../../core/form
 import { formatCurrency, roundMoney } from '../../../core/format/money';
 
 /** The current month and the six after it. */
-export const PROJECTION_MONTHS = 6;
+const PROJECTION_MONTHS = 6;
 
 export interface RecurringFigures {
   income: number;
@@ -135,8 +135,8 @@ const REAL_STYLE = {
   pointBorderColor: '#a5b4fc',
 };
 
-export const PLANNED_LABEL = 'Planeado (recorrentes)';
-export const REAL_LABEL = 'Real (transações registadas)';
+const PLANNED_LABEL = 'Planeado (recorrentes)';
+const REAL_LABEL = 'Real (transações registadas)';
 
 /** What a point's tooltip reads: "Planeado (recorrentes): 1 000,00 MZN"; no number reads 0. */
 export function tooltipLabel(seriesLabel: string | undefined, value: unknown, currency: string): string {

@@ -58,7 +58,7 @@ describe('GoalContributeDialog', () => {
     expect(oncontribute).toHaveBeenLastCalledWith({ amount: 100, fromAccountId: 'acc-main', toAccountId: 'acc-a' });
   });
 
-  test.each(['0', '-10', 'abc', ''])('amount %j shows "Insira um valor válido"', async (text) => {
+  test.each(['0', '-10', 'abc', '', '1' + '0'.repeat(13)])('amount %j shows "Insira um valor válido"', async (text) => {
     const oncontribute = vi.fn();
     render(GoalContributeDialog, { goal, oncontribute });
     await typeAmount(text);

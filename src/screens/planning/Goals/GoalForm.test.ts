@@ -56,7 +56,7 @@ describe('GoalForm', () => {
     expect(onsave).not.toHaveBeenCalled();
   });
 
-  test.each(['0', '-5', 'zero'])('amount %j is refused', async (text) => {
+  test.each(['0', '-5', 'zero', '1' + '0'.repeat(13)])('amount %j is refused', async (text) => {
     setMode('full');
     const onsave = vi.fn();
     render(GoalForm, { onsave });

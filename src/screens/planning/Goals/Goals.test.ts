@@ -106,7 +106,7 @@ describe('Goals page', () => {
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Contribuir' })).toBeEnabled());
   });
 
-  test('any other failed contribution shows no toast and keeps the dialog open for another try', async () => {
+  test('any other failed contribution shows "Não foi possível guardar" and keeps the dialog open with the amount', async () => {
     await seed();
     render(Goals);
     const dialog = await contribute('100');
@@ -114,9 +114,33 @@ describe('Goals page', () => {
     await fireEvent.click(within(dialog).getByRole('button', { name: 'Contribuir' }));
     await waitFor(() => expect(within(dialog).getByRole('button', { name: 'Contribuir' })).toBeEnabled());
     expect(spy).toHaveBeenCalled();
-    expect(get(toasts)).toEqual([]);
+    expect(get(toasts).map((t) => [t.type, t.title, t.message])).toEqual([['error', 'Não foi possível guardar', undefined]]);
+    expect(within(dialog).getByPlaceholderText('0,00')).toHaveValue('100');
     expect((await db.getGoal('goal-house'))?.currentAmount).toBe(0);
     spy.mockRestore();
+  });
+
+  test('failed writes show the error toast: the form keeps its input, the card stays', async () => {
+    await seed();
+    vi.spyOn(goals, 'add').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(goals, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    render(Goals);
+    render(ConfirmDialogHost);
+    await fireEvent.click(screen.getByRole('button', { name: 'Novo Objetivo' }));
+    await fireEvent.input(screen.getByPlaceholderText('Ex: Fundo de emergência'), { target: { value: 'Férias' } });
+    await fireEvent.input(screen.getByPlaceholderText('0,00'), { target: { value: '500' } });
+    await fireEvent.click(screen.getByRole('button', { name: 'Criar' }));
+    await waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível guardar']]));
+    expect(screen.getByPlaceholderText('Ex: Fundo de emergência')).toHaveValue('Férias');
+    await fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    toasts.clear();
+
+    await fireEvent.click(within(card('Casa')).getByRole('button', { name: 'Eliminar' }));
+    const confirm = await screen.findByRole('alertdialog', { name: 'Eliminar objetivo' });
+    await fireEvent.click(within(confirm).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toEqual([['error', 'Não foi possível remover']]));
+    expect(card('Casa')).toBeInTheDocument();
+    vi.restoreAllMocks();
   });
 
   test('create in full mode replaces the page; edit and delete with confirmation', async () => {

@@ -4,7 +4,7 @@ import type { Account, Goal, Transaction } from '../../../core/db/types';
 import { percentOf } from '../../../core/format/collections';
 import { fromDateInputValue, toDateInputValue } from '../../../core/format/dates';
 import { makeId } from '../../../core/format/ids';
-import { formatAmountForInput, parseAmount } from '../../../core/format/money';
+import { exceedsAmountLimit, formatAmountForInput, parseAmount } from '../../../core/format/money';
 
 export const GOAL_ICONS = Object.freeze([
   'Target',
@@ -29,8 +29,8 @@ export const GOAL_COLORS = Object.freeze([
   '#dc2626',
 ] as const);
 
-export const DEFAULT_GOAL_COLOR = '#0f766e';
-export const DEFAULT_GOAL_ICON = 'Target';
+const DEFAULT_GOAL_COLOR = '#0f766e';
+const DEFAULT_GOAL_ICON = 'Target';
 /** Fallback for a stored colour that is not "#" and six hex digits. */
 export const GOAL_FALLBACK_COLOR = '#64748b';
 
@@ -70,10 +70,10 @@ export function initialGoalDraft(editGoal: Goal | undefined, now: Date = new Dat
   };
 }
 
-/** A positive amount, or nothing when the text reads as 0, negative or no number. */
+/** A positive amount, or nothing when the text reads as 0, negative, no number or beyond the ceiling. */
 export function readPositiveAmount(text: string): number | undefined {
   const value = parseAmount(text);
-  return Number.isFinite(value) && value > 0 ? value : undefined;
+  return Number.isFinite(value) && value > 0 && !exceedsAmountLimit(value) ? value : undefined;
 }
 
 export function validateGoalDraft(draft: GoalDraft): GoalErrors {

@@ -104,6 +104,13 @@ describe('Reports page', () => {
     expect(exportTransactionsPdf).toHaveBeenCalledWith([income, groceries, transfer], [food], 'MZN', 'Relatório Financeiro');
   });
 
+  test('a failed PDF export says so', async () => {
+    vi.mocked(exportTransactionsPdf).mockRejectedValueOnce(new Error('canvas'));
+    render(Reports);
+    await fireEvent.click(screen.getByRole('button', { name: 'Exportar PDF' }));
+    await waitFor(() => expect(get(toasts).map((t) => [t.type, t.title])).toContainEqual(['error', 'Erro ao exportar PDF']));
+  });
+
   test('year-over-year table: this year against last, whatever the period', async () => {
     render(Reports);
     expect(screen.getByText('2024 vs 2023')).toBeInTheDocument();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { calculateStats, getMonthlyTrends, getYearOverYear } from '../../../core/engines/financeContext';
+import { calculateStats, getMonthlyTrends, getYearOverYear } from '../../../core/engines/financeStats';
 import { getCategoryBreakdown } from '../../../core/engines/insights';
 import { downloadFile } from '../../../core/protection/files';
 import { makeAccount, makeCategory, makeTransaction } from '../../../test/factories';

@@ -2,7 +2,7 @@
 
 import type { ChartConfiguration } from 'chart.js';
 import type { Account, Category, Transaction } from '../../../core/db/types';
-import type { FinanceSummary, MonthlyTrendRow, YearOverYearRow } from '../../../core/engines/financeContext';
+import type { FinanceSummary, MonthlyTrendRow, YearOverYearRow } from '../../../core/engines/financeStats';
 import type { CategoryStat } from '../../../core/engines/insights';
 import type { ChartThemeColors } from '../../../core/engines/chart';
 import { safeColor } from '../../../core/format/color';

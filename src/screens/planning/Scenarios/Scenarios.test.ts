@@ -97,11 +97,12 @@ describe('Scenarios page', () => {
     await waitFor(() => expect(tile('Gastos')).toBe('1 200,00 MZN'));
     expect(tile('Restaria')).toBe('-1 200,00 MZN');
     expect(tile('Poupança')).toBe('0.0%');
-    expect(screen.getByRole('textbox', { name: 'Descrição' })).toHaveValue('');
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Descrição' })).toHaveValue(''));
     expect(screen.getByRole('combobox', { name: 'Tipo' })).toHaveValue('expense');
 
     await addLine('Entrada', 'Salário', '1000');
     await waitFor(() => expect(tile('Poupança')).toBe('-20.0%'));
+    await waitFor(() => expect(screen.getByRole('textbox', { name: 'Descrição' })).toHaveValue(''));
     expect(plain(document.querySelector('.status')?.textContent)).toBe(
       'Neste cenário as despesas superam as entradas — seria preciso cortar 200,00 MZN ou aumentar receitas.',
     );
@@ -124,6 +125,25 @@ describe('Scenarios page', () => {
     await fireEvent.click(button('Eliminar Salário'));
     await waitFor(() => expect(tile('Entradas')).toBe('12,50 MZN'));
     expect(confirmAsk).not.toHaveBeenCalled();
+  });
+
+  test('failed writes say so: a line keeps its fields, a scenario stays listed', async () => {
+    await seed(scenario({ id: 'scn-a', name: 'Casa' }));
+    render(Scenarios);
+    await fireEvent.click(screen.getByRole('button', { name: /Casa/ }));
+    const update = vi.spyOn(scenarios, 'update').mockRejectedValueOnce(new Error('disk full'));
+    await addLine('Gasto', 'Renda', '1200');
+    await waitFor(() => expect(toastList()).toEqual([['error', 'Não foi possível guardar']]));
+    expect(screen.getByRole('textbox', { name: 'Descrição' })).toHaveValue('Renda');
+    expect(screen.getByRole('textbox', { name: 'Valor' })).toHaveValue('1200');
+    update.mockRestore();
+    toasts.clear();
+
+    const remove = vi.spyOn(scenarios, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    await fireEvent.click(within(screen.getByRole('button', { name: /Casa/ }).closest('li')!).getByRole('button', { name: 'Eliminar' }));
+    await waitFor(() => expect(toastList()).toEqual([['error', 'Não foi possível remover']]));
+    expect(screen.getByRole('button', { name: /Casa/ })).toBeInTheDocument();
+    remove.mockRestore();
   });
 
   test('name and notes are saved trimmed when committed; a blank name stores "Sem nome"', async () => {

@@ -7,7 +7,6 @@ import { makeId } from '../../../core/format/ids';
 import { formatCurrency, parseAmount, roundMoney } from '../../../core/format/money';
 import type { ScenarioTotals } from '../../../core/reports/pdf';
 
-export type { ScenarioTotals } from '../../../core/reports/pdf';
 
 const amountOf = (line: Pick<ScenarioLine, 'amount'>) => {
   const n = Number(line.amount);
@@ -156,10 +155,10 @@ export function scenarioSummaryText(scenario: Pick<Scenario, 'name' | 'notes' | 
   ].join('\n');
 }
 
-export const SANDBOX_CHAT_NOTE =
+const SANDBOX_CHAT_NOTE =
   'Estás no SANDBOX de cenários do Vuro. Estes números NÃO são as contas reais — são simulações mensais hipotéticas.';
-export const SANDBOX_COMPARE_NOTE = 'Estás no SANDBOX. Compara apenas estes cenários hipotéticos (não são contas reais).';
-export const COMPARE_REQUEST =
+const SANDBOX_COMPARE_NOTE = 'Estás no SANDBOX. Compara apenas estes cenários hipotéticos (não são contas reais).';
+const COMPARE_REQUEST =
   'Compara estes cenários mensais. Diz qual é o melhor e porquê, riscos de cada um, e o que melhorar em cada um. Responde em português.';
 
 /** The system message about the scenario, then the whole history (ending with the new question). */

@@ -10,6 +10,7 @@ vi.mock('../../../core/protection/secrets', () => ({
   getStoredSecret: (name: string) => secrets.get(name) ?? null,
   setStoredSecret: async (name: string, value: string) => void secrets.set(name, value),
   removeStoredSecret: async (name: string) => void secrets.delete(name),
+  onSecretChange: () => undefined,
 }));
 const testConnection = vi.hoisted(() => vi.fn());
 vi.mock('../../../core/ai/client', () => ({ testConnection }));
@@ -72,12 +73,28 @@ describe('AiSettingsPanel: what it shows', () => {
 describe('AiSettingsPanel: detection and the provider select', () => {
   test('a vendor key picks its provider and fills the blank fields; typed ones stay', async () => {
     render(AiSettingsPanel);
-    await type(urlField(), 'https://proxy.example.com/v1');
+    await type(modelField(), 'gemini-1.5-pro');
     await type(keyField(), 'AIzaSyABCDEFGH');
     expect(providerSelect().value).toBe('gemini');
-    expect(modelField().value).toBe('gemini-2.0-flash');
-    expect(urlField().value).toBe('https://proxy.example.com/v1');
+    expect(modelField().value).toBe('gemini-1.5-pro');
+    expect(urlField().value).toBe('https://generativelanguage.googleapis.com/v1beta');
     expect(screen.getByText(/Identificada:/)).toHaveTextContent('Identificada: Google Gemini · modelo sugerido gemini-2.0-flash');
+  });
+
+  test('a typed address that is no vendor\'s makes it the custom provider, whatever the key and model', async () => {
+    render(AiSettingsPanel);
+    await type(keyField(), 'sk-ant-api03-abcdefgh');
+    expect(providerSelect().value).toBe('anthropic');
+    await type(urlField(), 'http://127.0.0.1:8080/v1');
+    await type(modelField(), 'claude-3-5-sonnet');
+    expect(providerSelect().value).toBe('custom');
+    expect(urlField().value).toBe('http://127.0.0.1:8080/v1');
+    expect(screen.getByText(/Identificada:/).textContent).toBe('Identificada: API personalizada (OpenAI-compatível)');
+    await fireEvent.click(button('Guardar'));
+    await waitFor(() =>
+      expect(lastToast()).toMatchObject({ type: 'success', title: 'API personalizada (OpenAI-compatível) identificada e guardada' }),
+    );
+    expect(getStoredProvider()).toBe('custom');
   });
 
   test('a generic "sk-" key is ambiguous until a DeepSeek model is typed', async () => {
@@ -145,6 +162,33 @@ describe('AiSettingsPanel: saving, testing, removing', () => {
     await waitFor(() => expect(lastToast()?.type).toBe('error'));
     expect(lastToast()?.title).toMatch(/HTTPS/);
     expect(secrets.size).toBe(0);
+  });
+
+  test('a save that fails without a message says it was not saved and keeps the typed key', async () => {
+    const write = vi.spyOn(settings, 'updateSetting').mockRejectedValueOnce(new Error(''));
+    render(AiSettingsPanel);
+    await type(keyField(), 'chave-local-123');
+    await fireEvent.click(button('Guardar'));
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: 'Não foi possível guardar' }));
+    expect(keyField().value).toBe('chave-local-123');
+    write.mockRestore();
+  });
+
+  test('in the desktop program a plain-HTTP loopback address is refused too, saying HTTPS is needed', async () => {
+    vi.stubGlobal('desktopInfo', { aiRequest: async () => ({ status: 200, text: '' }) });
+    try {
+      render(AiSettingsPanel);
+      await type(keyField(), 'chave-local-123');
+      await type(urlField(), 'http://127.0.0.1:8080/v1');
+      await fireEvent.click(button('Testar ligação'));
+      await waitFor(() =>
+        expect(lastToast()).toMatchObject({ type: 'error', title: 'No programa para computador o endereço base tem de usar HTTPS.' }),
+      );
+      expect(testConnection).not.toHaveBeenCalled();
+      expect(secrets.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   test('testing saves first (model "r1" becomes "deepseek-reasoner") and reports "Ligação OK (…)"', async () => {

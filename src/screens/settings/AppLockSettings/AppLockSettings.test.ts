@@ -115,7 +115,7 @@ describe('setup form', () => {
     await fireEvent.click(button('Activar protecção'));
     await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title }));
     expect(field('Password').value).toBe('segredo');
-    expect(button('Activar protecção')).toBeEnabled();
+    await waitFor(() => expect(button('Activar protecção')).toBeEnabled());
   });
 
   test('busy while the lock module works: the button is disabled', async () => {

@@ -110,6 +110,8 @@ describe('ExportImportDialog', () => {
     await userEvent.click(option(/Exportar PDF/));
     await vi.waitFor(() => expect(toastList()).toEqual([['success', 'PDF exportado com sucesso', undefined]]));
     expect(vi.mocked(exportFinancialReportPdf).mock.calls[0][0]).toMatchObject({ currency: 'EUR', weekStartsOn: 1, title: 'Relatório Vuro' });
+    // the press ends once the export is recorded; presses before that are swallowed
+    await vi.waitFor(() => expect(option(/Exportar PDF/)).not.toHaveAttribute('aria-busy'));
     toasts.clear();
     vi.mocked(exportFinancialReportPdf).mockRejectedValue(new Error('x'));
     await userEvent.click(option(/Exportar PDF/));
@@ -120,6 +122,8 @@ describe('ExportImportDialog', () => {
     open();
     await userEvent.click(option(/Exportar Excel/));
     await vi.waitFor(() => expect(toastList()).toEqual([['success', 'Excel exportado com sucesso', undefined]]));
+    // the press ends once the export is recorded; presses before that are swallowed
+    await vi.waitFor(() => expect(option(/Exportar Excel/)).not.toHaveAttribute('aria-busy'));
     toasts.clear();
     vi.mocked(exportExcelReport).mockRejectedValue(new Error('x'));
     await userEvent.click(option(/Exportar Excel/));

@@ -1,6 +1,7 @@
 // Texts of the export and import dialog and the follow-up of a finished export.
 import { settings } from '../../../core/stores/app';
-import { triggerAchievementEvaluation } from '../../../core/stores/followUps';
+import { triggerAchievementEvaluation } from '../../../core/start';
+import { runAction } from '../../../shell/ui/actions.svelte';
 
 export const DIALOG_TEXTS = Object.freeze({
   title: 'Exportar / Importar',
@@ -36,13 +37,9 @@ export const IMPORT_QUESTION = Object.freeze({
 
 /**
  * Records that the user has exported data (the "Primeira Exportação" achievement reads it).
- * The export itself has succeeded, so a failure here is only logged.
+ * The export itself has succeeded; a failure to note it says so after the export's own toast.
  */
 export async function markDataExported(): Promise<void> {
-  try {
-    await settings.updateSetting('hasExportedData', true);
-    triggerAchievementEvaluation();
-  } catch (error) {
-    console.error('Could not record the export:', error);
-  }
+  const outcome = await runAction({ run: () => settings.updateSetting('hasExportedData', true) });
+  if (outcome === 'done') triggerAchievementEvaluation();
 }

@@ -137,4 +137,25 @@ describe('Household page', () => {
     render(Household);
     expect(screen.getByPlaceholderText('Ex: Família Silva')).toHaveValue('');
   });
+
+  test.each([
+    ['adding a member', 'add', 'error:Não foi possível guardar'],
+    ['removing a member', 'delete', 'error:Não foi possível remover'],
+  ] as const)('a failed write when %s shows %s and keeps what was there', async (_case, write, toast) => {
+    await db.householdMembers.add(member({ name: 'Rui' }));
+    await householdMembers.load();
+    vi.spyOn(householdMembers, write).mockRejectedValueOnce(new Error('disk full'));
+    const user = userEvent.setup();
+    render(Household);
+    if (write === 'add') {
+      await user.type(screen.getByPlaceholderText('Nome'), 'Ana');
+      await user.click(screen.getByRole('button', { name: 'Adicionar' }));
+    } else {
+      await user.click(screen.getByRole('button', { name: 'Remover' }));
+      await answer(true);
+    }
+    await vi.waitFor(() => expect(toastList()).toEqual([toast]));
+    if (write === 'add') expect(screen.getByPlaceholderText('Nome')).toHaveValue('Ana');
+    expect(screen.getByRole('heading', { name: 'Membros (1)' })).toBeInTheDocument();
+  });
 });

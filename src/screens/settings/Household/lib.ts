@@ -1,21 +1,14 @@
 // Pure pieces of the Household page.
 import type { HouseholdMember } from '../../../core/db/types';
 import { makeId } from '../../../core/format/ids';
+import { SWATCH_COLORS } from '../../../shell/ui/palette';
 
-export const HOUSEHOLD_MEMBER_COLORS: readonly string[] = Object.freeze([
-  '#0f766e',
-  '#2563eb',
-  '#7c3aed',
-  '#db2777',
-  '#ea580c',
-  '#65a30d',
-  '#0891b2',
-  '#6b7280',
-]);
+/** The member colour choices, in order: the shared swatch palette. */
+export const HOUSEHOLD_MEMBER_COLORS: readonly string[] = SWATCH_COLORS;
 
 export type MemberRole = HouseholdMember['role'];
 
-export const ROLE_LABELS: Readonly<Record<MemberRole, string>> = Object.freeze({
+const ROLE_LABELS: Readonly<Record<MemberRole, string>> = Object.freeze({
   member: 'Membro',
   owner: 'Responsável',
 });

@@ -18,7 +18,7 @@ const toastList = () => get(toasts).map((t) => ({ type: t.type, title: t.title, 
 const headings = () => screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent?.trim());
 const linkLabels = () =>
   within(screen.getByRole('region', { name: 'Navegação rápida' }))
-    .getAllByRole('button')
+    .getAllByRole('link')
     .map((b) => b.textContent?.trim());
 
 const buttonRow = () =>
@@ -112,7 +112,9 @@ describe('Settings page sections', () => {
   ])('the quick link "%s" goes to %s', async (label, route) => {
     setSettings({ uiMode: 'full' });
     render(Settings);
-    await userEvent.click(screen.getByRole('button', { name: label }));
+    const link = screen.getByRole('link', { name: label });
+    expect(link).toHaveAttribute('href', `#/${route}`);
+    await userEvent.click(link);
     expect(get(currentRoute)).toBe(route);
   });
 
@@ -154,6 +156,18 @@ describe('language and currency', () => {
     render(Settings);
     expect(screen.getByRole('button', { name: 'Português (Brasil)' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'Português (Portugal)' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  test.each([
+    ['currency', 'Libra Esterlina', 'EUR'],
+    ['language', 'English', 'pt-PT'],
+  ])('a failed %s write shows "Não foi possível guardar" and the stored choice stays marked', async (key, name, stored) => {
+    vi.spyOn(settings, 'updateSetting').mockRejectedValueOnce(new Error('disk full'));
+    render(Settings);
+    await userEvent.click(screen.getByRole('button', { name: new RegExp(name) }));
+    await vi.waitFor(() => expect(toastList()).toEqual([{ type: 'error', title: 'Não foi possível guardar', message: undefined }]));
+    expect(get(settings)[key]).toBe(stored);
+    expect(screen.getByRole('button', { name: new RegExp(name) })).toHaveAttribute('aria-pressed', 'false');
   });
 
   test('eight currency buttons in table order; a click writes the code and toasts, also on the chosen one', async () => {
@@ -251,9 +265,9 @@ describe('balance repair', () => {
     await seedAccounts();
     let fail: ((e: Error) => void) | undefined;
     vi.spyOn(accounts, 'load').mockImplementation(() => new Promise((_r, reject) => (fail = reject)));
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
     render(Settings);
     await userEvent.click(screen.getByRole('button', { name: 'Reparar saldos' }));
+    expect(screen.getByRole('button', { name: 'Reparar saldos' })).toBeEnabled();
     await answer(true);
     const running = await screen.findByRole('button', { name: 'A reparar…' });
     expect(running).toBeDisabled();
@@ -261,7 +275,6 @@ describe('balance repair', () => {
     fail?.(new Error('disk'));
     await vi.waitFor(() => expect(toastList()).toEqual([{ type: 'error', title: 'Erro ao reparar saldos', message: undefined }]));
     expect(screen.getByRole('button', { name: 'Reparar saldos' })).toBeEnabled();
-    expect(consoleError).toHaveBeenCalled();
   });
 });
 
@@ -286,8 +299,20 @@ describe('clearing all data', () => {
     expect(await db.transactions.count()).toBe(0);
     expect(await db.settings.count()).toBe(0);
     expect(await db.categories.count()).toBe(13);
-    expect(await db.lockMeta.count()).toBe(1);
+    expect(await db.getLockMeta()).toMatchObject({ id: 'lock', enabled: true });
     expect(toastList()).toEqual([]);
+  });
+
+  test('a failed clear shows "Não foi possível remover", keeps the data and does not reload', async () => {
+    const reload = vi.spyOn(settingsPlatform, 'reload').mockImplementation(() => {});
+    vi.spyOn(db, 'clearAllData').mockRejectedValueOnce(new Error('disk full'));
+    await db.accounts.put(makeAccount({ id: 'acc-x' }));
+    render(Settings);
+    await userEvent.click(screen.getByRole('button', { name: 'Limpar todos os dados' }));
+    await answer(true);
+    await vi.waitFor(() => expect(toastList()).toEqual([{ type: 'error', title: 'Não foi possível remover', message: undefined }]));
+    expect(reload).not.toHaveBeenCalled();
+    expect(await db.accounts.count()).toBe(1);
   });
 
   test('a refusal keeps everything and does not reload', async () => {

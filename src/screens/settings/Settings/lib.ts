@@ -43,7 +43,7 @@ export const BACKGROUND_ITEMS = Object.freeze([
   { icon: 'Bell', text: 'Alertas (sino no topo)' },
 ]);
 
-export const REPAIR_MESSAGE_LIMIT = 180;
+const REPAIR_MESSAGE_LIMIT = 180;
 
 /** Text cut to `limit` characters with "…" after it; text within the limit is kept whole. */
 export function cutText(text: string, limit = REPAIR_MESSAGE_LIMIT): string {

@@ -21,6 +21,7 @@ vi.mock('../../../core/protection/secrets', () => ({
   SYNC_PASSWORD_KEY: 'vuro_sync_password',
   getStoredSecret: (name: string) => secrets.store.get(name) ?? null,
   setStoredSecret: vi.fn(async (name: string, value: string) => void secrets.store.set(name, value)),
+  onSecretChange: () => undefined,
 }));
 
 import SyncPanel from './SyncPanel.svelte';
@@ -118,6 +119,21 @@ describe('SyncPanel: automatic behaviour settings', () => {
     expect(lastToast()).toMatchObject({ type: 'success', title: 'Intervalo de sync atualizado' });
   });
 
+  test('failed writes say so and the controls show the stored values again', async () => {
+    vi.spyOn(settings, 'updateSetting').mockRejectedValue(new Error('disk full'));
+    render(SyncPanel);
+    const box = screen.getByRole('checkbox', { name: /Sincronizar logo após alterações/ }) as HTMLInputElement;
+    const select = screen.getByRole('combobox', { name: 'Intervalo se não for imediato (ms)' }) as HTMLSelectElement;
+    await fireEvent.click(box);
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: 'Não foi possível guardar' }));
+    expect(box.checked).toBe(false);
+    toasts.clear();
+    await fireEvent.change(select, { target: { value: '15000' } });
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: 'Não foi possível guardar' }));
+    expect(select.value).toBe('5000');
+    vi.mocked(settings.updateSetting).mockRestore();
+  });
+
   test('a stored interval outside the offered ones leaves the select without a choice', () => {
     settings.set({ ...get(settings), syncDebounceMs: 7000 });
     render(SyncPanel);
@@ -179,6 +195,33 @@ describe('SyncPanel: syncing by hand', () => {
     expect(screen.getByText('Falhou a sincronização automática')).toBeInTheDocument();
   });
 
+  test('a token Drive refused (expired): the error names the way back, and the panel shows itself disconnected', async () => {
+    const expired = 'A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.';
+    drive.getAccessToken.mockResolvedValue('tok');
+    sync.performSync.mockImplementation(async () => {
+      // the client drops the token Drive refused
+      drive.getAccessToken.mockResolvedValue(null);
+      return { success: false, message: expired, hasConflicts: false };
+    });
+    secrets.store.set('vuro_sync_password', 'pw');
+    render(SyncPanel);
+    await screen.findByText('Conectado');
+    await fireEvent.click(syncButton());
+    await waitFor(() => expect(lastToast()).toMatchObject({ type: 'error', title: expired }));
+    await screen.findByText('Desconectado');
+    expect(screen.getByRole('button', { name: 'Conectar Google Drive' })).toBeInTheDocument();
+  });
+
+  test('an automatic run that lost the token leaves the open panel disconnected', async () => {
+    drive.getAccessToken.mockResolvedValue('tok');
+    render(SyncPanel);
+    await screen.findByText('Conectado');
+    isSyncing.set(true);
+    drive.getAccessToken.mockResolvedValue(null);
+    isSyncing.set(false);
+    await screen.findByText('Desconectado');
+  });
+
   test('an automatic sync running elsewhere disables the button too', async () => {
     isSyncing.set(true);
     render(SyncPanel);
@@ -189,10 +232,11 @@ describe('SyncPanel: syncing by hand', () => {
 });
 
 describe('SyncPanel: conflicts', () => {
-  async function startSyncWithConflicts(conflicts: SyncConflict[]) {
+  async function startSyncWithConflicts(conflicts: SyncConflict[], sealing = new AbortController().signal) {
     let answer: Promise<ConflictResolutions> | undefined;
-    sync.performSync.mockImplementation(async (_pw: string, resolve: (c: SyncConflict[]) => Promise<ConflictResolutions>) => {
-      answer = resolve(conflicts);
+    type Resolve = (c: SyncConflict[], sealing: AbortSignal) => Promise<ConflictResolutions>;
+    sync.performSync.mockImplementation(async (_pw: string, resolve: Resolve) => {
+      answer = resolve(conflicts, sealing);
       const resolutions = await answer;
       return { success: true, message: `Sincronização completa (${Object.keys(resolutions).length} conflitos resolvidos)`, hasConflicts: true };
     });
@@ -216,11 +260,21 @@ describe('SyncPanel: conflicts', () => {
   test.each([
     ['Cancelar', async () => fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }))],
     ['Escape', async () => fireEvent.keyDown(window, { key: 'Escape' })],
-    ['the backdrop', async () => fireEvent.click(screen.getByRole('button', { name: 'Fechar' }))],
+    // the backdrop comes first, the close button in the head after it
+    ['the backdrop', async () => fireEvent.click(screen.getAllByRole('button', { name: 'Fechar' })[0])],
+    ['the close button', async () => fireEvent.click(screen.getAllByRole('button', { name: 'Fechar' })[1])],
   ])('%s answers "skip" for every conflict, whatever was chosen', async (_name, cancel) => {
     const { answer } = await startSyncWithConflicts([conflict('tx-1'), conflict('tx-2')]);
     await fireEvent.click(within(screen.getByRole('group', { name: /tx-1/ })).getByRole('button', { name: 'Local' }));
     await cancel();
+    expect(await answer()).toEqual({ 'transaction:tx-1': 'skip', 'transaction:tx-2': 'skip' });
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  test('a seal while the dialog waits closes it and answers as "Cancelar" does', async () => {
+    const seal = new AbortController();
+    const { answer } = await startSyncWithConflicts([conflict('tx-1'), conflict('tx-2')], seal.signal);
+    seal.abort();
     expect(await answer()).toEqual({ 'transaction:tx-1': 'skip', 'transaction:tx-2': 'skip' });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { get } from 'svelte/store';
 import { render, screen } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
@@ -61,5 +61,17 @@ describe('TemplateManager', () => {
     await expect.poll(() => screen.queryByText('Nenhum modelo guardado.')).not.toBeNull();
     expect(await db.transactionTemplates.count()).toBe(0);
     expect(toastTitles()).toContain('success:Modelo eliminado');
+  });
+
+  test('a failed delete shows "Não foi possível remover" and keeps the row', async () => {
+    const user = userEvent.setup();
+    await transactionTemplates.add(makeTemplate({ id: 'tpl-1', name: 'Café' }));
+    const remove = vi.spyOn(transactionTemplates, 'delete').mockRejectedValueOnce(new Error('disk full'));
+    render(TemplateManager);
+    await user.click(screen.getByRole('button', { name: 'Eliminar modelo' }));
+    resolveConfirm(true);
+    await expect.poll(toastTitles).toEqual(['error:Não foi possível remover']);
+    expect(screen.getByText('Café')).toBeInTheDocument();
+    remove.mockRestore();
   });
 });

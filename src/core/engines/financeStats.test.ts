@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeTransaction } from '../../test/factories';
-import { calculateStats, getMonthlyTrends, getTrendsAndYearOverYear, getYearOverYear } from './financeContext';
+import { calculateStats, getMonthlyTrends, getTrendsAndYearOverYear, getYearOverYear } from './financeStats';
 
 const tx = (type: 'income' | 'expense' | 'transfer', amount: number, date = new Date(2025, 0, 10), over = {}) =>
   makeTransaction({ type, amount, date, ...over });

@@ -1,0 +1,5 @@
+// A write the app refuses on purpose. Its message is the user's sentence (pt-PT), shown as
+// it is; any other error is the machine's and is never shown as text.
+export class AppRefusal extends Error {
+  override name = 'AppRefusal';
+}

@@ -1,0 +1,61 @@
+// The data core's follow-ups, wired once when the app starts: stores and services announce
+// what happened (events.ts) and these listeners do what follows, with no page needed.
+import { on, type CoreEvents } from './events';
+import { toasts } from './stores/app';
+import { clearMemoryStores } from './stores/reload';
+import { onDataChanged } from './sync/autoSync';
+import { notifyDataChanged } from './sync/tabSync';
+
+export const ACHIEVEMENT_UNLOCKED_TITLE = 'Conquista desbloqueada!';
+
+/**
+ * Starts the achievement evaluation and returns at once. The service loads with its first
+ * run, not with the first page; a failure is only logged.
+ */
+export function triggerAchievementEvaluation(): void {
+  void import('./engines/achievements')
+    .then((service) => service.evaluateAchievements())
+    .catch((error: unknown) => {
+      console.error('Achievement evaluation failed:', error);
+    });
+}
+
+type DataChange = CoreEvents['dataChanged'];
+
+// The changes the achievements follow: additions to these four stores and a goal contribution.
+function evaluatesAchievements({ table, action }: DataChange): boolean {
+  if (action === 'add') return table === 'transactions' || table === 'budgets' || table === 'goals' || table === 'accounts';
+  return action === 'contribute' && table === 'goals';
+}
+
+function followDataChange(change: DataChange): void {
+  if (change.action === 'import') {
+    // a restored whole: the other copies reload, and no Drive run sends it back out
+    try {
+      notifyDataChanged();
+    } catch {
+      // they pick the new data up at their next start
+    }
+  } else {
+    // started without waiting; its failure never reaches the store that announced
+    void Promise.resolve()
+      .then(() => onDataChanged())
+      .catch(() => undefined);
+  }
+  if (evaluatesAchievements(change)) triggerAchievementEvaluation();
+}
+
+let started = false;
+
+/** Wires the listeners; later calls do nothing. */
+export function startCore(): void {
+  if (started) return;
+  started = true;
+  on('dataChanged', followDataChange);
+  on('budgetAlert', (alert) => {
+    if (alert.type === 'warning') toasts.warning(alert.title, alert.message);
+    else toasts.info(alert.title, alert.message);
+  });
+  on('achievementUnlocked', ({ name }) => toasts.success(ACHIEVEMENT_UNLOCKED_TITLE, name));
+  on('sealed', () => clearMemoryStores());
+}
