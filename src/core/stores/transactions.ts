@@ -198,7 +198,7 @@ function showList(list: Transaction[]): void {
   // read newest first: the whole list is in date order
   listOrder = { list, sortedFrom: 0 };
   state.set(list);
-  compactSoon();
+  afterLoadSoon();
 }
 
 /**
@@ -210,34 +210,68 @@ export function showCommittedLedger(rows: readonly Transaction[]): void {
   showList(liveNewestFirst(rows));
 }
 
-// After a whole-table read the rows are replaced by compact copies that share their repeated
-// texts: a slice per idle moment, so the first screens are not held up; a newer read stops an
-// older pass. Each slice works on the list of the moment, whose rows keep their places but
-// for the few that a change in between put first, so the pass still reaches nearly all.
-const COMPACT_SLICE = 5_000;
-let compactRun = 0;
-function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2_000 });
-  else setTimeout(step, 0);
+// After a whole-table read, while the page is idle, in slices that each take a few ms: the
+// filter's columns are worked out (the first search or visit of the Transactions page finds
+// them ready), the rows are replaced by compact copies that share their repeated texts, and
+// the ids are gathered. A newer read stops an older pass. The columns and the ids are given up
+// when the list changes first (they are then worked out when needed); the copies go on over
+// the list of the moment, whose rows keep their places but for the few a change put first.
+const IDLE_SLICE = 2_000;
+let afterLoadRun = 0;
+
+interface IdleTime {
+  timeRemaining(): number;
 }
-function compactSoon(): void {
-  const run = ++compactRun;
+
+function whenIdle(step: (idle: IdleTime) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step, { timeout: 2_000 });
+  else setTimeout(() => step({ timeRemaining: () => 0 }), 0);
+}
+
+function afterLoadSoon(): void {
+  const run = ++afterLoadRun;
+  const loaded = get(state);
+  const columns = emptyColumns(loaded, null);
+  const ids = new Set<string>();
   const pool: StringPool = new Map();
-  const step = (from: number) => {
-    if (run !== compactRun) return;
-    // the rows are swapped for equal copies in place: no reader can tell, so no one is told
-    const list = get(state);
-    compactRows(list, pool, from, from + COMPACT_SLICE);
-    if (from + COMPACT_SLICE < list.length) whenIdle(() => step(from + COMPACT_SLICE));
-    // the ids and the filter's columns are worked out once the rows are done, ahead of first use
-    else
-      whenIdle(() => {
-        if (run !== compactRun) return;
-        idsOf(get(state));
-        prepareColumnsSoon(run);
-      });
+  const phases: ((from: number) => boolean)[] = [
+    // each does the slice from `from` on and says whether there is more to do
+    (from) => {
+      if (get(state) !== loaded || columnsCache?.list === loaded) return false;
+      fillColumns(columns, from, from + IDLE_SLICE);
+      if (from + IDLE_SLICE < loaded.length) return true;
+      columnsCache = columns;
+      return false;
+    },
+    (from) => {
+      // the rows are swapped for equal copies in place: no reader can tell, so no one is told
+      const list = get(state);
+      compactRows(list, pool, from, from + IDLE_SLICE);
+      return from + IDLE_SLICE < list.length;
+    },
+    (from) => {
+      if (get(state) !== loaded) return false;
+      for (let i = from; i < Math.min(from + IDLE_SLICE, loaded.length); i++) ids.add(loaded[i].id);
+      if (from + IDLE_SLICE < loaded.length) return true;
+      if (listIds?.list !== loaded) listIds = { list: loaded, ids };
+      return false;
+    },
+  ];
+  let phase = 0;
+  let from = 0;
+  const step = (idle: IdleTime) => {
+    if (run !== afterLoadRun) return;
+    do {
+      if (phases[phase](from)) from += IDLE_SLICE;
+      else {
+        phase += 1;
+        from = 0;
+        if (phase === phases.length) return;
+      }
+    } while (idle.timeRemaining() > 5);
+    whenIdle(step);
   };
-  whenIdle(() => step(0));
+  whenIdle(step);
 }
 
 // The ids of the list in memory, so that a change need not look through the whole list for
@@ -431,7 +465,7 @@ export const transactions = {
   set(list: Transaction[]): void {
     preloaded = null;
     // a list handed in is the caller's: no pass swaps its rows
-    compactRun++;
+    afterLoadRun++;
     state.set(list);
   },
 
@@ -791,23 +825,6 @@ function columnsFor(list: readonly Transaction[]): ListColumns {
   fillColumns(columns, 0, list.length, carried ? before : null, carried);
   columnsCache = columns;
   return columns;
-}
-
-/**
- * Works out the columns of the list now in memory a slice per idle moment, so the first search
- * or visit of the Transactions page finds them ready; given up when the list changes first.
- */
-function prepareColumnsSoon(run: number): void {
-  const list = get(state);
-  if (columnsCache?.list === list) return;
-  const columns = emptyColumns(list, null);
-  const step = (from: number) => {
-    if (run !== compactRun || get(state) !== list || columnsCache?.list === list) return;
-    fillColumns(columns, from, from + COMPACT_SLICE);
-    if (from + COMPACT_SLICE < list.length) whenIdle(() => step(from + COMPACT_SLICE));
-    else columnsCache = columns;
-  };
-  whenIdle(() => step(0));
 }
 
 /** Per distinct text: 1 when it holds the search. */
