@@ -211,8 +211,8 @@ export function showCommittedLedger(rows: readonly Transaction[]): void {
 }
 
 // After a whole-table read, while the page is idle, in slices that each take a few ms: the
-// filter's columns are worked out (the first search or visit of the Transactions page finds
-// them ready), the rows are replaced by compact copies that share their repeated texts, and
+// rows are replaced by compact copies that share their repeated texts, the filter's columns
+// are worked out (the first search or visit of the Transactions page finds them ready), and
 // the ids are gathered. A newer read stops an older pass. The columns and the ids are given up
 // when the list changes first (they are then worked out when needed); the copies go on over
 // the list of the moment, whose rows keep their places but for the few a change put first.
@@ -237,17 +237,17 @@ function afterLoadSoon(): void {
   const phases: ((from: number) => boolean)[] = [
     // each does the slice from `from` on and says whether there is more to do
     (from) => {
+      // the rows are swapped for equal copies in place: no reader can tell, so no one is told
+      const list = get(state);
+      compactRows(list, pool, from, from + IDLE_SLICE);
+      return from + IDLE_SLICE < list.length;
+    },
+    (from) => {
       if (get(state) !== loaded || columnsCache?.list === loaded) return false;
       fillColumns(columns, from, from + IDLE_SLICE);
       if (from + IDLE_SLICE < loaded.length) return true;
       columnsCache = columns;
       return false;
-    },
-    (from) => {
-      // the rows are swapped for equal copies in place: no reader can tell, so no one is told
-      const list = get(state);
-      compactRows(list, pool, from, from + IDLE_SLICE);
-      return from + IDLE_SLICE < list.length;
     },
     (from) => {
       if (get(state) !== loaded) return false;
