@@ -217,6 +217,7 @@ export function showCommittedLedger(rows: readonly Transaction[]): void {
 // when the list changes first (they are then worked out when needed); the copies go on over
 // the list of the moment, whose rows keep their places but for the few a change put first.
 const IDLE_SLICE = 2_000;
+const IDLE_BUDGET_MS = 10;
 let afterLoadRun = 0;
 
 interface IdleTime {
@@ -261,6 +262,8 @@ function afterLoadSoon(): void {
   let from = 0;
   const step = (idle: IdleTime) => {
     if (run !== afterLoadRun) return;
+    // a few slices per idle moment, never so many that a press or a page change waits on them
+    const started = performance.now();
     do {
       if (phases[phase](from)) from += IDLE_SLICE;
       else {
@@ -268,7 +271,7 @@ function afterLoadSoon(): void {
         from = 0;
         if (phase === phases.length) return;
       }
-    } while (idle.timeRemaining() > 5);
+    } while (idle.timeRemaining() > 5 && performance.now() - started < IDLE_BUDGET_MS);
     whenIdle(step);
   };
   whenIdle(step);
