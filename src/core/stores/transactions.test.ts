@@ -500,10 +500,13 @@ describe('filteredTransactions', () => {
         .filter((t) => t.description.toLowerCase().includes(search) || (t.notes ?? '').toLowerCase().includes(search))
         .sort((a, b) => b.date.getTime() - a.date.getTime())
         .map((t) => t.id);
-    const before = [...rows];
-    fresh(before, { search: 'caf' });
-    const after = change(before);
-    for (const search of ['caf', 'renda', '']) expect(fresh(after, { search })).toEqual(plain(after, search));
+    for (const first of ['caf', '']) {
+      // the list before was searched, or only shown (its texts then wait for a search)
+      const before = [...rows];
+      fresh(before, { search: first });
+      const after = change(before);
+      for (const search of ['', 'caf', 'renda']) expect(fresh(after, { search })).toEqual(plain(after, search));
+    }
   });
 
   test('a result comes with its count and its posted, live sums; none when an amount is not a number', () => {

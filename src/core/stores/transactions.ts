@@ -217,7 +217,6 @@ export function showCommittedLedger(rows: readonly Transaction[]): void {
 // when the list changes first (they are then worked out when needed); the copies go on over
 // the list of the moment, whose rows keep their places but for the few a change put first.
 const IDLE_SLICE = 2_000;
-const IDLE_BUDGET_MS = 10;
 let afterLoadRun = 0;
 
 interface IdleTime {
@@ -232,7 +231,8 @@ function whenIdle(step: (idle: IdleTime) => void): void {
 function afterLoadSoon(): void {
   const run = ++afterLoadRun;
   const loaded = get(state);
-  const columns = emptyColumns(loaded, null);
+  const columns = emptyColumns(loaded);
+  const text = emptyText(loaded, null);
   const ids = new Set<string>();
   const pool: StringPool = new Map();
   const phases: ((from: number) => boolean)[] = [
@@ -246,7 +246,9 @@ function afterLoadSoon(): void {
     (from) => {
       if (get(state) !== loaded || columnsCache?.list === loaded) return false;
       fillColumns(columns, from, from + IDLE_SLICE);
+      fillText(text, loaded, from, from + IDLE_SLICE);
       if (from + IDLE_SLICE < loaded.length) return true;
+      columns.text = text;
       columnsCache = columns;
       return false;
     },
@@ -262,8 +264,6 @@ function afterLoadSoon(): void {
   let from = 0;
   const step = (idle: IdleTime) => {
     if (run !== afterLoadRun) return;
-    // a few slices per idle moment, never so many that a press or a page change waits on them
-    const started = performance.now();
     do {
       if (phases[phase](from)) from += IDLE_SLICE;
       else {
@@ -271,7 +271,7 @@ function afterLoadSoon(): void {
         from = 0;
         if (phase === phases.length) return;
       }
-    } while (idle.timeRemaining() > 5 && performance.now() - started < IDLE_BUDGET_MS);
+    } while (idle.timeRemaining() > 5);
     whenIdle(step);
   };
   whenIdle(step);
@@ -732,14 +732,6 @@ const givenNumber = (value: unknown): value is number => typeof value === 'numbe
 // columns of a record that was already there are carried over rather than worked out again.
 interface ListColumns {
   list: readonly Transaction[];
-  /** Distinct texts of descriptions and notes, in lower case; only ever appended to. */
-  texts: string[];
-  /** Index in `texts` of each distinct original text. */
-  textIndex: Map<string, number>;
-  /** Per record: its description's index in `texts`. */
-  description: Int32Array;
-  /** Per record: its notes' index in `texts`, or -1 without notes. */
-  notes: Int32Array;
   /** Per record: its date's instant, −∞ when it has none. */
   time: Float64Array;
   /** Per record: its amount, where `kind` says it counts in the totals. */
@@ -748,6 +740,19 @@ interface ListColumns {
   kind: Uint8Array;
   /** Records whose amount is not a number: the totals are then summed from the records. */
   oddAmounts: number;
+  /** The texts searched, worked out for the first search (or ahead, while the page is idle). */
+  text: TextColumns | null;
+}
+
+interface TextColumns {
+  /** Distinct texts of descriptions and notes, in lower case; only ever appended to. */
+  texts: string[];
+  /** Index in `texts` of each distinct original text. */
+  textIndex: Map<string, number>;
+  /** Per record: its description's index in `texts`. */
+  description: Int32Array;
+  /** Per record: its notes' index in `texts`, or -1 without notes. */
+  notes: Int32Array;
 }
 let columnsCache: ListColumns | null = null;
 
@@ -772,24 +777,56 @@ function carriedOver(list: readonly Transaction[], before: readonly Transaction[
   return from;
 }
 
-/** Columns for `list`, to be filled; texts are shared with (and appended to) those of `before`. */
-function emptyColumns(list: readonly Transaction[], before: ListColumns | null): ListColumns {
+function emptyColumns(list: readonly Transaction[]): ListColumns {
   return {
     list,
-    texts: before?.texts ?? [],
-    textIndex: before?.textIndex ?? new Map<string, number>(),
-    description: new Int32Array(list.length),
-    notes: new Int32Array(list.length),
     time: new Float64Array(list.length),
     amount: new Float64Array(list.length),
     kind: new Uint8Array(list.length),
     oddAmounts: 0,
+    text: null,
+  };
+}
+
+/** Text columns for `list`, to be filled; the texts are shared with (and appended to) `before`'s. */
+function emptyText(list: readonly Transaction[], before: TextColumns | null): TextColumns {
+  return {
+    texts: before?.texts ?? [],
+    textIndex: before?.textIndex ?? new Map<string, number>(),
+    description: new Int32Array(list.length),
+    notes: new Int32Array(list.length),
   };
 }
 
 /** Fills records [from, to) of the columns, carrying over what `before` holds of the same records. */
 function fillColumns(columns: ListColumns, from: number, to: number, before: ListColumns | null = null, carried: Int32Array | null = null): void {
-  const { list, texts, textIndex: indexOf, description, notes, time, amount, kind } = columns;
+  const { list, time, amount, kind } = columns;
+  for (let i = from; i < Math.min(to, list.length); i++) {
+    const j = carried ? carried[i] : -1;
+    if (j >= 0) {
+      time[i] = before!.time[j];
+      amount[i] = before!.amount[j];
+      kind[i] = before!.kind[j];
+      continue;
+    }
+    const t = list[i];
+    time[i] = instantOf(t.date) ?? Number.NEGATIVE_INFINITY;
+    kind[i] = isPostedLive(t) ? (t.type === 'income' ? 1 : t.type === 'expense' ? 2 : 0) : 0;
+    if (typeof t.amount === 'number') amount[i] = t.amount;
+    else if (kind[i] !== 0) columns.oddAmounts += 1;
+  }
+}
+
+/** Fills records [from, to) of the text columns, carrying over what `before` holds of the same records. */
+function fillText(
+  text: TextColumns,
+  list: readonly Transaction[],
+  from: number,
+  to: number,
+  before: TextColumns | null = null,
+  carried: Int32Array | null = null,
+): void {
+  const { texts, textIndex: indexOf, description, notes } = text;
   const textIndex = (value: string): number => {
     let k = indexOf.get(value);
     if (k === undefined) {
@@ -804,36 +841,43 @@ function fillColumns(columns: ListColumns, from: number, to: number, before: Lis
     if (j >= 0) {
       description[i] = before!.description[j];
       notes[i] = before!.notes[j];
-      time[i] = before!.time[j];
-      amount[i] = before!.amount[j];
-      kind[i] = before!.kind[j];
       continue;
     }
     const t = list[i];
     description[i] = textIndex(typeof t.description === 'string' ? t.description : '');
     notes[i] = typeof t.notes === 'string' ? textIndex(t.notes) : -1;
-    time[i] = instantOf(t.date) ?? Number.NEGATIVE_INFINITY;
-    kind[i] = isPostedLive(t) ? (t.type === 'income' ? 1 : t.type === 'expense' ? 2 : 0) : 0;
-    if (typeof t.amount === 'number') amount[i] = t.amount;
-    else if (kind[i] !== 0) columns.oddAmounts += 1;
   }
 }
 
 function columnsFor(list: readonly Transaction[]): ListColumns {
   if (columnsCache?.list === list) return columnsCache;
   const before = columnsCache;
-  const columns = emptyColumns(list, before);
+  const columns = emptyColumns(list);
+  const carried = before ? carriedOver(list, before.list) : null;
   // a record whose amount is not a number is worked out afresh, so it is counted again
-  const carried = before && before.oddAmounts === 0 ? carriedOver(list, before.list) : null;
-  fillColumns(columns, 0, list.length, carried ? before : null, carried);
+  fillColumns(columns, 0, list.length, before, before?.oddAmounts === 0 ? carried : null);
+  // texts already worked out go on with the list: most records are the ones before
+  if (before?.text) {
+    columns.text = emptyText(list, before.text);
+    fillText(columns.text, list, 0, list.length, before.text, carried);
+  }
   columnsCache = columns;
   return columns;
 }
 
+/** The text columns, worked out now when no search needed them before. */
+function textOf(columns: ListColumns): TextColumns {
+  if (!columns.text) {
+    columns.text = emptyText(columns.list, null);
+    fillText(columns.text, columns.list, 0, columns.list.length);
+  }
+  return columns.text;
+}
+
 /** Per distinct text: 1 when it holds the search. */
-function textHits(columns: ListColumns, search: string): Uint8Array {
-  const hits = new Uint8Array(columns.texts.length);
-  for (let k = 0; k < hits.length; k++) if (columns.texts[k].includes(search)) hits[k] = 1;
+function textHits(text: TextColumns, search: string): Uint8Array {
+  const hits = new Uint8Array(text.texts.length);
+  for (let k = 0; k < hits.length; k++) if (text.texts[k].includes(search)) hits[k] = 1;
   return hits;
 }
 
@@ -863,14 +907,15 @@ export function filterTransactions(list: readonly Transaction[], filter: Transac
   const min = givenNumber(filter.minAmount) ? filter.minAmount : undefined;
   const max = givenNumber(filter.maxAmount) ? filter.maxAmount : undefined;
   const times = from !== undefined || to !== undefined ? columns.time : null;
-  const hits = search !== '' ? textHits(columns, search) : null;
+  const text = search !== '' ? textOf(columns) : null;
+  const hits = text ? textHits(text, search) : null;
 
   const kept: number[] = [];
   for (let i = 0; i < list.length; i++) {
     const t = list[i];
-    if (hits) {
-      const notes = columns.notes[i];
-      if (hits[columns.description[i]] === 0 && !(notes >= 0 && hits[notes] === 1)) continue;
+    if (hits && text) {
+      const notes = text.notes[i];
+      if (hits[text.description[i]] === 0 && !(notes >= 0 && hits[notes] === 1)) continue;
     }
     if (status && status !== 'all') {
       const posted = t.status === undefined || t.status === null || t.status === 'posted';
