@@ -232,6 +232,14 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
     found.push(...(await scan(page, `${where}: goal form`)));
     await page.getByRole('button', { name: 'Cancelar' }).click();
 
+    // A bill with no account of its own asks which account pays it.
+    await goTo(page, 'tasks');
+    await page.getByRole('main').getByRole('button', { name: 'Pagar', exact: true }).first().click();
+    await shownStill(page, page.getByRole('dialog', { name: 'Pagar conta' }));
+    found.push(...(await scan(page, `${where}: bill payment`)));
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('dialog', { name: 'Pagar conta' }).count()).toBe(0);
+
     found.push(...(await scanScenarioChat(page, where)));
   }
   found.push(...(await scanPageForms(page, where)));
