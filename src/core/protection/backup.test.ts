@@ -3,12 +3,13 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { everyTableData } from '../../test/everyTable';
-import { makeAccount, makeCategory, makeTransaction } from '../../test/factories';
+import { makeAccount, makeCategory, makeGoal, makeTransaction } from '../../test/factories';
 import { expectRepaired, wrongTypedTables } from '../../test/wrongTypes';
 import { db } from '../db';
 import { interfaceLanguage } from '../i18n/translate';
 import { settings, type SettingsRecord } from '../stores/app';
 import { resetStores } from '../stores/testSupport';
+import { accounts as accountsStore, goals as goalsStore } from '../stores/lists';
 import { transactions as transactionsStore } from '../stores/transactions';
 import { startCore } from '../start';
 import { onDataChanged } from '../sync/autoSync';
@@ -144,6 +145,29 @@ describe('round trips', () => {
     for (const key of [...SNAPSHOT_TABLES, 'attachments']) expect(after[key], key).toEqual(before[key]);
   });
 
+  test.each([false, true])('sums past the ceiling, built by ordinary writes, come back unchanged (encrypted: %s)', async (encrypted) => {
+    await db.clearAllData({ seedDefaults: false });
+    await accountsStore.add(makeAccount({ id: 'acc-big', isDefault: true }));
+    await goalsStore.add(makeGoal({ id: 'goal-big', targetAmount: 1_000_000_000_000 }));
+    // each income is one the form takes; together they pass the ceiling
+    for (const id of ['tx-a', 'tx-b'])
+      await transactionsStore.add(makeTransaction({ id, type: 'income', amount: 900_000_000_000, accountId: 'acc-big', goalId: 'goal-big' }));
+    expect((await db.getAccount('acc-big'))!.balance).toBe(1_800_000_000_000);
+    expect((await db.getGoal('goal-big'))!.currentAmount).toBe(1_800_000_000_000);
+    const before = await dump();
+    const text = await exportText({ enableEncryption: encrypted }, asker('segredo'));
+
+    await db.clearAllData();
+    expect(await importBackupJson(file(text), { askPassword: asker('segredo') })).toEqual({
+      success: true,
+      message: 'Dados importados com sucesso! Toda a informação foi restaurada.',
+    });
+    const after = await dump();
+    // the achievement evaluation the incomes started runs on its own time, and a reload seeds the catalogue
+    for (const key of [...SNAPSHOT_TABLES.filter((t) => t !== 'achievements'), 'attachments']) expect(after[key], key).toEqual(before[key]);
+    expect((await db.getAccount('acc-big'))!.balance).toBe(1_800_000_000_000);
+  });
+
   test('replaceAll false writes the file over the local rows without clearing', async () => {
     await seedEverything();
     const text = await exportText();
@@ -227,7 +251,14 @@ describe('import failures leave the data as it was', () => {
     ['no data', JSON.stringify({ version: '1.2.0' })],
     ['a table that is not a list', backup({ transactions: 'x' })],
     ['a record without a text id', backup({ transactions: [tx({ id: 7 })] })],
-    ['an amount that is not a number', backup({ transactions: [tx({ amount: '12' })] })],
+    ['an amount that is no number', backup({ transactions: [tx({ amount: 'doze' })] })],
+    ['an amount that is numeric text beyond the ceiling', backup({ transactions: [tx({ amount: '5000000000000' })] })],
+    ['a transaction of an unknown type', backup({ transactions: [tx({ type: 'refund' })] })],
+    ['a transaction without a type', backup({ transactions: [tx({ type: undefined })] })],
+    ['a balance that is not finite', `{"version":"1.2.0","data":{"accounts":[{"id":"acc-9","balance":1e400}]}}`],
+    ['a saved amount that is no number', backup({ goals: [{ id: 'goal-9', targetAmount: 10, currentAmount: 'muito' }] })],
+    ['a record nested 5 000 levels deep', `{"version":"1.2.0","data":{"transactions":[{"id":"tx-9","type":"expense","amount":1,"notes":${'['.repeat(5000)}${']'.repeat(5000)}}]}}`],
+    ['settings nested 5 000 levels deep', `{"version":"1.2.0","data":{"settings":{"x":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}}}`],
     ['a transaction without an amount', backup({ transactions: [tx({ amount: undefined })] })],
     ['an unreadable date', backup({ transactions: [tx({ date: 'ontem' })] })],
     ['a bad record halfway down the file', backup({ transactions: [tx(), tx({ id: 'tx-10' }), tx({ id: 'tx-11', date: 'x' })], accounts: [] })],
@@ -245,7 +276,8 @@ describe('import failures leave the data as it was', () => {
     ['a long text in the settings', backup({ settings: { householdName: long } }), 'Ficheiro de backup inválido: um texto excede o tamanho permitido.'],
     ['a long key', backup({ settings: { [long]: 1 } }), 'Ficheiro de backup inválido: um texto excede o tamanho permitido.'],
     ['an amount beyond any ledger', backup({ transactions: [tx({ amount: 1e307 })] }), 'Ficheiro de backup inválido.'],
-    ['a balance just past the ceiling', backup({ accounts: [{ id: 'acc-9', balance: 1_000_000_000_000.01 }] }), 'Ficheiro de backup inválido.'],
+    ['a budget amount just past the ceiling', backup({ budgets: [{ id: 'bud-9', amount: 1_000_000_000_000.01, spent: 0 }] }), 'Ficheiro de backup inválido.'],
+    ['a goal target past the ceiling', backup({ goals: [{ id: 'goal-9', targetAmount: 2e12, currentAmount: 0 }] }), 'Ficheiro de backup inválido.'],
     ['two transactions with one id', backup({ transactions: [tx({ id: 'dup' }), tx({ id: 'dup', amount: 7 })] }), 'Ficheiro de backup inválido: registos repetidos em «transactions».'],
     ['two attachments with one id', backup({ attachments: [{ id: 'a', dataBase64: 'AQL6' }, { id: 'a', dataBase64: 'AQL6' }] }), 'Ficheiro de backup inválido: registos repetidos em «attachments».'],
     ['an escaped "__proto__" key', `{"version":"1.2.0","data":{"transactions":[{"id":"t","amount":1,"\\u005f_proto__":{"x":1}}]}}`, 'Ficheiro de backup inválido.'],
@@ -326,6 +358,20 @@ describe('what an import writes', () => {
     expect(await db.getAllCategories()).toEqual([]);
     expect(await db.getAllSettings()).toEqual({ language: '"en"', currency: '"EUR"' });
     expect(get(interfaceLanguage)).toBe('en');
+  });
+
+  test('amounts written as numeric text read as their numbers; sums past the ceiling are taken as they are', async () => {
+    const text = backup({
+      transactions: [{ id: 'tx-1', type: 'income', amount: '12.50', date: '2024-01-01T00:00:00.000Z' }],
+      accounts: [{ id: 'acc-1', name: 'A', type: 'cash', balance: '5000000000000.5', initialBalance: 4e12 }],
+      budgets: [{ id: 'bud-1', name: 'B', amount: '100', spent: 3e12, rolloverBalance: -2e12, period: 'monthly' }],
+      goals: [{ id: 'goal-1', name: 'G', targetAmount: '1000000000000', currentAmount: 7e12 }],
+    });
+    expect((await importBackupJson(file(text))).success).toBe(true);
+    expect((await db.getTransaction('tx-1'))!.amount).toBe(12.5);
+    expect(await db.getAccount('acc-1')).toMatchObject({ balance: 5_000_000_000_000.5, initialBalance: 4e12 });
+    expect(await db.getBudget('bud-1')).toMatchObject({ amount: 100, spent: 3e12, rolloverBalance: -2e12 });
+    expect(await db.getGoal('goal-1')).toMatchObject({ targetAmount: 1e12, currentAmount: 7e12 });
   });
 
   test('amounts are held to the decimals of the file currency; unknown tables are ignored', async () => {

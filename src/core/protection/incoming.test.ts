@@ -4,14 +4,14 @@ import { expectRepaired, wrongTypedTables } from '../../test/wrongTypes';
 import { getStoredApiKey, getStoredBaseUrl } from '../ai/config';
 import { db } from '../db';
 import { encryptData } from './envelope';
-import { checkIncoming, repairPreferenceItems, repairVaultPayload } from './incoming';
+import { checkIncoming, IncomingDataError, repairIncomingTables, repairPreferenceItems, repairVaultPayload } from './incoming';
 import { sealToDisk, setAppPassword, unlockApp } from './lock';
 
 describe('checkIncoming', () => {
   const good = () => ({
     version: 2,
     data: {
-      transactions: [{ id: 't', amount: 5, date: '2025-01-01T00:00:00.000Z' }],
+      transactions: [{ id: 't', type: 'expense', amount: 5, date: '2025-01-01T00:00:00.000Z' }],
       categories: [],
       budgets: [],
       goals: [],
@@ -21,6 +21,12 @@ describe('checkIncoming', () => {
     },
   });
   type Copy = ReturnType<typeof good>;
+  /** A value nested `levels` lists deep. */
+  const nested = (levels: number): unknown => {
+    let v: unknown = [];
+    for (let i = 1; i < levels; i++) v = [v];
+    return v;
+  };
   const required = ['transactions', 'categories', 'budgets', 'goals', 'recurring'] as const;
   const withData = (s: Copy, over: Record<string, unknown>) => ({ ...s, data: { ...s.data, ...over } });
 
@@ -38,12 +44,18 @@ describe('checkIncoming', () => {
     ['a required table missing', (s) => withData(s, { goals: undefined })],
     ['a table that is not a list', (s) => withData(s, { tags: { id: 'x' } })],
     ['a record without an id', (s) => withData(s, { budgets: [{ name: 'x' }] })],
-    ['an amount as text', (s) => withData(s, { transactions: [{ id: 't', amount: '5' }] })],
+    ['an amount as text that is no number', (s) => withData(s, { transactions: [{ id: 't', type: 'expense', amount: 'cinco' }] })],
+    ['numeric text beyond the ceiling', (s) => withData(s, { transactions: [{ id: 't', type: 'expense', amount: '2e12' }] })],
+    ['an unknown transaction type', (s) => withData(s, { transactions: [{ id: 't', type: 'refund', amount: 5 }] })],
+    ['a transaction type that is not text', (s) => withData(s, { transactions: [{ id: 't', type: 1, amount: 5 }] })],
+    ['a saved amount as text that is no number', (s) => withData(s, { goals: [{ id: 'g', targetAmount: 5, currentAmount: 'x' }] })],
+    ['a scenario line amount that is no number', (s) => withData(s, { scenarios: [{ id: 's', lines: [{ id: 'l', amount: 'x' }] }] })],
+    ['a record nested 5 000 levels deep', (s) => withData(s, { tags: [{ id: 'x', name: 'n', extra: nested(5000) }] })],
+    ['a value nested 5 000 levels deep outside the data', (s) => ({ ...s, extra: nested(5000) })],
     ['an infinite balance', (s) => withData(s, { accounts: [{ id: 'a', balance: 1e400 }] })],
     ['a goal beyond the ceiling', (s) => withData(s, { goals: [{ id: 'g', targetAmount: 1e13 }] })],
-    ['a scenario line beyond the ceiling', (s) => withData(s, { scenarios: [{ id: 's', lines: [{ id: 'l', amount: -1e13 }] }] })],
-    ['a transaction without an amount', (s) => withData(s, { transactions: [{ id: 't' }] })],
-    ['an unreadable date', (s) => withData(s, { transactions: [{ id: 't', amount: 1, date: 'ontem' }] })],
+    ['a transaction without an amount', (s) => withData(s, { transactions: [{ id: 't', type: 'expense' }] })],
+    ['an unreadable date', (s) => withData(s, { transactions: [{ id: 't', type: 'expense', amount: 1, date: 'ontem' }] })],
     ['attachment data that is not Base64', (s) => withData(s, { attachments: [{ id: 'a', dataBase64: '%%' }] })],
     ['a setting that is not text', (s) => withData(s, { appSettings: { currency: 5 } })],
     ['a repeated id', (s) => withData(s, { budgets: [{ id: 'b' }, { id: 'b' }] })],
@@ -52,7 +64,51 @@ describe('checkIncoming', () => {
     ['a text above the limit', (s) => withData(s, { tags: [{ id: 'x', name: 'y'.repeat(31) }] })],
     ['a text above the limit outside the data', (s) => ({ ...s, deviceInfo: 'y'.repeat(31) })],
   ])('refused: %s', (_name, damage) => {
-    expect(() => checkIncoming(damage(good()), { required, textLimit: 30 })).toThrow();
+    expect(() => checkIncoming(damage(good()), { required, textLimit: 30 })).toThrow(IncomingDataError);
+  });
+
+  test('nesting far deeper than any record is refused as an invalid file, not a crash', () => {
+    expect(() => checkIncoming(withData(good(), { settings: { x: nested(100_000) } }))).toThrow('Ficheiro de backup inválido.');
+    expect(() => checkIncoming(withData(good(), { settings: { x: nested(20) } }))).not.toThrow();
+  });
+
+  // Typed one at a time by a form or a store, and so held to the ceiling.
+  test.each<[string, string, Record<string, unknown>]>([
+    ['transactions', 'amount', { type: 'income' }],
+    ['recurring', 'amount', {}],
+    ['tasks', 'amount', {}],
+    ['transactionTemplates', 'amount', {}],
+    ['budgets', 'amount', {}],
+    ['goals', 'targetAmount', {}],
+  ])('a typed amount past the ceiling is refused: %s.%s', (table, field, rest) => {
+    const copy = withData(good(), { [table]: [{ id: 'r', ...rest, [field]: 1_000_000_000_000.01 }] });
+    expect(() => checkIncoming(copy)).toThrow('Ficheiro de backup inválido.');
+    expect(() => checkIncoming(withData(good(), { [table]: [{ id: 'r', ...rest, [field]: '1000000000000' }] }))).not.toThrow();
+  });
+
+  // Built by the app from many typed amounts: only finite numbers are asked for.
+  test.each([
+    ['accounts', 'balance'],
+    ['accounts', 'initialBalance'],
+    ['goals', 'currentAmount'],
+    ['budgets', 'spent'],
+    ['budgets', 'rolloverBalance'],
+  ])('a sum past the ceiling is taken: %s.%s; one that is not finite is not', (table, field) => {
+    for (const v of [5e12, -5e12, '5000000000000.25']) expect(() => checkIncoming(withData(good(), { [table]: [{ id: 'r', [field]: v }] }))).not.toThrow();
+    expect(() => checkIncoming(withData(good(), { [table]: [{ id: 'r', [field]: Infinity }] }))).toThrow('Ficheiro de backup inválido.');
+  });
+
+  test('numeric text is read as the number it spells and becomes it in the repaired copy', () => {
+    const copy = withData(good(), {
+      transactions: [{ id: 't', type: 'expense', amount: ' 12.50 ' }],
+      accounts: [{ id: 'a', balance: '-3', initialBalance: '1e3' }],
+      scenarios: [{ id: 's', lines: [{ id: 'l', type: 'income', amount: '7.5' }] }],
+    });
+    checkIncoming(copy);
+    repairIncomingTables(copy.data);
+    expect(copy.data.transactions[0].amount).toBe(12.5);
+    expect(copy.data.accounts).toMatchObject([{ id: 'a', balance: -3, initialBalance: 1000 }]);
+    expect((copy.data.scenarios as { lines: { amount: unknown }[] }[])[0].lines[0].amount).toBe(7.5);
   });
 
   test('the message names what is wrong', () => {
@@ -82,6 +138,12 @@ describe('preferences and the AI configuration', () => {
   test('a vault payload keeps its key but not an address that would carry it in the clear', () => {
     const payload = repairVaultPayload({ data: {}, ai: { apiKey: 'sk-1', baseUrl: 'http://example.com', model: 5, provider: null } });
     expect(payload.ai).toEqual({ apiKey: 'sk-1', baseUrl: '', model: '5', provider: '' });
+  });
+
+  test('a vault payload keeps a transaction of a type the app never writes: it is only repaired', () => {
+    const row = { id: 'tx-r', type: 'refund', amount: 5 };
+    const payload = repairVaultPayload({ data: { transactions: [row] } });
+    expect(payload.data.transactions).toEqual([row]);
   });
 });
 

@@ -6,6 +6,7 @@
 // The vault is only repaired, never refused: it may be the only copy of the data.
 import { baseUrlProblem } from '../ai/providers';
 import { DEFAULT_CATEGORIES, DEFAULT_FILTERS, DEFAULT_SETTINGS } from '../db/defaults';
+import { decodeNumbersInPlace, readStoredNumber } from '../db/numbers';
 import { ACHIEVEMENT_CATALOGUE } from '../engines/achievementRules';
 import { exceedsAmountLimit } from '../format/money';
 import { DEFAULT_MIME_TYPE } from './attachments';
@@ -46,49 +47,52 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
- * Every key and every text under `value`. Parsed JSON makes an escaped "\u005f_proto__" the
- * same own key as a plain one, so only the parsed value can be judged. `exempt` names the one
- * key whose text is measured elsewhere (an attachment's Base64 data, checked by its codec).
+ * Deepest nesting taken, counted from the parsed value: the app's own records reach about six
+ * levels (a saved filter's lists inside its record inside its table inside `data`).
  */
-function walk(value: unknown, limit: number, exempt?: string): void {
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const v: unknown = value[i];
-      if (typeof v === 'string') {
-        if (v.length > limit) refuse('text', INCOMING_MESSAGES.textTooLong);
-      } else if (v !== null && typeof v === 'object') walk(v, limit);
-    }
-    return;
-  }
-  const record = value as Record<string, unknown>;
-  for (const key in record) {
-    if (UNSAFE_KEYS.has(key)) refuse(`key ${key}`);
-    if (key.length > limit) refuse('key', INCOMING_MESSAGES.textTooLong);
-    const v = record[key];
-    if (typeof v === 'string') {
-      if (v.length > limit && key !== exempt) refuse('text', INCOMING_MESSAGES.textTooLong);
-    } else if (v !== null && typeof v === 'object') walk(v, limit);
-  }
-}
+export const IMPORTED_MAX_DEPTH = 64;
 
-/** The whole parsed value, the attachments' data excepted from the size limit. */
+/**
+ * Every key and every text under the parsed value, without recursion, so no input can
+ * exhaust the stack. Parsed JSON makes an escaped "\u005f_proto__" the same own key as a
+ * plain one, so only the parsed value can be judged. An attachment's Base64 data is measured
+ * by its codec instead of the text limit.
+ */
 function walkParsed(value: Record<string, unknown>, limit: number): void {
-  for (const key in value) {
-    if (UNSAFE_KEYS.has(key)) refuse(`key ${key}`);
-    const v = value[key];
-    if (key !== 'data' || !isPlainObject(v)) {
-      if (typeof v === 'string') {
-        if (v.length > limit) refuse('text', INCOMING_MESSAGES.textTooLong);
-      } else if (v !== null && typeof v === 'object') walk(v, limit);
+  const text = (v: string) => {
+    if (v.length > limit) refuse('text', INCOMING_MESSAGES.textTooLong);
+  };
+  // each entry: a container, its depth, and whether it is an attachment record
+  const pending: [object, number, boolean][] = [[value, 1, false]];
+  const push = (v: object, depth: number, attachment = false) => {
+    if (depth > IMPORTED_MAX_DEPTH) refuse('nested too deep');
+    pending.push([v, depth, attachment]);
+  };
+  while (pending.length > 0) {
+    const [container, depth, attachment] = pending.pop()!;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) {
+        const v: unknown = container[i];
+        if (typeof v === 'string') text(v);
+        else if (v !== null && typeof v === 'object') push(v, depth + 1);
+      }
       continue;
     }
-    for (const part in v) {
-      if (UNSAFE_KEYS.has(part)) refuse(`key ${part}`);
-      const list = v[part];
-      if (part === 'attachments' && Array.isArray(list)) {
-        for (const a of list) if (a !== null && typeof a === 'object') walk(a, limit, 'dataBase64');
-      } else if (list !== null && typeof list === 'object') walk(list, limit);
-      else if (typeof list === 'string' && list.length > limit) refuse('text', INCOMING_MESSAGES.textTooLong);
+    const record = container as Record<string, unknown>;
+    const isData = container === value.data;
+    for (const key in record) {
+      if (UNSAFE_KEYS.has(key)) refuse(`key ${key}`);
+      if (key.length > limit) refuse('key', INCOMING_MESSAGES.textTooLong);
+      const v = record[key];
+      if (typeof v === 'string') {
+        if (!(attachment && key === 'dataBase64')) text(v);
+      } else if (isData && key === 'attachments' && Array.isArray(v)) {
+        if (depth + 1 > IMPORTED_MAX_DEPTH) refuse('nested too deep');
+        for (const a of v) {
+          if (typeof a === 'string') text(a);
+          else if (a !== null && typeof a === 'object') push(a, depth + 2, !Array.isArray(a));
+        }
+      } else if (v !== null && typeof v === 'object') push(v, depth + 1);
     }
   }
 }
@@ -96,21 +100,32 @@ function walkParsed(value: Record<string, unknown>, limit: number): void {
 // ---------------------------------------------------------------------------
 // Checks that refuse
 
-/** Money fields: finite numbers where present (`transactions.amount` always), within the ceiling. */
-const AMOUNT_FIELDS: Partial<Record<SnapshotTable, readonly string[]>> = {
+/**
+ * Amounts a form or a store takes one at a time, and so holds to the ceiling: a finite number
+ * (or numeric text) within it where present, `transactions.amount` always.
+ */
+const TYPED_AMOUNT_FIELDS: Partial<Record<SnapshotTable, readonly string[]>> = {
   transactions: ['amount'],
-  accounts: ['balance', 'initialBalance'],
-  budgets: ['amount', 'spent', 'rolloverBalance'],
-  goals: ['targetAmount', 'currentAmount'],
+  budgets: ['amount'],
+  goals: ['targetAmount'],
   recurring: ['amount'],
   tasks: ['amount'],
   transactionTemplates: ['amount'],
 };
 
-/** Finite numbers where present, with no ceiling: not money. */
+/**
+ * Figures the app builds itself (balances, saved and spent amounts, rollover) or that are not
+ * money: finite numbers (or numeric text) where present, with no ceiling, so whatever the app
+ * wrote always comes back.
+ */
 const NUMBER_FIELDS: Partial<Record<SnapshotTable, readonly string[]>> = {
-  budgets: ['alertThreshold'],
+  accounts: ['balance', 'initialBalance'],
+  budgets: ['spent', 'rolloverBalance', 'alertThreshold'],
+  goals: ['currentAmount'],
 };
+
+/** The only transaction types: the two balance rules count any other differently. */
+const TRANSACTION_TYPES: ReadonlySet<unknown> = new Set(['income', 'expense', 'transfer']);
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -120,10 +135,12 @@ function readableDate(v: unknown): boolean {
   return !Number.isNaN(new Date(v).getTime());
 }
 
-function checkAmount(v: unknown, required: boolean, money: boolean, where: string): void {
+/** Numeric text is read as the number it spells, as every reader of stored rows does. */
+function checkAmount(v: unknown, required: boolean, ceiling: boolean, where: string): void {
   if ((v === undefined || v === null) && !required) return;
-  if (typeof v !== 'number' || !Number.isFinite(v)) refuse(where);
-  if (money && exceedsAmountLimit(v as number)) refuse(`${where} beyond the ceiling`);
+  const n = readStoredNumber(v);
+  if (n === undefined) refuse(where);
+  if (ceiling && exceedsAmountLimit(n as number)) refuse(`${where} beyond the ceiling`);
 }
 
 function checkIds(list: readonly unknown[], table: string): void {
@@ -145,10 +162,12 @@ export interface IncomingChecks {
 
 /**
  * Throws an `IncomingDataError` unless the value is a data set this app can take as it is:
- * no unsafe key anywhere, no text above the limit, tables that are lists of records with
- * distinct text ids, amounts that are finite and within the ceiling, dates that read as
- * dates, attachments with Base64 data, settings as objects and stored settings as texts.
- * One pass over the value for the keys and texts, one over each table's records.
+ * no unsafe key anywhere, no nesting deeper than any record, no text above the limit, tables
+ * that are lists of records with distinct text ids, transactions of the three known types,
+ * typed amounts within the ceiling and every other figure a finite number (numeric text
+ * included), dates that read as dates, attachments with Base64 data, settings as objects
+ * and stored settings as texts. One pass over the value for the keys and texts, one over
+ * each table's records.
  */
 export function checkIncoming(value: unknown, checks: IncomingChecks = {}): asserts value is { data: Record<string, unknown> } {
   if (!isPlainObject(value) || !isPlainObject(value.data)) refuse('no data');
@@ -163,20 +182,20 @@ export function checkIncoming(value: unknown, checks: IncomingChecks = {}): asse
     }
     if (!Array.isArray(list)) refuse(`${t} is not a list`);
     checkIds(list as unknown[], t);
-    const amounts = AMOUNT_FIELDS[t] ?? [];
+    const amounts = TYPED_AMOUNT_FIELDS[t] ?? [];
     const numbers = NUMBER_FIELDS[t] ?? [];
     const dates = DATE_FIELDS[t];
     for (const r of list as Record<string, unknown>[]) {
+      if (t === 'transactions' && !TRANSACTION_TYPES.has(r.type)) refuse(`transactions.type of ${r.id}`);
       for (const f of amounts) checkAmount(r[f], t === 'transactions' && f === 'amount', true, `${t}.${f} of ${r.id}`);
       for (const f of numbers) checkAmount(r[f], false, false, `${t}.${f} of ${r.id}`);
       for (const f of dates) {
         const v = r[f];
         if (v !== undefined && v !== null && !readableDate(v)) refuse(`${t}.${f} of ${r.id}`);
       }
-      // a line's amount may be numeric text (the reader decodes it); a number must be in range
+      // a sandbox line: the scenarios page takes any finite amount
       if (t === 'scenarios' && Array.isArray(r.lines)) {
-        for (const line of r.lines)
-          if (isPlainObject(line) && typeof line.amount === 'number' && exceedsAmountLimit(line.amount)) refuse(`line of ${r.id}`);
+        for (const line of r.lines) if (isPlainObject(line)) checkAmount(line.amount, false, false, `line of ${r.id}`);
       }
     }
   }
@@ -441,8 +460,9 @@ const hasId = (r: unknown): r is Row => isPlainObject(r) && typeof r.id === 'str
 
 /**
  * Repairs every table of `data` in place: records that are no objects or carry no text id
- * are dropped (no table could hold them), and each known field of a wrong type is mended
- * by its rule. Records of the right types are left exactly as they are.
+ * are dropped (no table could hold them), each known field of a wrong type is mended by its
+ * rule, and numeric text becomes the number it spells, so the merge and its balances count
+ * it. Records of the right types are left exactly as they are.
  */
 export function repairIncomingTables(data: unknown): void {
   if (!isPlainObject(data)) return;
@@ -451,7 +471,10 @@ export function repairIncomingTables(data: unknown): void {
     if (!Array.isArray(list)) continue;
     const rows = (list.every(hasId) ? list : list.filter(hasId)) as Row[];
     const rules = RULES[t];
-    for (const row of rows) for (const [key, repair] of rules) repair(row, key);
+    for (const row of rows) {
+      for (const [key, repair] of rules) repair(row, key);
+      decodeNumbersInPlace(t, row);
+    }
     data[t] = rows;
   }
 }

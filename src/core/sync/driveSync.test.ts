@@ -7,7 +7,9 @@ import { db } from '../db';
 import { decryptData, encryptData } from '../protection/envelope';
 import { SECRETS_DATABASE_NAME, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
 import { createBackupSnapshot, type DriveSnapshot } from '../protection/snapshot';
+import { accounts as accountsStore } from '../stores/lists';
 import { resetStores } from '../stores/testSupport';
+import { transactions as transactionsStore } from '../stores/transactions';
 import { expectRepaired, wrongTypedTables } from '../../test/wrongTypes';
 import { getLastSyncTime, mergeBackups, performSync } from './driveSync';
 import { googleDriveModule } from './googleDrive';
@@ -78,17 +80,6 @@ describe('performSync', () => {
     ['a wrong password', async () => fake.addFile(await encryptData('{"data":{}}', 'outra'))],
     ['text that is not an envelope', async () => fake.addFile('not an envelope')],
     ['a copy that is not JSON', async () => fake.addFile(await encryptData('{', PW))],
-    ['a copy without transactions', async () => fake.addFile(await encryptData('{"data":{"categories":[],"budgets":[],"goals":[],"recurring":[]}}', PW))],
-    [
-      'an amount that is not a number',
-      async () =>
-        fake.addFile(
-          await encryptData(
-            JSON.stringify({ data: { transactions: [{ id: 'tx-9', amount: 'NaN' }], categories: [], budgets: [], goals: [], recurring: [] } }),
-            PW,
-          ),
-        ),
-    ],
   ])('%s: "Password incorreta ou backup corrompido", nothing changed', async (_name, arrange) => {
     await arrange();
     const remoteBefore = fake.files[0].content;
@@ -97,6 +88,18 @@ describe('performSync', () => {
     expect(result).toEqual({ success: false, message: 'Password incorreta ou backup corrompido', hasConflicts: false });
     expect((await db.getAllTransactionsIncludingDeleted()).map((t) => t.id)).toEqual(['tx-1']);
     expect(fake.files[0].content).toBe(remoteBefore);
+  });
+
+  test('sums past the ceiling sync three times in a row, and the balance follows the transfer', async () => {
+    await accountsStore.add(makeAccount({ id: 'acc-big', initialBalance: 1_000_000_000_000, balance: 1_000_000_000_000 }));
+    await accountsStore.add(makeAccount({ id: 'acc-other', isDefault: true }));
+    await transactionsStore.add(makeTransaction({ id: 'tx-t', type: 'transfer', amount: 500, accountId: 'acc-other', toAccountId: 'acc-big' }));
+    const results = [];
+    for (let run = 0; run < 3; run++) results.push(await performSync(PW));
+    expect(results.map((r) => r.success)).toEqual([true, true, true]);
+    expect(results.map((r) => r.message)).toEqual(['Backup criado com sucesso', 'Sincronização completa', 'Sincronização completa']);
+    expect((await db.getAccount('acc-big'))!.balance).toBe(1_000_000_000_500);
+    expect((await remoteCopy()).data.accounts.find((a) => a.id === 'acc-big')!.balance).toBe(1_000_000_000_500);
   });
 
   test('a conflict resolved "remote" keeps and uploads the remote version; the count is in the message', async () => {
@@ -202,10 +205,14 @@ describe('performSync', () => {
 });
 
 describe('a remote copy from outside', () => {
+  /** Written in the copy's text as lists nested 5 000 deep, which no JSON.stringify could write. */
+  const DEEP = '<5 000 levels>';
+
   /** Stores a copy of the given parts (the required lists empty unless given). */
   async function putRawRemote(data: Record<string, unknown>): Promise<void> {
     const copy = { version: 2, data: { transactions: [], categories: [], budgets: [], goals: [], recurring: [], ...data } };
-    fake.addFile(await encryptData(JSON.stringify(copy), PW));
+    const text = JSON.stringify(copy).replace(JSON.stringify(DEEP), `${'['.repeat(5000)}${']'.repeat(5000)}`);
+    fake.addFile(await encryptData(text, PW));
   }
 
   test('wrong-typed fields in each table are repaired before the merge, here and in the copy written back', async () => {
@@ -218,15 +225,39 @@ describe('a remote copy from outside', () => {
     expect(written.categories[0]).toMatchObject({ icon: 'utensils' });
   });
 
-  test.each([
-    ['an amount beyond any ledger', { transactions: [{ id: 'tx-9', amount: 1e307 }] }],
-    ['a repeated id', { transactions: [{ id: 'tx-9', amount: 1 }, { id: 'tx-9', amount: 2 }] }],
-    ['a "__proto__" key', JSON.parse('{"settings":{"__proto__":{"polluted":true}}}')],
-  ])('%s: the copy is refused and nothing changes', async (_name, data) => {
+  const INVALID = 'Ficheiro de backup inválido.';
+  test.each<[string, Record<string, unknown>, string]>([
+    ['an amount beyond any ledger', { transactions: [{ id: 'tx-9', type: 'expense', amount: 1e307 }] }, INVALID],
+    ['an amount that is no number', { transactions: [{ id: 'tx-9', type: 'expense', amount: 'NaN' }] }, INVALID],
+    ['a transaction of an unknown type', { transactions: [{ id: 'tx-9', type: 'refund', amount: 5 }] }, INVALID],
+    ['a record nested 5 000 levels deep', { transactions: [{ id: 'tx-9', type: 'expense', amount: 5, notes: DEEP }] }, INVALID],
+    ['a copy without transactions', { transactions: undefined }, INVALID],
+    [
+      'a repeated id',
+      { transactions: [{ id: 'tx-9', type: 'expense', amount: 1 }, { id: 'tx-9', type: 'expense', amount: 2 }] },
+      'Ficheiro de backup inválido: registos repetidos em «transactions».',
+    ],
+    ['a "__proto__" key', JSON.parse('{"settings":{"__proto__":{"polluted":true}}}'), INVALID],
+  ])('%s: the run fails with the check’s own message and nothing changes', async (_name, data, message) => {
     await putRawRemote(data);
+    const remoteBefore = fake.files[0].content;
     await local.tx('tx-1');
-    expect(await performSync(PW)).toEqual({ success: false, message: 'Password incorreta ou backup corrompido', hasConflicts: false });
+    expect(await performSync(PW)).toEqual({ success: false, message, hasConflicts: false });
+    expect(logged).toHaveBeenCalledWith('Sync error:', expect.anything());
     expect((await db.getAllTransactionsIncludingDeleted()).map((t) => t.id)).toEqual(['tx-1']);
+    expect(fake.files[0].content).toBe(remoteBefore);
+  });
+
+  test('an amount written as numeric text counts as its number, in the balance too', async () => {
+    await db.clearAllData({ seedDefaults: false });
+    await putRawRemote({
+      accounts: [{ id: 'acc-1', name: 'A', type: 'cash', balance: '0', initialBalance: '100' }],
+      transactions: [{ id: 'tx-9', type: 'expense', amount: '12.50', accountId: 'acc-1', date: '2025-01-01T00:00:00.000Z' }],
+    });
+    expect((await performSync(PW)).success).toBe(true);
+    expect((await db.getTransaction('tx-9'))!.amount).toBe(12.5);
+    expect((await db.getAccount('acc-1'))!.balance).toBe(87.5);
+    expect((await remoteCopy()).data.transactions[0].amount).toBe(12.5);
   });
 
   test.each([

@@ -154,12 +154,14 @@ async function runSync(password: string, resolver: ConflictResolver | undefined,
     return { success: true, message: BACKUP_CREATED_MESSAGE, hasConflicts: false };
   }
   const envelope = await drive.downloadBackup(fileId);
-  let remote: DriveSnapshot;
+  let parsed: unknown;
   try {
-    remote = completeRemote(JSON.parse(await decryptData(envelope, password)));
+    parsed = JSON.parse(await decryptData(envelope, password));
   } catch {
     return { success: false, message: BAD_COPY_MESSAGE, hasConflicts: false };
   }
+  // A copy that opens but fails the checks is no password problem: its refusal names the cause.
+  const remote = completeRemote(parsed);
   const conflicts = detectConflicts(local, remote);
   let resolutions: ConflictResolutions = {};
   if (conflicts.length > 0 && resolver) {
