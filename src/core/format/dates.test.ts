@@ -90,6 +90,12 @@ describe('calendar ranges', () => {
     [new Date(2024, 3, 2, 9), 1, [2024, 4, 1], [2024, 4, 7]],
     [new Date(2024, 9, 23, 9), 1, [2024, 10, 21], [2024, 10, 27]], // ends on the DST-end Sunday
     [new Date(2024, 0, 1, 0), 6, [2023, 12, 30], [2024, 1, 5]], // across the year end
+    // a week start outside 0-6 is the default Monday
+    [new Date(2024, 2, 10, 9), 99, [2024, 3, 4], [2024, 3, 10]],
+    [new Date(2024, 2, 13, 9), 7, [2024, 3, 11], [2024, 3, 17]],
+    [new Date(2024, 2, 13, 9), -1, [2024, 3, 11], [2024, 3, 17]],
+    [new Date(2024, 2, 13, 9), 2.5, [2024, 3, 11], [2024, 3, 17]],
+    [new Date(2024, 2, 13, 9), Number.NaN, [2024, 3, 11], [2024, 3, 17]],
   ])('startOfWeek/endOfWeek of %s (weekStartsOn %s)', (date, weekStartsOn, start, end) => {
     expect(parts(startOfWeek(date, weekStartsOn))).toEqual([...start, 0, 0, 0, 0]);
     expect(parts(endOfWeek(date, weekStartsOn))).toEqual([...end, 23, 59, 59, 999]);

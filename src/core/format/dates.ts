@@ -73,9 +73,13 @@ export function endOfDay(date: Date): Date {
   return dayEnd(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
-/** Local midnight of the latest day on or before the date with weekday weekStartsOn (0 = Sunday). */
+/**
+ * Local midnight of the latest day on or before the date with weekday weekStartsOn (0 = Sunday);
+ * a week start that is no whole day number 0-6 is Monday, the default.
+ */
 export function startOfWeek(date: Date, weekStartsOn: number = 1): Date {
-  const back = (date.getDay() - weekStartsOn + 7) % 7;
+  const first = Number.isInteger(weekStartsOn) && weekStartsOn >= 0 && weekStartsOn <= 6 ? weekStartsOn : 1;
+  const back = (date.getDay() - first + 7) % 7;
   return dayStart(date.getFullYear(), date.getMonth(), date.getDate() - back);
 }
 

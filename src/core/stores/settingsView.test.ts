@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { get } from 'svelte/store';
 import { cloneDefaultSettings } from '../db/defaults';
 import { settings, type SettingsRecord } from './app';
-import { currencyCode, money, readCurrency, readWeekStart, simpleMode, weekStart } from './settingsView';
+import { currencyCode, money, moneyIn, readCurrency, readWeekStart, simpleMode, weekStart } from './settingsView';
 
 describe('settings reads', () => {
   test.each([
@@ -26,6 +26,9 @@ describe('settings reads', () => {
     ['', 'MZN'],
     [42, 'MZN'],
     [undefined, 'MZN'],
+    // only a code of the currency table is ever shown
+    ['eur', 'MZN'],
+    ['XYZ', 'MZN'],
   ])('currency %j reads as %s', (stored, expected) => {
     expect(readCurrency(stored)).toBe(expected);
   });
@@ -41,5 +44,11 @@ describe('settings reads', () => {
     expect(get(money).format(1234.5)).toBe('1\u00a0234,50 MZN');
     expect(get(currencyCode)).toBe('MZN');
     expect(get(simpleMode)).toBe(true);
+  });
+
+  test('money in a code outside the table names the default currency; a 99 999-character one too', () => {
+    expect(readCurrency('E'.repeat(99_999))).toBe('MZN');
+    expect(moneyIn('X'.repeat(99_999)).code).toBe('MZN');
+    expect(moneyIn('USD').code).toBe('USD');
   });
 });

@@ -3,7 +3,7 @@
 // stored value falls back to its default in one place.
 import { derived, type Readable } from 'svelte/store';
 import { DEFAULT_SETTINGS } from '../db/defaults';
-import { formatCurrency, formatShortMoney, roundMoney } from '../format/money';
+import { formatCurrency, formatShortMoney, getCurrency, roundMoney } from '../format/money';
 import { isSimpleMode } from '../i18n/menus';
 import { settings, type SettingsRecord } from './app';
 
@@ -19,9 +19,9 @@ export interface SettingsView {
   onboardingCompleted: boolean;
 }
 
-/** The stored currency code, or the default when the row is missing or not a code. */
+/** The code of the currency table's row for the stored value: an unknown code (or none) is the default. */
 export function readCurrency(value: unknown): string {
-  return typeof value === 'string' && value.trim() !== '' ? value : DEFAULT_SETTINGS.currency;
+  return getCurrency(typeof value === 'string' ? value : DEFAULT_SETTINGS.currency).code;
 }
 
 /** A whole day number 0–6; anything else (text, NaN, 7, 1.5) is the default. */
@@ -82,9 +82,10 @@ export interface Money {
   round(amount: number): number;
 }
 
+/** Money in the currency of `code`; a code outside the table is the default's, and is named as such. */
 export function moneyIn(code: string): Money {
   return Object.freeze({
-    code,
+    code: getCurrency(code).code,
     format: (amount: number) => formatCurrency(amount, code),
     plain: (amount: number) => formatCurrency(amount, code, { showSymbol: false }),
     short: (amount: number) => formatShortMoney(amount, code),

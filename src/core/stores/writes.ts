@@ -3,13 +3,13 @@
 import { get } from 'svelte/store';
 import { db } from '../db';
 import type { GoalStatus } from '../db/types';
-import { roundMoney } from '../format/money';
+import { getCurrency, roundMoney } from '../format/money';
 import { settings } from './app';
 
-/** The currency whose decimals stored sums are rounded to. */
+/** The currency whose decimals stored sums are rounded to: a code of the currency table. */
 export function currentCurrency(): string {
   const code = get(settings).currency;
-  return typeof code === 'string' ? code : 'MZN';
+  return getCurrency(typeof code === 'string' ? code : undefined).code;
 }
 
 export interface GoalAmountChange {

@@ -15,6 +15,7 @@ import { settings } from '../stores/app';
 import { budgets, recurring, tasks, totalBalance } from '../stores/lists';
 import { currentCurrency } from '../stores/writes';
 import { readPreference, writePreference } from '../stores/preferences';
+import { readWeekStart } from '../stores/settingsView';
 import { transactionsSince, transactions } from '../stores/transactions';
 import { notifications, type NotificationType } from '../stores/notifications';
 
@@ -112,7 +113,7 @@ const plainNumber = (n: number) => String(Number.isFinite(n) ? n : 0);
 
 export function buildReminderSnapshot(now: Date = new Date()): ReminderSnapshot {
   const current = get(settings);
-  const week = typeof current.weekStartsOn === 'number' ? current.weekStartsOn : 1;
+  const week = readWeekStart(current.weekStartsOn);
   const billList: Bill[] = get(tasks);
   const bills =
     (current.uiMode ?? 'simple') === 'full'
@@ -242,8 +243,7 @@ async function applyDailyRollover(): Promise<void> {
   const today = utcDateStamp();
   if (readPreference(LAST_ROLLOVER_DAY_KEY, null) === today) return;
   try {
-    const week = get(settings).weekStartsOn;
-    const updates = applyBudgetRollovers(get(budgets), get(transactions), typeof week === 'number' ? week : 1);
+    const updates = applyBudgetRollovers(get(budgets), get(transactions), readWeekStart(get(settings).weekStartsOn));
     for (const u of updates) await budgets.update(u.id, { rolloverBalance: u.rolloverBalance });
     writePreference(LAST_ROLLOVER_DAY_KEY, today);
   } catch (error) {

@@ -443,6 +443,20 @@ describe('Dashboard', () => {
     expect(screen.getByRole('heading', { name: 'Atividade' })).toBeInTheDocument();
   });
 
+  test.each(['simple', 'full'] as const)('a stored currency outside the table (99 999 characters) is named MZN in the %s layout', (uiMode) => {
+    const odd = 'X'.repeat(99_999);
+    useSettings({ uiMode, currency: odd });
+    transactions.set([makeTransaction({ type: 'expense', amount: 150, categoryId: 'cat-food', date: thisMonth(4) })]);
+    budgets.set([makeBudget({ name: 'Comida', categoryId: 'cat-food', amount: 100 })]);
+    const { container } = render(Dashboard);
+    const text = container.textContent ?? '';
+    expect(text).not.toContain('XXXXXXXX');
+    expect(within(hero()).getByText('MZN')).toBeInTheDocument();
+    const codes = [...container.querySelectorAll('.hero-currency, .code')].map((el) => el.textContent?.trim());
+    expect(codes.length).toBeGreaterThan(1);
+    expect(new Set(codes)).toEqual(new Set(['MZN']));
+  });
+
   test('simple layout with only weekly or yearly budgets asks to create one; two at the limit are both named', async () => {
     transactions.set([makeTransaction({ amount: 100, categoryId: 'a', date: thisMonth(4) }), makeTransaction({ amount: 60, categoryId: 'b', date: thisMonth(4) })]);
     budgets.set([makeBudget({ period: 'weekly' }), makeBudget({ period: 'yearly' })]);

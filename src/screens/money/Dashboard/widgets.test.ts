@@ -70,6 +70,11 @@ describe('BalanceHero', () => {
     expect(onAction.mock.calls).toEqual([['split'], ['income']]);
   });
 
+  test('a currency outside the table is named by the default code, never as given', () => {
+    render(BalanceHero, { amount: 10, currency: 'Y'.repeat(99_999) });
+    expect(screen.getByTestId('hero-amount').textContent).toMatch(/^10,00\s*MZN$/);
+  });
+
   test('a tiny negative rest is not drawn as negative', () => {
     render(BalanceHero, { amount: -0.001 });
     expect(screen.getByTestId('hero-amount')).not.toHaveClass('negative');
