@@ -71,18 +71,39 @@ describe('redirects, followed one checked hop at a time', () => {
     expect(send.mock.calls.map(([url]) => url)).toEqual([URL]);
   });
 
-  test('307 and 308 repeat the request as it was; a relative target is resolved against the hop', async () => {
+  test('307 and 308 within the origin repeat the request as it was, key headers included; a relative target is resolved against the hop', async () => {
+    const keyed = { ...request, headers: { ...request.headers, 'x-api-key': 'k', 'x-goog-api-key': 'k' } };
     const send = sendFrom({
-      [URL]: redirect(307, 'https://eu.example.com/v1/chat/completions'),
-      'https://eu.example.com/v1/chat/completions': redirect(308, '/v2/chat'),
+      [URL]: redirect(307, 'https://api.example.com/v2/chat/completions'),
+      'https://api.example.com/v2/chat/completions': redirect(308, '/v3/chat'),
     });
-    await expect(relayAiRequest(request, send)).resolves.toEqual({ status: 200, text: 'fim' });
-    const { url: _url, ...init } = request;
+    await expect(relayAiRequest(keyed, send)).resolves.toEqual({ status: 200, text: 'fim' });
+    const { url: _url, ...init } = keyed;
     expect(send.mock.calls).toEqual([
       [URL, init],
-      ['https://eu.example.com/v1/chat/completions', init],
-      ['https://eu.example.com/v2/chat', init],
+      ['https://api.example.com/v2/chat/completions', init],
+      ['https://api.example.com/v3/chat', init],
     ]);
+  });
+
+  test.each([
+    ['another host', 307, 'https://evil.example/collect'],
+    ['a subdomain', 308, 'https://eu.api.example.com/v1/chat/completions'],
+    ['another port', 307, 'https://api.example.com:8443/v1/chat/completions'],
+    ['another host, as a GET', 302, 'https://evil.example/collect'],
+  ])('a redirect to %s is not followed: its status is the answer and nothing is sent there', async (_label, status, location) => {
+    const send = sendFrom({ [URL]: { status, text: 'moved', location } });
+    await expect(relayAiRequest(request, send)).resolves.toEqual({ status, text: 'moved' });
+    expect(send.mock.calls.map(([url]) => url)).toEqual([URL]);
+  });
+
+  test('a later hop to another origin ends the chain there, with its status', async () => {
+    const send = sendFrom({
+      [URL]: redirect(307, 'https://api.example.com/v2'),
+      'https://api.example.com/v2': redirect(307, 'https://cdn.example.net/v2'),
+    });
+    await expect(relayAiRequest(request, send)).resolves.toEqual({ status: 307, text: '' });
+    expect(send.mock.calls.map(([url]) => url)).toEqual([URL, 'https://api.example.com/v2']);
   });
 
   test.each([301, 302, 303])('%i turns the POST into a GET without its body', async (status) => {
@@ -133,6 +154,15 @@ describe('the relay channel', () => {
       ok: false,
       error: 'net::ERR_NAME_NOT_RESOLVED',
     });
+  });
+
+  test('a provider answering 307 to another origin: the page gets the 307 and the key never goes there', async () => {
+    runtime.httpSend.mockResolvedValueOnce({ status: 307, text: '', location: 'https://elsewhere.example/v1/chat/completions' });
+    const window = runtime.created[0];
+    await expect(
+      runtime.invoke(AI_REQUEST_CHANNEL, window.event(), { url: URL, method: 'POST', headers: { Authorization: 'Bearer k' }, body: '{"a":1}' }),
+    ).resolves.toEqual({ ok: true, value: { status: 307, text: '' } });
+    expect(runtime.httpSend.mock.calls.map(([url]) => url)).toEqual([URL]);
   });
 
   test('a provider answering 307 to plain HTTP: the request fails and its body never goes there', async () => {

@@ -1,6 +1,8 @@
 // The HTTPS relay for the page's AI client: the host sends the request and hands back
 // the status and the whole body; the page judges the status itself. Redirects are
-// followed here, one hop at a time, each address checked before anything is sent to it.
+// followed here, one hop at a time, each address checked before anything is sent to it,
+// and only within the first address's origin: the headers carry the user's key, which
+// must never reach a server the user did not point the app at.
 
 export interface AiHttpRequest {
   url: string;
@@ -76,7 +78,9 @@ function target(location: string, base: string): string {
 
 /**
  * Relays one request from the page. Every address, the first and each redirect's, must pass
- * `isRelayableUrl`; one that does not ends the request before anything is sent to it.
+ * `isRelayableUrl`; one that does not ends the request before anything is sent to it. A
+ * redirect to another origin is not followed: its status is the answer, as a browser's fetch
+ * would not carry the key there either.
  */
 export async function relayAiRequest(request: unknown, send: HttpSend): Promise<AiHttpResponse> {
   const fields = isRecord(request) ? request : {};
@@ -85,12 +89,16 @@ export async function relayAiRequest(request: unknown, send: HttpSend): Promise<
   let init: HttpInit = { method };
   if (isRecord(fields.headers)) init.headers = textHeaders(fields.headers);
   if (method !== 'GET' && typeof fields.body === 'string') init.body = fields.body;
+  if (!isRelayableUrl(url)) throw new Error(HTTPS_ONLY_ERROR);
+  const origin = new URL(url).origin;
   for (let hop = 0; ; hop += 1) {
-    if (!isRelayableUrl(url)) throw new Error(HTTPS_ONLY_ERROR);
     const response = await send(url, init);
+    const answer = { status: response.status, text: response.text };
     const follow = REDIRECT_STATUSES.has(response.status) && typeof response.location === 'string' && hop < MAX_REDIRECTS;
-    if (!follow) return { status: response.status, text: response.text };
+    if (!follow) return answer;
     url = target(response.location!, url);
+    if (!isRelayableUrl(url)) throw new Error(HTTPS_ONLY_ERROR);
+    if (new URL(url).origin !== origin) return answer;
     init = redirected(response.status, init);
   }
 }
