@@ -106,9 +106,10 @@ describe('checkIncoming', () => {
     });
     checkIncoming(copy);
     repairIncomingTables(copy.data);
-    expect(copy.data.transactions[0].amount).toBe(12.5);
-    expect(copy.data.accounts).toMatchObject([{ id: 'a', balance: -3, initialBalance: 1000 }]);
-    expect((copy.data.scenarios as { lines: { amount: unknown }[] }[])[0].lines[0].amount).toBe(7.5);
+    const data = copy.data as unknown as Record<string, Record<string, unknown>[]>;
+    expect(data.transactions[0].amount).toBe(12.5);
+    expect(data.accounts).toMatchObject([{ id: 'a', balance: -3, initialBalance: 1000 }]);
+    expect(data.scenarios[0].lines).toMatchObject([{ amount: 7.5 }]);
   });
 
   test('the message names what is wrong', () => {
