@@ -5,7 +5,7 @@ import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTE_IDS } from '../src/core/i18n/menus';
 import { putRows, readTable } from './idb';
-import { clearAllDataAndRestart, goTo, settingsPage, startIn, useApp, visit } from './pages';
+import { addTransaction, clearAllDataAndRestart, goTo, pageLoaded, settingsPage, startIn, useApp, visit } from './pages';
 
 const app = useApp();
 const dir = mkdtempSync(join(tmpdir(), 'vuro-backup-e2e-'));
@@ -143,6 +143,34 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
   // the soft-deleted transaction is back in the Trash
   await visit(page, '#/trash');
   await page.getByText('Apagada').waitFor();
+  expect(errors).toEqual([]);
+});
+
+test('two incomes the form takes give a balance past the ceiling; the backup of it imports again unchanged', async () => {
+  const { page, errors } = await app.open('#/settings');
+  await startIn(page, 'full', { enableEncryption: false });
+  await putRows(page, 'accounts', [
+    { id: 'acc-e2e', name: 'Banco E2E', type: 'checking', balance: 0, initialBalance: 0, color: '#0f766e', icon: 'Building2', isDefault: true, includeInTotal: true, sortOrder: 1, createdAt: now, updatedAt: now },
+  ]);
+  await page.reload();
+  await pageLoaded(page);
+  for (const description of ['Venda A', 'Venda B']) await addTransaction(page, { type: 'Receita', amount: '900000000000', description, account: 'Banco E2E' });
+  const balance = async () => (await readTable<{ id: string; balance: number }>(page, 'accounts')).find((a) => a.id === 'acc-e2e')?.balance;
+  await expect.poll(balance).toBe(1_800_000_000_000);
+  const before = await snapshot(page);
+
+  const dialog = await openDialog(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: /Exportar backup JSON/ }).click()]);
+  const file = join(dir, 'big.json');
+  await download.saveAs(file);
+  await clearAllData(page);
+  expect(await balance()).toBeUndefined();
+
+  await openDialog(page);
+  await settingsPage(page).importFile(file);
+  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await page.waitForURL(/#\/dashboard$/);
+  expect(await snapshot(page)).toEqual(before);
   expect(errors).toEqual([]);
 });
 
