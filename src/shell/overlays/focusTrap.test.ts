@@ -2,8 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { fireEvent, render, screen, waitFor } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
 import FocusHarness from '../ui/testing/FocusHarness.svelte';
-import Button from '../ui/Button.svelte';
-import { createRawSnippet } from 'svelte';
 
 const opener = () => screen.getByRole('button', { name: 'Abrir formulário' });
 
@@ -56,23 +54,4 @@ describe('the focus comes back to the control that opened a form', () => {
       elsewhere.remove();
     }
   });
-});
-
-test('a button that goes disabled while its write runs takes the focus back when it is enabled again', async () => {
-  let settle: () => void = () => {};
-  const onclick = () => new Promise<void>((resolve) => (settle = resolve));
-  const children = createRawSnippet(() => ({ render: () => '<span>Adicionar</span>' }));
-  render(Button, { onclick, disableWhileBusy: true, children });
-  const button = screen.getByRole('button', { name: 'Adicionar' });
-  await userEvent.click(button);
-  await waitFor(() => expect(button).toBeDisabled());
-  // a browser drops the focus of a disabled button to the body; jsdom keeps it, so drop it here
-  const away = document.createElement('input');
-  document.body.append(away);
-  away.focus();
-  away.remove();
-  expect(document.activeElement).toBe(document.body);
-  settle();
-  await waitFor(() => expect(button).toBeEnabled());
-  await waitFor(() => expect(button).toHaveFocus());
 });

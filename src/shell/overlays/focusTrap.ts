@@ -13,18 +13,14 @@ function focusables(root: HTMLElement): HTMLElement[] {
   );
 }
 
-const DIALOG = '[aria-modal="true"]';
-
 /** What finds a control again once the page has drawn it anew: its tag and its name. */
-function nameOf(el: Element): string {
-  return `${el.tagName}|${(el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim()}`;
-}
+const nameOf = (el: Element) => el.tagName + (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim();
 
-function sameNamed(name: string, tag: string): HTMLElement[] {
-  return Array.from(document.getElementsByTagName(tag)).filter(
-    (el): el is HTMLElement => el instanceof HTMLElement && nameOf(el) === name && !el.closest('[inert]'),
-  );
-}
+const usable = (el: HTMLElement) => el.isConnected && !(el as HTMLButtonElement).disabled && !el.closest('[inert], [hidden]');
+
+/** The usable controls of that tag and name, in page order. */
+const peers = (name: string, tag: string) =>
+  [...document.getElementsByTagName(tag)].filter((el) => nameOf(el) === name && usable(el as HTMLElement)) as HTMLElement[];
 
 interface Seen {
   el: HTMLElement;
@@ -37,48 +33,35 @@ interface Seen {
 
 function see(el: HTMLElement): Seen {
   const name = nameOf(el);
-  const peers = sameNamed(name, el.tagName);
-  return { el, name, index: peers.indexOf(el), count: peers.length, inDialog: !!el.closest(DIALOG) };
+  const same = peers(name, el.tagName);
+  return { el, name, index: same.indexOf(el), count: same.length, inDialog: !!el.closest('[aria-modal="true"]') };
 }
 
 // The controls that last held the focus, newest last. A press that opens a form in place of
 // its opener removes the opener before the form is drawn, and a form inside a dialog may take
 // the focus before the dialog's frame is set up: either way the opener is still known here.
 const recent: Seen[] = [];
-const KEPT = 8;
 
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
-    (event) => {
-      const target = event.target;
-      if (!(target instanceof HTMLElement) || target === document.body) return;
-      if (recent.at(-1)?.el === target) return;
-      recent.push(see(target));
-      if (recent.length > KEPT) recent.shift();
+    ({ target }) => {
+      if (target instanceof HTMLElement && target !== document.body && recent.at(-1)?.el !== target) {
+        if (recent.push(see(target)) > 8) recent.shift();
+      }
     },
     true,
   );
 }
 
-function usable(el: HTMLElement): boolean {
-  return el.isConnected && !(el as HTMLButtonElement).disabled && !el.closest('[inert], [hidden]');
-}
-
 /** The page's main heading, or the content area itself; it takes the focus without joining the Tab order. */
 function mainHeading(): HTMLElement | null {
-  const main = document.querySelector<HTMLElement>('main');
-  const heading =
-    main?.querySelector<HTMLElement>('h1') ?? main?.querySelector<HTMLElement>('h2, [role="heading"]') ?? document.querySelector<HTMLElement>('h1');
-  const target = heading ?? main;
-  if (target && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
-  return target ?? null;
+  const target = document.querySelector<HTMLElement>('main h1, main h2') ?? document.querySelector<HTMLElement>('h1, main');
+  if (target && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  return target;
 }
 
-function focusLost(): boolean {
-  const active = document.activeElement;
-  return !active || active === document.body || !active.isConnected;
-}
+const focusLost = (active = document.activeElement) => !active || active === document.body || !active.isConnected;
 
 export interface FocusOrigin {
   /**
@@ -97,41 +80,34 @@ export function focusOrigin(within?: HTMLElement): FocusOrigin {
   const outside = (el: Element) => !within?.contains(el);
   const active = document.activeElement;
   const seen =
-    active instanceof HTMLElement && active !== document.body && outside(active)
+    active instanceof HTMLElement && !focusLost(active) && outside(active)
       ? see(active)
-      : ([...recent].reverse().find((s) => outside(s.el)) ?? null);
+      : [...recent].reverse().find((s) => outside(s.el));
 
   /** The opener or its stand-in; undefined while there is none, null when the focus is not ours to give. */
   function opener(): HTMLElement | null | undefined {
-    if (!seen) return undefined;
+    if (!seen) return;
     if (usable(seen.el)) return seen.el;
-    const peers = sameNamed(seen.name, seen.el.tagName).filter(usable);
-    if (peers.length === 1) return peers[0];
-    if (peers.length > 1 && peers.length === seen.count && seen.index >= 0) return peers[seen.index];
+    const same = peers(seen.name, seen.el.tagName);
+    if (same.length === 1) return same[0];
+    if (same.length > 1 && same.length === seen.count) return same[seen.index];
     // A control of a dialog that is closing too: that dialog gives the focus back itself.
     if (seen.inDialog && !seen.el.isConnected) return null;
-    return undefined;
   }
 
   function give(fallback: boolean): boolean {
     const found = opener();
     if (found === null) return true;
     const target = found ?? (fallback ? mainHeading() : null);
-    if (!target) return false;
-    target.focus({ preventScroll: target === seen?.el });
-    return document.activeElement === target;
+    target?.focus({ preventScroll: true });
+    return !!target && document.activeElement === target;
   }
 
   return {
     restore(closing) {
-      const active = document.activeElement;
-      const lost = focusLost() || (!!closing && !!active && closing.contains(active));
-      if (!lost) return;
+      if (!focusLost() && !closing?.contains(document.activeElement)) return;
       // The page may draw the opener anew in the same update: look again once it has.
-      if (give(false)) return;
-      queueMicrotask(() => {
-        if (focusLost()) give(true);
-      });
+      if (!give(false)) queueMicrotask(() => focusLost() && give(true));
     },
   };
 }
@@ -182,12 +158,7 @@ export function trapFocus(node: HTMLElement): () => void {
 export function returnFocus(options: { take?: boolean } = {}): (node: HTMLElement) => () => void {
   return (node) => {
     const origin = focusOrigin(node);
-    if (options.take) {
-      const field = node.matches('input, select, textarea')
-        ? node
-        : node.querySelector<HTMLElement>('input:not([type="hidden"]):not([disabled]), select:not([disabled]), textarea:not([disabled])');
-      field?.focus({ preventScroll: true });
-    }
+    if (options.take) node.querySelector<HTMLElement>('input, select, textarea')?.focus({ preventScroll: true });
     return () => origin.restore(node);
   };
 }
