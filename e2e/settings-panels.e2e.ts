@@ -247,7 +247,8 @@ test('Google Drive from the sync dialog: connect through the token library stand
   const merged = JSON.parse(await decryptData(drive.files[0].content, 'sync-e2e'));
   expect(merged.data.transactions.find((t: { id: string }) => t.id === 'tx-e2e-1').description).toBe('Almoço');
 
-  // Escape cancels a second dialog: every conflict goes to the later version (the remote one)
+  // Escape cancels a second dialog and closes the sync dialog in the same key press: every
+  // conflict goes to the later version (the remote one), and the sync still ends with its toast
   const again = JSON.parse(await decryptData(drive.files[0].content, 'sync-e2e'));
   const tx2 = again.data.transactions.find((t: { id: string }) => t.id === 'tx-e2e-1');
   tx2.description = 'Almoço (segunda edição remota)';
@@ -260,10 +261,11 @@ test('Google Drive from the sync dialog: connect through the token library stand
   await expect
     .poll(async () => (await readTable<{ id: string; description: string }>(page, 'transactions')).find((t) => t.id === 'tx-e2e-1')?.description)
     .toBe('Almoço (segunda edição remota)');
-  // the key went to the question on top: the sync dialog under it stays open
-  expect(await sync.isVisible()).toBe(true);
+  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
   // the password is kept for the automatic sync
+  await settingsPage(page).openDialog('Configurar sincronização', 'Sincronização');
+  await expect.poll(() => password.inputValue()).toBe('sync-e2e');
   await sync.getByRole('button', { name: 'Desconectar' }).click();
   await toast(page, 'Desconectado do Google Drive');
 

@@ -28,6 +28,8 @@ export interface ActionOptions<T = unknown> {
    * the default toast of the action's kind.
    */
   failure?: ToastText | ((error: unknown) => ToastText | undefined);
+  /** Also write the error to the diagnostic console, for the failures whose rule asks for it. */
+  logFailure?: boolean;
 }
 
 /** done: the write ran; cancelled: the user said no; failed: the write threw. */
@@ -55,6 +57,7 @@ export async function runAction<T>(options: ActionOptions<T>): Promise<ActionOut
   try {
     await options.run();
   } catch (error) {
+    if (options.logFailure) console.error(error);
     toasts.error(...failureToast(options, error));
     return 'failed';
   }

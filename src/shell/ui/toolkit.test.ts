@@ -305,6 +305,17 @@ describe('page actions', () => {
     expect(get(toasts).map((t) => t.title)).toEqual([title]);
   });
 
+  test.each([
+    ['with logFailure, the error goes to the console too', true, 1],
+    ['without it, only the toast', undefined, 0],
+  ])('%s', async (_case, logFailure, written) => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const outcome = await runAction({ run: () => Promise.reject(machine), failure: 'Erro ao reparar saldos', logFailure });
+    expect(outcome).toBe('failed');
+    expect(consoleError.mock.calls).toEqual(written ? [[machine]] : []);
+    expect(get(toasts).map((t) => t.title)).toEqual(['Erro ao reparar saldos']);
+  });
+
   test('a write that throws synchronously is a failure, not an exception', async () => {
     const outcome = await runAction({
       run: () => {

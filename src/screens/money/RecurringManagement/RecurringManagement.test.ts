@@ -118,10 +118,13 @@ describe('RecurringManagement', () => {
     await user.click(within(rowA).getByRole('button', { name: 'Puxar hoje' }));
     expect(within(rowA).getByRole('button', { name: 'A puxar…' })).toBeDisabled();
     expect(within(rowB).getByRole('button', { name: 'Puxar hoje' })).toBeEnabled();
-    spy.mockRejectedValueOnce(new Error('x'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('x');
+    spy.mockRejectedValueOnce(failure);
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await user.click(within(rowB).getByRole('button', { name: 'Puxar hoje' }));
     await expect.poll(toastList).toContain('error:Não foi possível puxar esta recorrente');
+    // the failure itself goes to the diagnostic console
+    expect(consoleError).toHaveBeenCalledWith(failure);
     release();
     await expect.poll(toastList).toContain('success:Despesa registada');
     await expect.poll(() => within(rowA).queryByRole('button', { name: 'Puxar hoje' })).not.toBeNull();

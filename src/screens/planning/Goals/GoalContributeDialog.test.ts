@@ -100,8 +100,12 @@ describe('GoalContributeDialog', () => {
     render(GoalContributeDialog, { goal, onclose });
     const closers = screen.getAllByRole('button', { name: 'Fechar' });
     expect(closers).toHaveLength(2);
+    // neither on the window nor inside the dialog, where the focus is
     await fireEvent.keyDown(window, { key: 'Escape' });
+    await fireEvent.keyDown(screen.getByLabelText('Valor a contribuir'), { key: 'Escape' });
+    await fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' });
     expect(onclose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog', { name: 'Contribuir para objetivo' })).toBeInTheDocument();
     for (const button of closers) await fireEvent.click(button);
     await fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     expect(onclose).toHaveBeenCalledTimes(3);

@@ -96,6 +96,23 @@ describe('Reports page', () => {
     expect(cardValue('Total Receitas')).toBe('800,00 MZN');
   });
 
+  test('the account filter is a group of the toolkit chips: each chosen one highlighted, several at once', async () => {
+    render(Reports);
+    const group = screen.getByRole('group', { name: 'Filtrar por conta' });
+    const chip = (name: string) => within(group).getByRole('button', { name });
+    const highlighted = () => within(group).getAllByRole('button').filter((b) => b.classList.contains('active')).map((b) => b.textContent);
+    expect(within(group).getAllByRole('button').every((b) => b.classList.contains('ui-chip'))).toBe(true);
+    expect(highlighted()).toEqual([]);
+    await fireEvent.click(chip('Poupança'));
+    await fireEvent.click(chip('Banco'));
+    expect(highlighted()).toEqual(['Banco', 'Poupança']);
+    expect(chip('Banco')).toHaveAttribute('aria-pressed', 'true');
+    expect(cardValue('Total Receitas')).toBe('800,00 MZN');
+    await fireEvent.click(chip('Banco'));
+    expect(highlighted()).toEqual(['Poupança']);
+    expect(chip('Banco')).toHaveAttribute('aria-pressed', 'false');
+  });
+
   test('exports: CSV of the whole report set, PDF of its posted records', async () => {
     render(Reports);
     await fireEvent.click(screen.getByRole('button', { name: 'Exportar CSV' }));

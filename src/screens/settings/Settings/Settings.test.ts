@@ -260,11 +260,12 @@ describe('balance repair', () => {
     expect(screen.getByRole('button', { name: 'Reparar saldos' })).toBeEnabled();
   });
 
-  test('while running the button reads "A reparar…" and is disabled; a failure shows the error toast and brings it back', async () => {
+  test('while running the button reads "A reparar…" and is disabled; a failure is written to the console, shows the error toast and brings it back', async () => {
     setSettings({ uiMode: 'full' });
     await seedAccounts();
     let fail: ((e: Error) => void) | undefined;
     vi.spyOn(accounts, 'load').mockImplementation(() => new Promise((_r, reject) => (fail = reject)));
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(Settings);
     await userEvent.click(screen.getByRole('button', { name: 'Reparar saldos' }));
     expect(screen.getByRole('button', { name: 'Reparar saldos' })).toBeEnabled();
@@ -272,8 +273,11 @@ describe('balance repair', () => {
     const running = await screen.findByRole('button', { name: 'A reparar…' });
     expect(running).toBeDisabled();
     await vi.waitFor(() => expect(fail).toBeDefined());
-    fail?.(new Error('disk'));
+    const error = new Error('disk');
+    fail?.(error);
     await vi.waitFor(() => expect(toastList()).toEqual([{ type: 'error', title: 'Erro ao reparar saldos', message: undefined }]));
+    // the error itself goes to the diagnostic console
+    expect(consoleError).toHaveBeenCalledWith(error);
     expect(screen.getByRole('button', { name: 'Reparar saldos' })).toBeEnabled();
   });
 });
