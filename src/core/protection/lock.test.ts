@@ -342,6 +342,7 @@ describe('faults that would lose data', () => {
     const otherStores = await import('../stores');
     (await import('../start')).startCore();
     const detach = other.attachLockLifecycle();
+    onTestFinished(detach);
     await other.unlockApp(PW);
     await otherStores.reloadAllStoresFromDb();
     expect(get(otherStores.transactions)).toHaveLength(1);
@@ -365,6 +366,7 @@ describe('faults that would lose data', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     vi.resetModules();
     const other = await import('./lock');
     await other.unlockApp(PW);
@@ -441,6 +443,7 @@ describe('faults that would lose data', () => {
     theme.set('light');
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     theme.set('dark');
     await vi.waitFor(async () => expect((await db.getLockMeta())?.theme).toBe('dark'));
     detach();
@@ -510,6 +513,7 @@ describe('page lifecycle', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     win.dispatchEvent(new Event('pagehide'));
     // nothing asynchronous runs once a page is gone: the seal is issued before the event returns
     expect([hasSessionPassword(), get(isAppLocked), getStoredApiKey()]).toEqual([false, true, '']);
@@ -531,6 +535,7 @@ describe('page lifecycle', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     await change();
     win.dispatchEvent(new Event('pagehide'));
     expect(hasSessionPassword()).toBe(true);
@@ -565,6 +570,7 @@ describe('page lifecycle', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     await db.addTransaction(makeTransaction({ id: 'tx-late' }));
     win.dispatchEvent(new Event('pagehide'));
     request!();
@@ -573,7 +579,6 @@ describe('page lifecycle', () => {
     await vi.waitFor(() => expect(notifySealed).toHaveBeenCalledTimes(1));
     expect(await totalRows()).toBe(0);
     expect(get(isAppLocked)).toBe(true);
-    detach();
   });
 });
 
@@ -741,6 +746,7 @@ describe('a seal never waits on the user', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     fake.gate = (req) => (req.url.includes('alt=media') ? held : Promise.resolve());
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     isSyncing.set(true);
     const syncing = performSync('sync-pw');
     await vi.waitFor(() => expect(fake.requests.some((r) => r.url.includes('alt=media'))).toBe(true));

@@ -2,7 +2,7 @@
 // clear, wipe tables from a copy that holds no password, miss the seal inside a page event,
 // or overwrite secrets newer than the vault's; and the refusals in the user's words.
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { makeAccount, makeTransaction } from '../../test/factories';
 import { resetLockWorld } from '../../test/lockWorld';
 import { getStoredApiKey, saveAIConfig } from '../ai/config';
@@ -99,6 +99,7 @@ describe('after a restart and an unlock, the page events seal within the event',
     expect(await refreshLockState()).toBe(true);
     await loadStoredSecrets();
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     await unlockApp(PW);
     // from tables in the clear the vault is rewritten in the background; wait for it
     if (from === 'tables in the clear') await flushVault();
