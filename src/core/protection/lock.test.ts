@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
 import { QueueingLockManager } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
@@ -61,11 +61,6 @@ beforeEach(async () => {
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  logged.mockRestore();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 /** Records in several tables, a deleted transaction, an attachment, JSON and raw settings rows, AI key and both secrets. */
 async function seedData(): Promise<void> {
