@@ -44,7 +44,7 @@ test('two open copies: a change in one shows in the other, and a check posts wha
   // Scheduled for today: kept off the balance until the next check posts it.
   const before = await balanceOf(first);
   await addExpense(first, { amount: '30', description: 'Renda agendada', scheduled: true });
-  await row(second, 'Renda agendada').getByText('Agendada', { exact: true }).first().waitFor({ timeout: 2000 });
+  await row(second, 'Renda agendada').getByText('Agendada', { exact: true }).waitFor({ timeout: 2000 });
   const scheduled = (await readTable<Row>(first, 'transactions')).find((t) => t.description === 'Renda agendada');
   expect(scheduled?.status).toBe('scheduled');
   expect(await balanceOf(first)).toBe(before);
@@ -56,7 +56,7 @@ test('two open copies: a change in one shows in the other, and a check posts wha
     .toBe('posted');
   expect(await balanceOf(first)).toBe((before ?? 0) - 30);
   for (const page of [first, second]) {
-    await main(page).getByText('Renda agendada').first().waitFor();
+    await main(page).getByText('Renda agendada').waitFor();
     await expect.poll(() => row(page, 'Renda agendada').getByText('Agendada', { exact: true }).count(), { timeout: 3000 }).toBe(0);
   }
   expect(errors).toEqual([]);
@@ -100,7 +100,7 @@ test('an account, a goal and a budget made in one copy show in the other within 
   await main(first).getByRole('button', { name: 'Criar' }).click();
   await toasts(first).getByText('Orçamento criado').waitFor();
   const lastChange = Date.now();
-  await main(second).getByText('Mercearia do mês').first().waitFor({ timeout: 3000 });
+  await main(second).getByText('Mercearia do mês').waitFor({ timeout: 3000 });
 
   // One run for the burst: it starts a quiet period after the last change and creates the file.
   expect(drive.requests.length).toBe(requestsBefore);

@@ -112,7 +112,7 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
   await main(page).getByText('Filtros guardados').waitFor();
   await main(page).getByRole('button', { name: 'Limpar filtros' }).click();
   await summary(page).getByText('300 transações').waitFor();
-  await main(page).getByRole('button', { name: /Grandes/ }).first().click();
+  await main(page).getByRole('button', { name: /Grandes/ }).click();
   await summary(page).getByText('10 transações').waitFor();
   const saved = await readTable<{ name: string; filters: { minAmount: number } }>(page, 'savedFilters');
   expect(saved).toMatchObject([{ name: 'Grandes', filters: { minAmount: 291 } }]);

@@ -81,7 +81,7 @@ export class TransactionForm {
 
   /** Resolves once no transaction form is left on the page, fading out included. */
   async closed(): Promise<void> {
-    await dialog(this.page, TITLES).first().waitFor({ state: 'detached' });
+    await dialog(this.page, TITLES).waitFor({ state: 'detached' });
   }
 }
 
