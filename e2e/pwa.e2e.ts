@@ -97,7 +97,7 @@ test('after one visit the app starts and shows its data with the network cut', a
   await main(page).getByRole('article', { name: 'Conta de Viagem', exact: true }).waitFor();
   // Another page's code comes from the cache too.
   await page.goto(`${server.url}/#/categories`);
-  await header(page).getByRole('heading', { name: 'Categorias' }).waitFor();
+  await main(page).getByRole('tablist', { name: 'Tipo de categoria' }).waitFor();
   expect((await readTable(page, 'accounts')).map((row) => row.id)).toContain('acc-offline');
   expect(errors).toEqual([]);
 });

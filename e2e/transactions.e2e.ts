@@ -136,7 +136,7 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
 
   // the Trash: both listed; restore one, empty the rest
   await page.evaluate(() => (window.location.hash = '#/trash'));
-  await header(page).getByRole('heading', { name: 'Lixeira' }).waitFor();
+  await main(page).getByRole('heading', { name: 'Lixeira', level: 1 }).waitFor();
   await main(page).getByText(first.description, { exact: true }).waitFor();
   await main(page).getByText(second.description, { exact: true }).waitFor();
   await main(page).locator('li').filter({ has: page.getByText(second.description, { exact: true }) }).getByRole('button', { name: 'Restaurar' }).click();
