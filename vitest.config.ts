@@ -13,6 +13,10 @@ const calendarInclude = ['src/core/format/**/*.test.ts', 'src/core/engines/**/*.
 export default defineConfig({
   plugins: [svelte(), svelteTesting()],
   test: {
+    // Every test starts clean: spies, stubbed globals and variables are put back after each one.
+    restoreMocks: true,
+    unstubGlobals: true,
+    unstubEnvs: true,
     projects: [
       {
         extends: true,

@@ -8,7 +8,7 @@ import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { ROUTE_IDS, SIMPLE_ALLOWED_ROUTES } from '../src/core/i18n/menus';
 import { putRows, putSettings, readTable } from './idb';
-import { animationsDone, goTo as goToRoute, lockScreen, newTransactionButton, openTransactionForm, settingsPage, settled, useApp } from './pages';
+import { animationsDone, bottomNav, confirmDialog, dialog, goTo as goToRoute, header, lockScreen, main, newTransactionButton, openTransactionForm, overlaySidebar, settingsPage, settled, skipLink, useApp } from './pages';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -63,18 +63,18 @@ async function shownStill(page: Page, shown: Locator): Promise<void> {
 }
 
 async function runWizard(page: Page, findings: Finding[]): Promise<void> {
-  await shownStill(page, page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }));
+  await shownStill(page, dialog(page, 'Bem-vindo ao Vuro'));
   findings.push(...(await scan(page, 'wizard step 1')));
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: /Modo Completo/ }).click();
+  await dialog(page, 'Bem-vindo ao Vuro').getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'Modo de visualização').getByRole('button', { name: /Modo Completo/ }).click();
   findings.push(...(await scan(page, 'wizard step 2')));
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByPlaceholder('0', { exact: true }).fill('1000');
+  await dialog(page, 'Modo de visualização').getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'A sua primeira conta').getByPlaceholder('0', { exact: true }).fill('1000');
   findings.push(...(await scan(page, 'wizard step 3')));
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('heading', { name: 'Organize com categorias' }).waitFor();
+  await dialog(page, 'A sua primeira conta').getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'Organize com categorias').getByRole('heading', { name: 'Organize com categorias' }).waitFor();
   findings.push(...(await scan(page, 'wizard step 4')));
-  await page.getByRole('button', { name: 'Concluir' }).click();
+  await dialog(page, 'Organize com categorias').getByRole('button', { name: 'Concluir' }).click();
   await newTransactionButton(page).waitFor();
 }
 
@@ -144,14 +144,14 @@ async function scanScenarioChat(page: Page, where: string): Promise<Finding[]> {
   await goTo(page, 'settings');
   found.push(...(await scan(page, `${where}: settings with an AI key`)));
   await goTo(page, 'scenarios');
-  await page.getByRole('button', { name: /Casa nova/ }).click();
-  await page.getByRole('button', { name: 'Editar Renda' }).click();
+  await main(page).getByRole('button', { name: /Casa nova/ }).click();
+  await main(page).getByRole('button', { name: 'Editar Renda' }).click();
   found.push(...(await scan(page, `${where}: scenario editor`)));
-  await page.getByRole('button', { name: 'Chat IA' }).click();
-  await shownStill(page, page.getByRole('dialog', { name: 'Chat do cenário' }));
+  await main(page).getByRole('button', { name: 'Chat IA' }).click();
+  await shownStill(page, dialog(page, 'Chat do cenário'));
   found.push(...(await scan(page, `${where}: scenario chat`)));
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
   await page.evaluate(() => localStorage.removeItem('vuro_ai_api_key'));
   await page.reload();
   await settled(page);
@@ -174,9 +174,9 @@ async function scanPageForms(page: Page, where: string): Promise<Finding[]> {
     if (where.startsWith('simple') && !(SIMPLE_ALLOWED_ROUTES as readonly string[]).includes(route)) continue;
     await goTo(page, route);
     // simple mode writes the same labels in sentence case
-    const fields = page.locator('main input, main select, [role="dialog"]');
+    const fields = main(page).locator('input, select').or(dialog(page));
     const before = await fields.count();
-    await page.getByRole('main').getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).first().click();
+    await main(page).getByRole('button', { name: new RegExp(`^${button}$`, 'i') }).first().click();
     await expect.poll(() => fields.count(), { message: `${route}: "${button}" opens nothing` }).toBeGreaterThan(before);
     await animationsDone(page);
     found.push(...(await scan(page, `${where}: #/${route} "${button}"`)));
@@ -194,51 +194,51 @@ function settingsDialogs(where: string): [string, string | RegExp][] {
 async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   const found: Finding[] = [];
   await goTo(page, 'dashboard');
-  const { dialog } = await openTransactionForm(page);
+  const { dialog: form } = await openTransactionForm(page);
   await animationsDone(page);
   found.push(...(await scan(page, `${where}: transaction form`)));
   if (where.startsWith('full')) {
     // The template row shows (a template is seeded); with a picked file the list shows too.
-    await dialog.getByLabel('Anexos').setInputFiles({ name: 'recibo.pdf', mimeType: 'application/pdf', buffer: Buffer.from('x') });
-    await dialog.getByRole('button', { name: 'Guardar como modelo' }).click();
-    await dialog.getByPlaceholder('Ex: Supermercado').fill('uber');
-    await dialog.getByRole('button', { name: /^Sugestão/ }).waitFor();
+    await form.getByLabel('Anexos').setInputFiles({ name: 'recibo.pdf', mimeType: 'application/pdf', buffer: Buffer.from('x') });
+    await form.getByRole('button', { name: 'Guardar como modelo' }).click();
+    await form.getByPlaceholder('Ex: Supermercado').fill('uber');
+    await form.getByRole('button', { name: /^Sugestão/ }).waitFor();
     found.push(...(await scan(page, `${where}: transaction form with templates, suggestion and a file`)));
   }
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
 
   await goTo(page, 'accounts');
   for (const [action, name] of [
     ['Juntar', 'Juntar contas'],
     ['Separar', 'Separar conta'],
   ]) {
-    await page.getByRole('region', { name: /^Património/ }).getByRole('button', { name: action }).click();
-    await shownStill(page, page.getByRole('dialog', { name }));
+    await main(page).getByRole('region', { name: /^Património/ }).getByRole('button', { name: action }).click();
+    await shownStill(page, dialog(page, name));
     found.push(...(await scan(page, `${where}: ${name}`)));
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByRole('dialog', { name }).count()).toBe(0);
+    await expect.poll(() => dialog(page, name).count()).toBe(0);
   }
 
   if (where.startsWith('full')) {
     await goTo(page, 'transactions');
-    await page.getByRole('button', { name: 'Filtros' }).click();
-    await page.getByText('Filtros guardados').waitFor();
+    await main(page).getByRole('button', { name: 'Filtros' }).click();
+    await main(page).getByText('Filtros guardados').waitFor();
     found.push(...(await scan(page, `${where}: transaction filters`)));
 
     await goTo(page, 'goals');
-    await page.getByRole('button', { name: 'Novo Objetivo' }).click();
-    await page.getByRole('form').waitFor();
+    await main(page).getByRole('button', { name: 'Novo Objetivo' }).click();
+    await main(page).getByRole('form').waitFor();
     found.push(...(await scan(page, `${where}: goal form`)));
-    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await main(page).getByRole('button', { name: 'Cancelar' }).click();
 
     // A bill with no account of its own asks which account pays it.
     await goTo(page, 'tasks');
-    await page.getByRole('main').getByRole('button', { name: 'Pagar', exact: true }).first().click();
-    await shownStill(page, page.getByRole('dialog', { name: 'Pagar conta' }));
+    await main(page).getByRole('button', { name: 'Pagar', exact: true }).first().click();
+    await shownStill(page, dialog(page, 'Pagar conta'));
     found.push(...(await scan(page, `${where}: bill payment`)));
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.getByRole('dialog', { name: 'Pagar conta' }).count()).toBe(0);
+    await expect.poll(() => dialog(page, 'Pagar conta').count()).toBe(0);
 
     found.push(...(await scanScenarioChat(page, where)));
   }
@@ -257,20 +257,20 @@ async function scanDialogs(page: Page, where: string): Promise<Finding[]> {
   await animationsDone(page);
   found.push(...(await scan(page, `${where}: export and import dialog`)));
   // backup encryption is on: the export asks for the password in the app's own prompt
-  await page.getByRole('button', { name: /Exportar backup JSON/ }).click();
-  await shownStill(page, page.getByRole('dialog', { name: 'Exportar backup' }));
+  await dialog(page, 'Exportar / Importar').getByRole('button', { name: /Exportar backup JSON/ }).click();
+  await shownStill(page, dialog(page, 'Exportar backup'));
   found.push(...(await scan(page, `${where}: password prompt`)));
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('dialog', { name: 'Exportar backup' }).count()).toBe(0);
+  await expect.poll(() => dialog(page, 'Exportar backup').count()).toBe(0);
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
 
   await goTo(page, 'budgets');
-  await page.getByRole('button', { name: 'Eliminar' }).first().click();
-  await shownStill(page, page.getByRole('alertdialog'));
+  await main(page).getByRole('button', { name: 'Eliminar' }).first().click();
+  await shownStill(page, confirmDialog(page));
   found.push(...(await scan(page, `${where}: confirmation`)));
-  await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+  await confirmDialog(page, 'Eliminar orçamento').getByRole('button', { name: 'Cancelar' }).click();
+  await expect.poll(() => confirmDialog(page).count()).toBe(0);
   return found;
 }
 
@@ -329,19 +329,19 @@ test('keyboard: the skip link comes first, and a full-mode page form opens with 
   const { page } = await app.open('#/dashboard', { mode: 'full' });
   await settled(page);
   await page.keyboard.press('Tab');
-  const skip = page.getByRole('button', { name: 'Saltar para o conteúdo' });
+  const skip = skipLink(page);
   expect(await skip.evaluate((el) => el === document.activeElement)).toBe(true);
   await page.keyboard.press('Enter');
   expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
 
   await goTo(page, 'budgets');
-  await page.getByRole('button', { name: 'Novo Orçamento' }).click();
-  await page.getByRole('form', { name: 'Novo Orçamento' }).waitFor();
+  await main(page).getByRole('button', { name: 'Novo Orçamento' }).click();
+  await main(page).getByRole('form', { name: 'Novo Orçamento' }).waitFor();
   expect(await page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('Ex: Alimentação');
 
   // The transaction form opens on the amount.
   await newTransactionButton(page).click();
-  await page.getByRole('dialog', { name: 'Nova Transação' }).waitFor();
+  await dialog(page, 'Nova Transação').waitFor();
   await expect.poll(() => page.evaluate(() => (document.activeElement as HTMLInputElement | null)?.placeholder)).toBe('0,00');
 });
 
@@ -356,14 +356,14 @@ test('phone: no violation in the frame, the menu overlay or the More drawer, lig
     expect(await newTransactionButton(page).isVisible()).toBe(true);
     findings.push(...(await scan(page, `phone ${theme}: dashboard`)));
 
-    await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    await shownStill(page, page.locator('.overlay-sidebar'));
+    await header(page).getByRole('button', { name: 'Menu', exact: true }).click();
+    await shownStill(page, overlaySidebar(page));
     findings.push(...(await scan(page, `phone ${theme}: menu overlay`)));
     await page.keyboard.press('Escape');
-    await expect.poll(() => page.locator('.overlay-sidebar').count()).toBe(0);
+    await expect.poll(() => overlaySidebar(page).count()).toBe(0);
 
-    await page.getByRole('button', { name: 'Mais' }).click();
-    const drawer = page.getByRole('dialog', { name: 'Mais opções' });
+    await bottomNav(page).getByRole('button', { name: 'Mais' }).click();
+    const drawer = dialog(page, 'Mais opções');
     await shownStill(page, drawer);
     findings.push(...(await scan(page, `phone ${theme}: More drawer`)));
     await page.keyboard.press('Escape');

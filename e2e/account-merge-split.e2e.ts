@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { putRows, readTable } from './idb';
-import { useApp } from './pages';
+import { confirmDialog, dialog, main, toasts, useApp } from './pages';
 
 interface AccountRow {
   id: string;
@@ -21,8 +21,8 @@ interface TxRow {
 
 const app = useApp();
 
-const hero = (page: Page) => page.getByRole('region', { name: /^Património/ });
-const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+const hero = (page: Page) => main(page).getByRole('region', { name: /^Património/ });
+const card = (page: Page, name: string) => main(page).getByRole('article', { name, exact: true });
 
 /** Two accounts (beside the "Principal" that start-up may create first). */
 async function seed(page: Page): Promise<void> {
@@ -53,20 +53,20 @@ test('merge two accounts, then split one, from the Accounts page', async () => {
 
   // Merge Banco A into Banco B: a refusal first keeps everything.
   await hero(page).getByRole('button', { name: 'Juntar' }).click();
-  const merge = page.getByRole('dialog', { name: 'Juntar contas' });
+  const merge = dialog(page, 'Juntar contas');
   await merge.getByLabel('Origem (será eliminada)').selectOption({ label: 'Banco A' });
   const targets = await merge.getByLabel('Destino (fica)').locator('option').allTextContents();
   expect(targets).toContain('Banco B');
   expect(targets).not.toContain('Banco A');
   await merge.getByLabel('Destino (fica)').selectOption({ label: 'Banco B' });
   await merge.getByRole('button', { name: 'Juntar' }).click();
-  const confirm = page.getByRole('alertdialog', { name: 'Juntar contas' });
+  const confirm = confirmDialog(page, 'Juntar contas');
   await confirm.getByText('Mover tudo de "Banco A" para "Banco B" e eliminar a primeira? Esta acção não se desfaz.').waitFor();
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
   expect(await card(page, 'Banco A').count()).toBe(1);
   await merge.getByRole('button', { name: 'Juntar' }).click();
   await confirm.getByRole('button', { name: 'Juntar' }).click();
-  await page.getByText('Contas juntas').waitFor();
+  await toasts(page).getByText('Contas juntas').waitFor();
   await expect.poll(() => merge.count()).toBe(0);
   await expect.poll(() => card(page, 'Banco A').count()).toBe(0);
   expect(await card(page, 'Banco B').getByTestId('account-balance').innerText()).toMatch(/^160\s*MZN$/);
@@ -83,12 +83,12 @@ test('merge two accounts, then split one, from the Accounts page', async () => {
 
   // Split 200 out of Banco B (holding 160): the new account holds 200, the source −40.
   await hero(page).getByRole('button', { name: 'Separar' }).click();
-  const split = page.getByRole('dialog', { name: 'Separar conta' });
+  const split = dialog(page, 'Separar conta');
   await split.getByLabel('Conta actual').selectOption({ label: 'Banco B' });
   await split.getByLabel('Nome da nova conta').fill('Poupança casa');
   await split.getByLabel('Valor a mover').fill('200');
   await split.getByRole('button', { name: 'Separar' }).click();
-  await page.getByText('Conta separada').waitFor();
+  await toasts(page).getByText('Conta separada').waitFor();
   await expect.poll(() => split.count()).toBe(0);
   await card(page, 'Poupança casa').waitFor();
   expect(await card(page, 'Poupança casa').getByTestId('account-balance').innerText()).toMatch(/^200\s*MZN$/);

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readTable } from './idb';
-import { openTransactionForm, useApp } from './pages';
+import { confirmDialog, dialog, main, openTransactionForm, toasts, useApp } from './pages';
 
 interface AccountRow {
   id: string;
@@ -13,9 +13,9 @@ interface AccountRow {
 
 const app = useApp();
 
-const hero = (page: Page) => page.getByRole('region', { name: /^Património/ });
-const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
-const text = (page: Page, selector: string) => page.locator(selector).innerText();
+const hero = (page: Page) => main(page).getByRole('region', { name: /^Património/ });
+const card = (page: Page, name: string) => main(page).getByRole('article', { name, exact: true });
+const text = (page: Page, selector: string) => main(page).locator(selector).innerText();
 
 test('simple mode on a phone: create in the overlay, transfer, see shares and flows, delete with confirmation', async () => {
   const { page, errors } = await app.open('#/accounts', { width: 390, height: 800, mode: 'simple' });
@@ -23,14 +23,14 @@ test('simple mode on a phone: create in the overlay, transfer, see shares and fl
   await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('Património · 1 conta');
 
   await hero(page).getByRole('button', { name: 'Nova conta' }).click();
-  const overlay = page.getByRole('dialog', { name: 'Conta' });
+  const overlay = dialog(page, 'Conta');
   await overlay.waitFor();
   const box = await overlay.boundingBox();
   expect(box && box.width).toBeLessThanOrEqual(390);
   await overlay.getByPlaceholder('Ex: Conta Principal').fill('Banco');
   await overlay.getByLabel('Saldo').fill('1000');
   await overlay.getByRole('button', { name: 'Criar Conta' }).click();
-  await page.getByText('Conta criada').waitFor();
+  await toasts(page).getByText('Conta criada').waitFor();
   await expect.poll(() => overlay.count()).toBe(0);
   await expect.poll(() => hero(page).getAttribute('aria-label')).toBe('Património · 2 contas');
 
@@ -45,17 +45,17 @@ test('simple mode on a phone: create in the overlay, transfer, see shares and fl
   expect(await card(page, 'Principal').getByText('+200', { exact: true }).count()).toBe(1);
   expect(await text(page, '[data-testid="hero-amount"]')).toMatch(/1\s000,00\s*MZN/);
   expect(await hero(page).getByText('+0 MZN este mês').count()).toBe(1);
-  await page.getByRole('region', { name: 'Movimentos recentes' }).getByText('Transferência · Banco → Principal').waitFor();
+  await main(page).getByRole('region', { name: 'Movimentos recentes' }).getByText('Transferência · Banco → Principal').waitFor();
 
   // Delete Principal: refuse once, then confirm.
   await card(page, 'Principal').getByRole('button', { name: 'Eliminar Principal' }).click();
-  const confirm = page.getByRole('alertdialog', { name: 'Eliminar conta' });
+  const confirm = confirmDialog(page, 'Eliminar conta');
   await confirm.getByText('Eliminar a conta "Principal"?').waitFor();
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
   expect(await card(page, 'Principal').count()).toBe(1);
   await card(page, 'Principal').getByRole('button', { name: 'Eliminar Principal' }).click();
   await confirm.getByRole('button', { name: 'Eliminar' }).click();
-  await page.getByText('Conta eliminada').waitFor();
+  await toasts(page).getByText('Conta eliminada').waitFor();
   await expect.poll(() => card(page, 'Principal').count()).toBe(0);
 
   const rows = await readTable<AccountRow>(page, 'accounts');
@@ -68,16 +68,16 @@ test('full mode: the form takes the page; an excluded account, an expense and an
   await card(page, 'Principal').waitFor();
 
   await hero(page).getByRole('button', { name: 'Nova conta' }).click();
-  await page.getByRole('heading', { name: 'Nova Conta' }).waitFor();
+  await main(page).getByRole('heading', { name: 'Nova Conta' }).waitFor();
   expect(await hero(page).count()).toBe(0);
-  expect(await page.getByRole('dialog', { name: 'Conta' }).count()).toBe(0);
-  await page.getByPlaceholder('Ex: Conta Principal').fill('Cofre');
-  await page.getByRole('button', { name: 'Poupança' }).click();
-  await page.getByRole('button', { name: '#7c3aed' }).click();
-  await page.getByLabel('Saldo inicial').fill('500');
-  await page.getByRole('checkbox', { name: 'Incluir no saldo total' }).uncheck();
-  await page.getByRole('button', { name: 'Criar Conta' }).click();
-  await page.getByText('Conta criada').waitFor();
+  expect(await dialog(page, 'Conta').count()).toBe(0);
+  await main(page).getByPlaceholder('Ex: Conta Principal').fill('Cofre');
+  await main(page).getByRole('button', { name: 'Poupança' }).click();
+  await main(page).getByRole('button', { name: '#7c3aed' }).click();
+  await main(page).getByLabel('Saldo inicial').fill('500');
+  await main(page).getByRole('checkbox', { name: 'Incluir no saldo total' }).uncheck();
+  await main(page).getByRole('button', { name: 'Criar Conta' }).click();
+  await toasts(page).getByText('Conta criada').waitFor();
 
   await card(page, 'Cofre').getByText('Excluída do total').waitFor();
   expect(await card(page, 'Cofre').getByText(/do património/).count()).toBe(0);
@@ -93,12 +93,12 @@ test('full mode: the form takes the page; an excluded account, an expense and an
 
   // Editing the opening balance moves the current balance by the same difference.
   await card(page, 'Cofre').getByRole('button', { name: 'Editar Cofre' }).click();
-  await page.getByRole('heading', { name: 'Editar Conta' }).waitFor();
-  const opening = page.getByLabel('Saldo inicial');
+  await main(page).getByRole('heading', { name: 'Editar Conta' }).waitFor();
+  const opening = main(page).getByLabel('Saldo inicial');
   expect(await opening.inputValue()).toBe('500');
   await opening.fill('600');
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-  await page.getByText('Conta atualizada').waitFor();
+  await main(page).getByRole('button', { name: 'Guardar', exact: true }).click();
+  await toasts(page).getByText('Conta atualizada').waitFor();
   await expect.poll(() => card(page, 'Cofre').getByTestId('account-balance').innerText()).toMatch(/^500\s*MZN$/);
 
   const cofre = (await readTable<AccountRow & { type: string; color: string }>(page, 'accounts')).find((a) => a.name === 'Cofre');

@@ -4,7 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { refuseOffLoopback, startChatProvider } from './fakes';
-import { startIn, useApp } from './pages';
+import { main, startIn, useApp } from './pages';
 
 interface Held {
   messages: { role: string; content: string }[];
@@ -64,13 +64,13 @@ test('from the Dashboard: Enter sends, Shift+Enter breaks a line, the reply is p
   );
   await page.reload();
 
-  await page.getByRole('region', { name: /saldo/i }).getByRole('button', { name: 'Pedir à IA' }).click();
+  await main(page).getByRole('region', { name: /saldo/i }).getByRole('button', { name: 'Pedir à IA' }).click();
   await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/ai');
-  await page.getByRole('main').getByRole('heading', { name: 'Assistente IA' }).waitFor();
-  await page.getByText('API personalizada (OpenAI-compatível) activa').waitFor();
+  await main(page).getByRole('heading', { name: 'Assistente IA' }).waitFor();
+  await main(page).getByText('API personalizada (OpenAI-compatível) activa').waitFor();
 
-  const field = page.getByPlaceholder('Escreva uma pergunta sobre as suas finanças…');
-  const log = page.getByRole('log', { name: 'Conversa' });
+  const field = main(page).getByPlaceholder('Escreva uma pergunta sobre as suas finanças…');
+  const log = main(page).getByRole('log', { name: 'Conversa' });
   await field.click();
   await field.pressSequentially('Quanto gastei?');
   await field.press('Shift+Enter');
@@ -82,7 +82,7 @@ test('from the Dashboard: Enter sends, Shift+Enter breaks a line, the reply is p
   const question = await llm.next();
   await log.getByText('A pensar…').waitFor();
   expect(await field.inputValue()).toBe('');
-  expect(await page.getByRole('button', { name: 'Enviar' }).isDisabled()).toBe(true);
+  expect(await main(page).getByRole('button', { name: 'Enviar' }).isDisabled()).toBe(true);
   expect(question.messages.map((m) => m.role)).toEqual(['system', 'user']);
   expect(question.messages[0].content).toContain('\n\nDados actuais do utilizador:\nMoeda: MZN');
   expect(question.messages[1].content).toBe('Quanto gastei?\nE este mês?');
@@ -95,15 +95,15 @@ test('from the Dashboard: Enter sends, Shift+Enter breaks a line, the reply is p
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 
   // The report: only the system message and the instruction go out; the pair is appended.
-  await page.getByRole('button', { name: 'Gerar relatório via IA' }).click();
+  await main(page).getByRole('button', { name: 'Gerar relatório via IA' }).click();
   const report = await llm.next();
-  const busy = page.getByRole('button', { name: 'A gerar…' });
+  const busy = main(page).getByRole('button', { name: 'A gerar…' });
   await busy.waitFor();
   expect(await busy.isDisabled()).toBe(true);
   expect(report.messages).toHaveLength(2);
   expect(report.messages[1].content).toMatch(/^Gera um relatório financeiro completo/);
   report.reply('Relatório do mês\n1. Corte nas subscrições');
-  await page.getByRole('button', { name: 'Gerar relatório via IA' }).waitFor();
+  await main(page).getByRole('button', { name: 'Gerar relatório via IA' }).waitFor();
   await expect.poll(() => bubbles.count()).toBe(4);
   expect((await bubbles.allInnerTexts()).slice(2)).toEqual(['Gerar relatório via IA', 'Relatório do mês\n1. Corte nas subscrições']);
 

@@ -5,7 +5,7 @@ import { afterAll, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTE_IDS } from '../src/core/i18n/menus';
 import { putRows, readTable } from './idb';
-import { addTransaction, clearAllDataAndRestart, goTo, pageLoaded, settingsPage, startIn, useApp, visit } from './pages';
+import { addTransaction, clearAllDataAndRestart, dialog, goTo, main, pageLoaded, settingsPage, startIn, toasts, useApp, visit } from './pages';
 
 const app = useApp();
 const dir = mkdtempSync(join(tmpdir(), 'vuro-backup-e2e-'));
@@ -82,18 +82,18 @@ async function snapshot(page: Page) {
   return { transactions, accounts, goals, attachments };
 }
 
-/** The export and import dialog, on the Settings page loaded afresh. */
+/** The export and import opened, on the Settings page loaded afresh. */
 async function openDialog(page: Page) {
   const settings = settingsPage(page);
   await settings.open();
   return settings.exportImport();
 }
 
-/** Clears all data from the Settings page (the export dialog open on it), then goes past the onboarding wizard it restarts on. */
+/** Clears all data from the Settings page (the export opened open on it), then goes past the onboarding wizard it restarts on. */
 async function clearAllData(page: Page) {
-  // the export dialog is closed first, as the user would
+  // the export opened is closed first, as the user would
   await page.keyboard.press('Escape');
-  await page.getByRole('dialog', { name: 'Exportar / Importar' }).waitFor({ state: 'detached' });
+  await dialog(page, 'Exportar / Importar').waitFor({ state: 'detached' });
   await clearAllDataAndRestart(page, 'full');
 }
 
@@ -104,11 +104,11 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
   expect(before.transactions).toEqual(['tx-lixo:true', 'tx-pao:false']);
   expect(before.attachments).toHaveLength(1);
 
-  let dialog = await openDialog(page);
+  let opened = await openDialog(page);
   const [download] = await Promise.all([
     page.waitForEvent('download'),
     (async () => {
-      await dialog.getByRole('button', { name: /Exportar backup JSON/ }).click();
+      await opened.getByRole('button', { name: /Exportar backup JSON/ }).click();
       await settingsPage(page).answerPassword('Introduza a palavra-passe para encriptar o backup:', PASSWORD, 'Exportar');
     })(),
   ]);
@@ -118,31 +118,31 @@ test('an encrypted backup survives clearing all data: wrong password refused, ri
   const text = readFileSync(file, 'utf8');
   expect(Object.keys(JSON.parse(text))).toEqual(['encrypted', 'payload']);
   expect(text).not.toContain('Pão');
-  await page.getByText('Backup exportado — inclui transações, contas, categorias, anexos e definições.').waitFor();
+  await toasts(page).getByText('Backup exportado — inclui transações, contas, categorias, anexos e definições.').waitFor();
 
   await clearAllData(page);
   const empty = await snapshot(page);
   expect(empty.transactions).toEqual([]);
 
-  dialog = await openDialog(page);
+  opened = await openDialog(page);
   await settingsPage(page).importFile(file);
   await settingsPage(page).answerPassword('Backup encriptado. Introduza a palavra-passe:', 'errada', 'Importar');
-  await page.getByText('Palavra-passe incorreta ou ficheiro corrompido.').waitFor();
+  await toasts(page).getByText('Palavra-passe incorreta ou ficheiro corrompido.').waitFor();
   expect(await snapshot(page)).toEqual(empty);
-  await expect(dialog.isVisible()).resolves.toBe(true);
+  await expect(opened.isVisible()).resolves.toBe(true);
 
   await settingsPage(page).importFile(file);
   await settingsPage(page).answerPassword('Backup encriptado. Introduza a palavra-passe:', PASSWORD, 'Importar');
-  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await toasts(page).getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
   await page.waitForURL(/#\/dashboard$/);
-  await dialog.waitFor({ state: 'detached' });
+  await opened.waitFor({ state: 'detached' });
   expect(await snapshot(page)).toEqual(before);
   const settings = await readTable<{ key: string; value: string }>(page, 'settings');
   expect(settings.find((s) => s.key === 'enableEncryption')?.value).toBe('true');
 
   // the soft-deleted transaction is back in the Trash
   await visit(page, '#/trash');
-  await page.getByText('Apagada').waitFor();
+  await main(page).getByText('Apagada').waitFor();
   expect(errors).toEqual([]);
 });
 
@@ -168,7 +168,7 @@ test('two incomes the form takes give a balance past the ceiling; the backup of 
 
   await openDialog(page);
   await settingsPage(page).importFile(file);
-  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await toasts(page).getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
   await page.waitForURL(/#\/dashboard$/);
   expect(await snapshot(page)).toEqual(before);
   expect(errors).toEqual([]);
@@ -181,15 +181,15 @@ test('a backup file cut in half changes nothing', async () => {
   await page.reload();
   const before = await snapshot(page);
 
-  const dialog = await openDialog(page);
-  const [download] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: /Exportar backup JSON/ }).click()]);
+  const opened = await openDialog(page);
+  const [download] = await Promise.all([page.waitForEvent('download'), opened.getByRole('button', { name: /Exportar backup JSON/ }).click()]);
   const text = readFileSync((await download.path())!, 'utf8');
   expect(JSON.parse(text)).toMatchObject({ version: '1.2.0', encrypted: false });
   // the spreadsheet report is written in the browser too (ExcelJS loads on demand)
-  const [xlsx] = await Promise.all([page.waitForEvent('download'), dialog.getByRole('button', { name: /Exportar Excel/ }).click()]);
+  const [xlsx] = await Promise.all([page.waitForEvent('download'), opened.getByRole('button', { name: /Exportar Excel/ }).click()]);
   expect(xlsx.suggestedFilename()).toBe(`vuro-relatorio-${new Date().toISOString().slice(0, 10)}.xlsx`);
   expect(readFileSync((await xlsx.path())!).subarray(0, 2).toString('latin1')).toBe('PK');
-  await page.getByText('Excel exportado com sucesso').waitFor();
+  await toasts(page).getByText('Excel exportado com sucesso').waitFor();
   const half = join(dir, 'half.json');
   writeFileSync(half, text.slice(0, Math.floor(text.length / 2)));
 
@@ -206,7 +206,7 @@ test('a backup file cut in half changes nothing', async () => {
   expect(changed.transactions).toEqual(['tx-lixo:true']);
 
   await settingsPage(page).importFile(half);
-  await page.getByText('Erro ao importar ficheiro.').waitFor();
+  await toasts(page).getByText('Erro ao importar ficheiro.').waitFor();
   expect(await snapshot(page)).toEqual(changed);
   expect(before.transactions).toHaveLength(2);
   expect(errors).toEqual([]);
@@ -216,9 +216,9 @@ test('a backup file cut in half changes nothing', async () => {
 async function everyPageShows(page: Page) {
   for (const route of ROUTE_IDS) {
     await goTo(page, route);
-    const main = page.locator('main');
-    expect(await main.getByText('Não foi possível carregar esta página.').count(), route).toBe(0);
-    expect((await main.innerText()).trim(), route).not.toBe('');
+    const content = main(page);
+    expect(await content.getByText('Não foi possível carregar esta página.').count(), route).toBe(0);
+    expect((await content.innerText()).trim(), route).not.toBe('');
   }
 }
 
@@ -231,13 +231,13 @@ test("another app's JSON and a file with a 100 MB description change nothing; th
   writeFileSync(foreign, JSON.stringify({ version: '3.4.1', exportedAt: now.toISOString(), data: { notes: [{ id: 'n1', text: 'Olá' }], folders: [] } }));
   await openDialog(page);
   await settingsPage(page).importFile(foreign);
-  await page.getByText('Ficheiro de backup inválido.', { exact: true }).waitFor();
+  await toasts(page).getByText('Ficheiro de backup inválido.', { exact: true }).waitFor();
   expect(await snapshot(page)).toEqual(before);
 
   const huge = join(dir, 'huge.json');
   writeFileSync(huge, JSON.stringify({ version: '1.2.0', data: { transactions: [tx('tx-big', { description: 'x'.repeat(100 * 1024 * 1024) })] } }));
   await settingsPage(page).importFile(huge);
-  await page.getByText('Ficheiro de backup inválido: um texto excede o tamanho permitido.').waitFor({ timeout: 60_000 });
+  await toasts(page).getByText('Ficheiro de backup inválido: um texto excede o tamanho permitido.').waitFor({ timeout: 60_000 });
   expect(await snapshot(page)).toEqual(before);
 
   await page.reload();
@@ -266,7 +266,7 @@ test('a file with an icon that is a number imports, and every page loads', async
   );
   await openDialog(page);
   await settingsPage(page).importFile(file);
-  await page.getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
+  await toasts(page).getByText('Dados importados com sucesso! Toda a informação foi restaurada.').waitFor();
   await page.waitForURL(/#\/dashboard$/);
   const [row] = await readTable<{ icon: unknown }>(page, 'categories');
   expect(row.icon).toBe('utensils');

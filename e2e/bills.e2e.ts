@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { readTable } from './idb';
-import { useApp } from './pages';
+import { confirmDialog, dialog, main, toasts, useApp } from './pages';
 
 const app = useApp();
 
@@ -17,7 +17,7 @@ interface Row {
 
 test('a monthly recurring expense becomes a bill, is paid once, schedules the next, and bills reopen and delete', async () => {
   const { page, errors } = await app.open('#/recurring', { mode: 'full' });
-  await page.getByRole('heading', { name: 'Despesas e receitas recorrentes' }).waitFor();
+  await main(page).getByRole('heading', { name: 'Despesas e receitas recorrentes' }).waitFor();
 
   // Ten days ahead in the page's own calendar: importable, and not yet due for automatic posting.
   const due = await page.evaluate(() => {
@@ -26,25 +26,25 @@ test('a monthly recurring expense becomes a bill, is paid once, schedules the ne
     const pad = (n: number) => String(n).padStart(2, '0');
     return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
   });
-  await page.getByRole('button', { name: 'Nova recorrente' }).click();
-  await page.getByPlaceholder('0,00').fill('1500');
-  await page.getByPlaceholder('Ex: Renda').fill('Renda casa');
-  await page.getByRole('combobox', { name: 'Categoria' }).selectOption({ label: 'Habitação' });
-  await page.getByLabel('Data (opcional)').fill(due);
-  await page.getByRole('button', { name: 'Criar' }).click();
-  await page.getByText('Recorrente criada (publica na data)').waitFor();
+  await main(page).getByRole('button', { name: 'Nova recorrente' }).click();
+  await main(page).getByPlaceholder('0,00').fill('1500');
+  await main(page).getByPlaceholder('Ex: Renda').fill('Renda casa');
+  await main(page).getByRole('combobox', { name: 'Categoria' }).selectOption({ label: 'Habitação' });
+  await main(page).getByLabel('Data (opcional)').fill(due);
+  await main(page).getByRole('button', { name: 'Criar' }).click();
+  await toasts(page).getByText('Recorrente criada (publica na data)').waitFor();
   const [item] = await readTable<Row>(page, 'recurring');
 
   await page.evaluate(() => (window.location.hash = '#/tasks'));
-  await page.getByRole('button', { name: 'Trazer dos recorrentes (1)' }).click();
-  await page.getByText('1 conta adicionada a partir dos recorrentes').waitFor();
-  await expect.poll(() => page.getByRole('button', { name: /Trazer dos recorrentes/ }).count()).toBe(0);
+  await main(page).getByRole('button', { name: 'Trazer dos recorrentes (1)' }).click();
+  await toasts(page).getByText('1 conta adicionada a partir dos recorrentes').waitFor();
+  await expect.poll(() => main(page).getByRole('button', { name: /Trazer dos recorrentes/ }).count()).toBe(0);
 
-  await page.getByRole('button', { name: 'Pagar', exact: true }).click();
-  const dialog = page.getByRole('dialog', { name: 'Pagar conta' });
-  await dialog.getByRole('heading', { name: 'Pagar «Renda casa»' }).waitFor();
-  await dialog.getByRole('button', { name: 'Pagar', exact: true }).click();
-  await page.getByText('Renda casa: paga').waitFor();
+  await main(page).getByRole('button', { name: 'Pagar', exact: true }).click();
+  const opened = dialog(page, 'Pagar conta');
+  await opened.getByRole('heading', { name: 'Pagar «Renda casa»' }).waitFor();
+  await opened.getByRole('button', { name: 'Pagar', exact: true }).click();
+  await toasts(page).getByText('Renda casa: paga').waitFor();
 
   const accounts = await readTable<Row>(page, 'accounts');
   expect(accounts.map((a) => a.balance)).toEqual([-1500]);
@@ -59,17 +59,17 @@ test('a monthly recurring expense becomes a bill, is paid once, schedules the ne
   expect(new Date(advanced.nextDueDate!).getMonth()).toBe((new Date(item.nextDueDate!).getMonth() + 1) % 12);
 
   // reopen the paid bill
-  await page.getByRole('tab', { name: 'Pagas' }).click();
-  await page.getByRole('button', { name: 'Reabrir', exact: true }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Reabrir' }).click();
+  await main(page).getByRole('tab', { name: 'Pagas' }).click();
+  await main(page).getByRole('button', { name: 'Reabrir', exact: true }).click();
+  await confirmDialog(page).getByRole('button', { name: 'Reabrir' }).click();
   await expect.poll(async () => (await readTable<Row>(page, 'tasks')).filter((b) => b.status === 'pending').length).toBe(2);
   expect((await readTable<Row>(page, 'transactions')).length).toBe(1);
 
   // delete one of them
-  await page.getByRole('tab', { name: /Por pagar/ }).click();
-  await page.getByRole('button', { name: 'Eliminar Renda casa' }).first().click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Eliminar' }).click();
-  await page.getByText('Eliminada', { exact: true }).waitFor();
+  await main(page).getByRole('tab', { name: /Por pagar/ }).click();
+  await main(page).getByRole('button', { name: 'Eliminar Renda casa' }).first().click();
+  await confirmDialog(page).getByRole('button', { name: 'Eliminar' }).click();
+  await toasts(page).getByText('Eliminada', { exact: true }).waitFor();
   expect(await readTable(page, 'tasks')).toHaveLength(1);
   expect(errors).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { readTable } from './idb';
-import { openTransactionForm, useApp, visit } from './pages';
+import { main, openTransactionForm, toasts, useApp, visit } from './pages';
 
 const app = useApp();
 
@@ -8,34 +8,34 @@ test('a subcategory with a monthly budget shows its use on the budget card and t
   const { page, errors } = await app.open('#/categories', { mode: 'full' });
 
   // Subcategory under Alimentação.
-  await page.getByRole('button', { name: 'Nova categoria' }).click();
-  await page.getByPlaceholder('Ex: Alimentação').fill('Mercearia');
-  await page.getByLabel('Subcategoria de (opcional)').selectOption({ label: 'Alimentação' });
-  await page.getByRole('button', { name: 'Criar' }).click();
-  await page.getByText('Categoria criada').waitFor();
-  const tile = page.locator('article', { hasText: 'Mercearia' });
+  await main(page).getByRole('button', { name: 'Nova categoria' }).click();
+  await main(page).getByPlaceholder('Ex: Alimentação').fill('Mercearia');
+  await main(page).getByLabel('Subcategoria de (opcional)').selectOption({ label: 'Alimentação' });
+  await main(page).getByRole('button', { name: 'Criar' }).click();
+  await toasts(page).getByText('Categoria criada').waitFor();
+  const tile = main(page).locator('article', { hasText: 'Mercearia' });
   await expect.poll(() => tile.getByText('↳ Alimentação').count()).toBe(1);
 
   // A monthly budget of 1 000 for it.
   await tile.getByRole('button', { name: '+ definir orçamento' }).click();
   await expect.poll(() => page.url()).toMatch(/#\/budgets$/);
-  await page.getByRole('button', { name: 'Novo Orçamento' }).click();
-  await page.getByPlaceholder('Ex: Alimentação').fill('Mercearia do mês');
-  await page.getByLabel('Categoria (opcional)').selectOption({ label: 'Mercearia' });
-  await page.getByPlaceholder('0,00').fill('1000');
-  await page.getByRole('button', { name: 'Criar' }).click();
-  await page.getByText('Orçamento criado').waitFor();
+  await main(page).getByRole('button', { name: 'Novo Orçamento' }).click();
+  await main(page).getByPlaceholder('Ex: Alimentação').fill('Mercearia do mês');
+  await main(page).getByLabel('Categoria (opcional)').selectOption({ label: 'Mercearia' });
+  await main(page).getByPlaceholder('0,00').fill('1000');
+  await main(page).getByRole('button', { name: 'Criar' }).click();
+  await toasts(page).getByText('Orçamento criado').waitFor();
 
   // An expense of 850 in that category through the transaction form.
   const form = await openTransactionForm(page);
   await form.fill({ amount: '850', description: 'Compras do mês', category: 'Mercearia' });
   await form.add();
 
-  const card = page.locator('article', { hasText: 'Mercearia do mês' });
+  const card = main(page).locator('article', { hasText: 'Mercearia do mês' });
   await expect.poll(() => card.getByText('85%', { exact: true }).count()).toBe(1);
 
   await visit(page, '#/categories');
-  await expect.poll(() => page.locator('article', { hasText: 'Mercearia' }).getByText('85% de 1 000').count()).toBe(1);
+  await expect.poll(() => main(page).locator('article', { hasText: 'Mercearia' }).getByText('85% de 1 000').count()).toBe(1);
 
   const budgets = await readTable<{ categoryId?: string; amount: number }>(page, 'budgets');
   const cats = await readTable<{ id: string; name: string; parentId?: string }>(page, 'categories');

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { readTable } from './idb';
-import { nextFrames, settled, TransactionForm, useApp } from './pages';
+import { header, nextFrames, pwaBanner, settled, TransactionForm, useApp } from './pages';
 
 const app = useApp();
 
@@ -46,9 +46,9 @@ test.each([
   async (mode, hasSwitch) => {
     const { page, errors } = await app.open('#/dashboard', { width: 390, height: 844, mode });
     await offerInstall(page);
-    const banner = page.getByRole('status').filter({ hasText: 'Instalar Vuro' });
+    const banner = pwaBanner(page).filter({ hasText: 'Instalar Vuro' });
     await banner.waitFor();
-    await page.getByRole('banner').getByRole('button', { name: 'Nova transação' }).click();
+    await header(page).getByRole('button', { name: 'Nova transação' }).click();
     const form = new TransactionForm(page);
     await form.dialog.waitFor();
     await settled(page);

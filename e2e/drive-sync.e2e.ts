@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
 import { signedInToDrive, startDriveServer, type LoopbackServer } from './fakes';
 import { readTable } from './idb';
-import { addExpense, newTransactionButton, settingsPage, TransactionForm, useApp, type OpenedApp } from './pages';
+import { addExpense, header, main, newTransactionButton, type OpenedApp, settingsPage, sidebar, TransactionForm, useApp } from './pages';
 
 const app = useApp();
 let server: LoopbackServer;
@@ -42,7 +42,7 @@ async function waitForUploads(n: number): Promise<void> {
 }
 
 async function editDescription(page: Page, from: string, to: string): Promise<void> {
-  await page.locator('.tx-row:visible').filter({ has: page.getByText(from, { exact: true }) }).first().click();
+  await main(page).locator('.tx-row:visible').filter({ has: page.getByText(from, { exact: true }) }).first().click();
   const form = new TransactionForm(page, 'Editar Transação');
   await form.fill({ description: to });
   await form.save();
@@ -80,7 +80,7 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
   await addExpense(b.page, { description: 'Pão B', amount: '3' });
   await waitForUploads(2);
   expect(await descriptions(b.page)).toEqual(['Café A', 'Pão B']);
-  await b.page.getByText('Café A', { exact: true }).waitFor();
+  await main(b.page).getByText('Café A', { exact: true }).waitFor();
 
   // the same record edited on both sides: B offline first, then A; the later edit (A's) wins
   await b.context.setOffline(true);
@@ -92,7 +92,7 @@ test('two profiles sync through Drive: new records, a conflicting edit, an edit 
   await addExpense(b.page, { description: 'Sumo B', amount: '2' });
   await waitForUploads(4);
   expect(await descriptions(b.page)).toEqual(['Café editado em A', 'Pão B', 'Sumo B']);
-  await b.page.getByText('Sincronizado').first().waitFor();
+  await sidebar(b.page).getByText('Sincronizado').waitFor();
 
   // an edit made in A while its run waits on Drive is kept, and the next run carries it
   let release!: () => void;
@@ -131,7 +131,7 @@ test('a token Drive refuses (expired or revoked): the header names the way back,
   const { page, errors } = await openProfile('token-expirado');
   const before = drive.requests.length;
   await addExpense(page, { description: 'Café com token velho', amount: '2' });
-  const pill = page.getByRole('button', { name: 'Estado da sincronização' });
+  const pill = header(page).getByRole('button', { name: 'Estado da sincronização' });
   await pill.getByText('Erro na sync').waitFor();
   expect(await pill.getAttribute('title')).toBe(
     'Erro de sincronização: A ligação ao Google Drive expirou. Volte a conectar em Definições → Sincronização.',

@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { putRows, readTable } from './idb';
-import { goTo, pageLoaded, settled, useApp, type UiMode } from './pages';
+import { dialog as dialogRegion, goTo, main as mainRegion, pageLoaded, settled, useApp, type UiMode } from './pages';
 
 const app = useApp();
 
@@ -64,11 +64,11 @@ const cases: Case[] = [
 
 test.each(cases)('%s (%s mode, #/%s) opened by "%s": after %s the focus is on its opener again', async (_what, mode, route, opener, way, dialogName) => {
   const { page, errors } = await openAt(mode, route);
-  const main = page.getByRole('main');
+  const main = mainRegion(page);
   const button = () => main.getByRole('button', { name: opener, exact: true });
   await button().focus();
   await button().press('Enter');
-  const opened = dialogName ? page.getByRole('dialog', { name: dialogName, exact: true }) : main.getByRole('form');
+  const opened = dialogName ? dialogRegion(page, dialogName) : main.getByRole('form');
   await opened.waitFor();
   // the form's first field took the focus
   await expect.poll(async () => (await focused(page)).tag).not.toBe('BUTTON');
@@ -85,9 +85,9 @@ test.each([
   ['full', null, 'Criar Conta'],
 ] as const)('after creating an account (%s mode) the focus is on "Nova conta" again', async (mode, dialogName, submit) => {
   const { page, errors } = await openAt(mode, 'accounts');
-  const main = page.getByRole('main');
+  const main = mainRegion(page);
   await main.getByRole('button', { name: 'Nova conta', exact: true }).click();
-  const opened = dialogName ? page.getByRole('dialog', { name: dialogName, exact: true }) : main.getByRole('form');
+  const opened = dialogName ? dialogRegion(page, dialogName) : main.getByRole('form');
   await opened.getByLabel('Nome', { exact: true }).fill('Férias');
   await opened.getByRole('button', { name: submit }).click();
   await opened.waitFor({ state: 'detached' });
@@ -98,7 +98,7 @@ test.each([
 
 test('saving a rule leaves the focus on "Adicionar"; creating or cancelling a recurring item, on "Nova recorrente"', async () => {
   const { page, errors } = await openAt('full', 'rules');
-  const main = page.getByRole('main');
+  const main = mainRegion(page);
   await main.getByPlaceholder('Ex: uber, continente').fill('uber');
   await main.getByLabel('Categoria').selectOption({ index: 1 });
   await main.getByRole('button', { name: 'Adicionar' }).click();
@@ -122,7 +122,7 @@ test('saving a rule leaves the focus on "Adicionar"; creating or cancelling a re
 
 test('"Guardar filtro" puts the focus in "Nome do filtro"; closing the row brings it back to "Guardar filtro"', async () => {
   const { page, errors } = await openAt('full', 'transactions');
-  const main = page.getByRole('main');
+  const main = mainRegion(page);
   await main.getByRole('button', { name: 'Filtros', exact: true }).click();
   const panel = main.getByRole('region', { name: 'Filtros avançados' });
   await panel.getByRole('button', { name: 'Guardar filtro' }).click();

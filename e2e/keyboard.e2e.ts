@@ -4,7 +4,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { putRows, putSettings, readTable } from './idb';
-import { animationsDone, goTo, newTransactionButton, settled, useApp } from './pages';
+import { animationsDone, confirmDialog, dialog, goTo, main, newTransactionButton, settled, useApp } from './pages';
 import { ROUTE_IDS, SIMPLE_ALLOWED_ROUTES } from '../src/core/i18n/menus';
 
 const app = useApp();
@@ -117,7 +117,7 @@ test('on every page, in both modes, Tab reaches every control, each with a name 
     if (mode === 'simple') {
       await putSettings(page, { uiMode: 'simple' });
       await page.reload();
-      await page.getByRole('main').waitFor();
+      await main(page).waitFor();
     }
     for (const route of routes) {
       await goTo(page, route);
@@ -153,11 +153,11 @@ test('Enter follows a link and submits; Space presses a button and ticks a box: 
   await tabTo(page, 'Orçamentos');
   await page.keyboard.press('Enter');
   await expect.poll(() => page.evaluate(() => window.location.hash)).toBe('#/budgets');
-  await page.getByRole('main').getByRole('heading', { name: 'Orçamentos', level: 1 }).waitFor();
+  await main(page).getByRole('heading', { name: 'Orçamentos', level: 1 }).waitFor();
 
   await tabTo(page, 'Novo Orçamento', 80);
   await page.keyboard.press('Space');
-  await page.getByRole('form', { name: 'Novo Orçamento' }).waitFor();
+  await main(page).getByRole('form', { name: 'Novo Orçamento' }).waitFor();
   // the form opens on its first field
   expect((await focused(page)).name).toBe('Nome');
   await page.keyboard.type('Lazer');
@@ -165,7 +165,7 @@ test('Enter follows a link and submits; Space presses a button and ticks a box: 
   await page.keyboard.type('150');
   await tabTo(page, 'Anual', 5);
   await page.keyboard.press('Space');
-  expect(await page.getByRole('button', { name: 'Anual' }).getAttribute('aria-pressed')).toBe('true');
+  expect(await main(page).getByRole('button', { name: 'Anual' }).getAttribute('aria-pressed')).toBe('true');
   await tabTo(page, /rollover/, 3);
   await page.keyboard.press('Space');
   await tabTo(page, 'Criar', 4);
@@ -191,33 +191,33 @@ test('Escape closes each dialog (not the goal contribution dialog) and the focus
   // the transaction form, opened from the header by Space
   await tabTo(page, 'Nova transação');
   await page.keyboard.press('Space');
-  await page.getByRole('dialog', { name: 'Nova Transação' }).waitFor();
+  await dialog(page, 'Nova Transação').waitFor();
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
   await expect.poll(async () => (await focused(page)).name).toBe('Nova transação');
 
   // the goal contribution dialog ignores Escape: "Cancelar" closes it
   await page.evaluate(() => (window.location.hash = '#/goals'));
-  await page.getByRole('heading', { name: 'Carro' }).waitFor();
+  await main(page).getByRole('heading', { name: 'Carro' }).waitFor();
   await tabTo(page, 'Contribuir', 80);
   await page.keyboard.press('Enter');
-  const contribute = page.getByRole('dialog', { name: 'Contribuir para objetivo' });
+  const contribute = dialog(page, 'Contribuir para objetivo');
   await contribute.waitFor();
   await page.keyboard.press('Escape');
   await animationsDone(page);
   expect(await contribute.isVisible()).toBe(true);
   await contribute.getByRole('button', { name: 'Cancelar' }).click();
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
   await expect.poll(async () => (await focused(page)).name).toBe('Contribuir');
 
   // a confirmation: Escape answers no
   await page.evaluate(() => (window.location.hash = '#/budgets'));
-  await page.getByRole('main').getByRole('heading', { name: 'Orçamentos', level: 1 }).waitFor();
+  await main(page).getByRole('heading', { name: 'Orçamentos', level: 1 }).waitFor();
   await tabTo(page, 'Eliminar', 80);
   await page.keyboard.press('Enter');
-  await page.getByRole('alertdialog').waitFor();
+  await confirmDialog(page).waitFor();
   await page.keyboard.press('Escape');
-  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+  await expect.poll(() => confirmDialog(page).count()).toBe(0);
   await expect.poll(async () => (await focused(page)).name).toBe('Eliminar');
   expect(await readTable(page, 'budgets')).toHaveLength(1);
   expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { beforeAll, expect, test } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { animationsDone, switchMode, useApp } from './pages';
+import { animationsDone, bottomNav, dialog, header, menu, overlaySidebar, sidebar, switchMode, toasts, useApp } from './pages';
 
 const app = useApp();
 beforeAll(() => {
@@ -37,7 +37,7 @@ const FULL_DRAWER: Array<[string, string]> = [
   ['Definições', 'settings'],
 ];
 
-const title = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
+const title = (page: Page) => header(page).getByRole('heading', { level: 1 });
 const hashOf = (page: Page) => new URL(page.url()).hash;
 
 async function expectOn(page: Page, route: string, heading: string): Promise<void> {
@@ -51,40 +51,40 @@ async function labels(buttons: Locator): Promise<string[]> {
 
 test('wide window: the sidebar leads to every screen of each mode; the header switches to full mode', async () => {
   const { page, errors } = await app.open('', { width: 1280, height: 800, mode: 'simple' });
-  const menu = page.getByRole('navigation', { name: 'Menu principal' });
-  await menu.waitFor();
-  expect(await page.locator('nav.bottom-nav').isVisible()).toBe(false);
+  const nav = menu(page);
+  await nav.waitFor();
+  expect(await bottomNav(page).isVisible()).toBe(false);
 
-  expect(await labels(menu.getByRole('button'))).toEqual(SIMPLE_SIDEBAR);
+  expect(await labels(nav.getByRole('button'))).toEqual(SIMPLE_SIDEBAR);
   const routes = ['dashboard', 'transactions', 'accounts', 'budgets'];
   for (const [i, label] of SIMPLE_SIDEBAR.entries()) {
-    await menu.getByRole('button', { name: label, exact: true }).click();
+    await nav.getByRole('button', { name: label, exact: true }).click();
     await expectOn(page, routes[i], label);
   }
-  await page.getByRole('button', { name: 'Definições', exact: true }).click();
+  await sidebar(page).getByRole('button', { name: 'Definições', exact: true }).click();
   await expectOn(page, 'settings', 'Definições');
 
   await switchMode(page, 'full');
-  await page.getByText('Modo Completo ativado').waitFor();
-  await expect.poll(() => menu.getByRole('button').count()).toBe(13);
+  await toasts(page).getByText('Modo Completo ativado').waitFor();
+  await expect.poll(() => nav.getByRole('button').count()).toBe(13);
   for (const section of ['Geral', 'Planeamento', 'Mais']) {
-    expect(await menu.getByText(section, { exact: true }).count()).toBe(1);
+    expect(await nav.getByText(section, { exact: true }).count()).toBe(1);
   }
   for (const [label, route] of FULL_SIDEBAR) {
-    await menu.getByRole('button', { name: label, exact: true }).click();
+    await nav.getByRole('button', { name: label, exact: true }).click();
     await expectOn(page, route, label);
-    expect(await menu.getByRole('button', { name: label, exact: true }).getAttribute('aria-current')).toBe('page');
+    expect(await nav.getByRole('button', { name: label, exact: true }).getAttribute('aria-current')).toBe('page');
   }
 
   // Collapsing keeps icons only and survives a reload.
-  await page.getByRole('button', { name: 'Recolher menu' }).click();
-  await expect.poll(() => menu.getByText('Planeamento').count()).toBe(0);
+  await header(page).getByRole('button', { name: 'Recolher menu' }).click();
+  await expect.poll(() => nav.getByText('Planeamento').count()).toBe(0);
   await page.reload();
-  await page.getByRole('button', { name: 'Expandir menu' }).waitFor();
-  await page.getByRole('button', { name: 'Expandir menu' }).click();
-  await menu.getByText('Planeamento').waitFor();
+  await header(page).getByRole('button', { name: 'Expandir menu' }).waitFor();
+  await header(page).getByRole('button', { name: 'Expandir menu' }).click();
+  await nav.getByText('Planeamento').waitFor();
 
-  await page.getByRole('button', { name: 'Início', exact: true }).last().click();
+  await nav.getByRole('button', { name: 'Início', exact: true }).click();
   await expectOn(page, 'dashboard', 'Início');
   await page.screenshot({ path: 'e2e/artifacts/layout-1280x800.png' });
   expect(errors).toEqual([]);
@@ -92,9 +92,9 @@ test('wide window: the sidebar leads to every screen of each mode; the header sw
 
 test('phone: the bottom bar and its drawer lead to every screen; the header menu opens the sidebar overlay', async () => {
   const { page, errors } = await app.open('', { width: 390, height: 844, mode: 'simple' });
-  const bar = page.locator('nav.bottom-nav');
+  const bar = bottomNav(page);
   await bar.waitFor();
-  expect(await page.getByRole('navigation', { name: 'Menu principal' }).count()).toBe(0);
+  expect(await menu(page).count()).toBe(0);
 
   expect(await labels(bar.getByRole('button'))).toEqual(['Início', 'Transações', 'Contas', 'Definições']);
   for (const [label, route] of [
@@ -108,12 +108,12 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
   }
 
   // Budgets has no tab in the simple layout: the overlay sidebar reaches it and closes.
-  await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  const overlayMenu = page.getByRole('navigation', { name: 'Menu principal' });
+  await header(page).getByRole('button', { name: 'Menu', exact: true }).click();
+  const overlayMenu = menu(page);
   await overlayMenu.waitFor();
   // The whole overlay sidebar, sync footer included, stays clear of the bottom bar.
   await animationsDone(page);
-  const footer = await page.locator('.overlay-sidebar').getByTitle('Sincronização e cópias de segurança').boundingBox();
+  const footer = await overlaySidebar(page).getByTitle('Sincronização e cópias de segurança').boundingBox();
   const barTop = (await bar.boundingBox())!.y;
   expect(footer!.y + footer!.height).toBeLessThanOrEqual(barTop);
   await overlayMenu.getByRole('button', { name: 'Orçamentos' }).click();
@@ -122,7 +122,7 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
   expect(await bar.locator('[aria-current="page"]').count()).toBe(0);
 
   await switchMode(page, 'full');
-  await page.getByText('Modo Completo ativado').waitFor();
+  await toasts(page).getByText('Modo Completo ativado').waitFor();
   await expect.poll(() => labels(bar.getByRole('button'))).toEqual(['Início', 'Transações', 'Contas', 'Objetivos', 'Mais']);
   await bar.getByRole('button', { name: 'Objetivos' }).click();
   await expectOn(page, 'goals', 'Objetivos');
@@ -131,7 +131,7 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
 
   for (const [label, route] of FULL_DRAWER) {
     await bar.getByRole('button', { name: 'Mais' }).click();
-    const drawer = page.getByRole('dialog', { name: 'Mais opções' });
+    const drawer = dialog(page, 'Mais opções');
     await drawer.waitFor();
     await drawer.getByRole('button', { name: label, exact: true }).click();
     await expectOn(page, route, label);
@@ -139,10 +139,10 @@ test('phone: the bottom bar and its drawer lead to every screen; the header menu
   }
 
   await bar.getByRole('button', { name: 'Mais' }).click();
-  await page.getByRole('dialog', { name: 'Mais opções' }).waitFor();
+  await dialog(page, 'Mais opções').waitFor();
   await animationsDone(page);
   await page.screenshot({ path: 'e2e/artifacts/layout-390x844.png' });
-  await page.getByRole('dialog', { name: 'Mais opções' }).getByRole('button', { name: 'Fechar' }).click();
-  await expect.poll(() => page.getByRole('dialog', { name: 'Mais opções' }).count()).toBe(0);
+  await dialog(page, 'Mais opções').getByRole('button', { name: 'Fechar' }).click();
+  await expect.poll(() => dialog(page, 'Mais opções').count()).toBe(0);
   expect(errors).toEqual([]);
 });

@@ -9,18 +9,7 @@ import { afterAll, expect, inject, test } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { appContextOptions, CHROMIUM_ARGS, findChromium, openPage } from './browser';
 import { readTable } from './idb';
-import {
-  addExpense,
-  financialRows,
-  lockScreen,
-  noteDataWrites,
-  settingsPage,
-  startIn,
-  turnOnAppLock,
-  useApp,
-  vaultCaughtUp,
-  visit,
-} from './pages';
+import { addExpense, financialRows, header, lockScreen, main, noteDataWrites, settingsPage, startIn, toasts, turnOnAppLock, useApp, vaultCaughtUp, visit } from './pages';
 
 const PASSWORD = 'cofre-forte';
 const SYNC_PASSWORD = 'palavra-da-sync';
@@ -92,7 +81,7 @@ async function keepSyncPassword(page: Page): Promise<void> {
   const sync = await settings.openDialog('Configurar sincronização', 'Sincronização');
   await sync.getByPlaceholder('Palavra-passe de encriptação').fill(SYNC_PASSWORD);
   await sync.getByRole('button', { name: 'Sincronizar agora' }).click();
-  await page.getByRole('alert').filter({ hasText: 'Not authenticated' }).first().waitFor();
+  await toasts(page).getByRole('alert').filter({ hasText: 'Not authenticated' }).first().waitFor();
   await visit(page, '#/transactions');
 }
 
@@ -100,7 +89,7 @@ async function unlock(page: Page): Promise<void> {
   const lock = lockScreen(page);
   await lock.shown();
   await lock.unlock(PASSWORD);
-  await page.getByRole('button', { name: 'Bloquear app' }).waitFor();
+  await header(page).getByRole('button', { name: 'Bloquear app' }).waitFor();
 }
 
 async function descriptions(page: Page): Promise<string[]> {
@@ -163,7 +152,7 @@ test('killed with the vault caught up: nothing readable behind the lock screen, 
   expect(await secretNames(page)).toEqual([]);
   expect((await readTable<{ id: string; sealed?: boolean }>(page, 'lockMeta')).find((r) => r.id === 'lock')?.sealed).toBe(true);
   await unlock(page);
-  await page.getByText('Jantar antes da queda').waitFor();
+  await main(page).getByText('Jantar antes da queda').waitFor();
   expect(await descriptions(page)).toEqual(['Café antes do cofre', 'Jantar antes da queda']);
   expect(await financialRows(page)).toBe(rows);
   expect(await secretNames(page)).toEqual(['vuro_sync_password']);
@@ -178,7 +167,7 @@ test('killed with the vault caught up: nothing readable behind the lock screen, 
   expect(await vaultCurrent(page)).toBe(false);
   expect(await descriptions(page)).toEqual(['Café antes do cofre', 'Escrito antes do crash', 'Jantar antes da queda']);
   await unlock(page);
-  await page.getByText('Escrito antes do crash').waitFor();
+  await main(page).getByText('Escrito antes do crash').waitFor();
   await expect.poll(() => vaultCurrent(page), { timeout: 10_000 }).toBe(true);
 
   // the same with the whole browser killed, which also loses its last seconds of localStorage
@@ -189,7 +178,7 @@ test('killed with the vault caught up: nothing readable behind the lock screen, 
   await lockScreen(page).shown();
   expect(await vaultCurrent(page)).toBe(false);
   await unlock(page);
-  await page.getByText('Escrito antes da morte').waitFor();
+  await main(page).getByText('Escrito antes da morte').waitFor();
   expect(await descriptions(page)).toEqual([
     'Café antes do cofre',
     'Escrito antes da morte',

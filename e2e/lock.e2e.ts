@@ -3,7 +3,7 @@
 import { expect, test } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
 import { readTable } from './idb';
-import { addExpense, financialRows, lockScreen, noteDataWrites, turnOnAppLock, useApp, vaultCaughtUp } from './pages';
+import { addExpense, financialRows, header, lockScreen, main, noteDataWrites, turnOnAppLock, useApp, vaultCaughtUp } from './pages';
 
 const PASSWORD = 'cofre-forte';
 
@@ -28,9 +28,9 @@ test('sealed on leaving, opened by the password; a second copy locks with the fi
   await first.reload();
   const firstLock = lockScreen(first);
   await firstLock.shown();
-  await first.getByText('Lembrete: o cofre').waitFor();
+  await main(first).getByText('Lembrete: o cofre').waitFor();
   await firstLock.unlock(PASSWORD);
-  await first.getByText('Café antes do cofre').waitFor();
+  await main(first).getByText('Café antes do cofre').waitFor();
   await addExpense(first, { amount: '40', description: 'Jantar selado' });
 
   // A second copy, open and unlocked while the first seals.
@@ -38,7 +38,7 @@ test('sealed on leaving, opened by the password; a second copy locks with the fi
   const secondLock = lockScreen(second);
   await secondLock.shown();
   await secondLock.unlock(PASSWORD);
-  await second.getByText('Jantar selado').waitFor();
+  await main(second).getByText('Jantar selado').waitFor();
   // The vault follows the data in the background (the second copy's start wrote too); once
   // it has caught up, a page that goes seals at once.
   await vaultCaughtUp(first);
@@ -57,8 +57,8 @@ test('sealed on leaving, opened by the password; a second copy locks with the fi
   await firstLock.wrongPassword.waitFor();
   await expect(firstLock.password).toBeDefined();
   await firstLock.unlock(PASSWORD);
-  await first.getByText('Jantar selado').waitFor();
-  await first.getByText('Café antes do cofre').waitFor();
+  await main(first).getByText('Jantar selado').waitFor();
+  await main(first).getByText('Café antes do cofre').waitFor();
   const stored = await readTable<{ description?: string }>(first, 'transactions');
   expect(stored.map((t) => t.description).sort()).toEqual(['Café antes do cofre', 'Jantar selado']);
   expect((await readTable(first, 'accounts')).length).toBeGreaterThan(0);
@@ -72,10 +72,10 @@ test('the header button locks at once', async () => {
   await page.reload();
   const lock = lockScreen(page);
   await lock.unlock(PASSWORD);
-  await page.getByRole('button', { name: 'Bloquear app' }).click();
+  await header(page).getByRole('button', { name: 'Bloquear app' }).click();
   await lock.shown();
   await expect.poll(() => financialRows(page), { timeout: 10_000 }).toBe(0);
   await lock.unlock(PASSWORD);
-  await page.getByRole('button', { name: 'Bloquear app' }).waitFor();
+  await header(page).getByRole('button', { name: 'Bloquear app' }).waitFor();
   expect(await financialRows(page)).toBeGreaterThan(0);
 });

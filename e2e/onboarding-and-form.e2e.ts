@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import { readTable } from './idb';
-import { newTransactionButton, openTransactionForm, useApp, wizardToLastStep } from './pages';
+import { dialog, newTransactionButton, openTransactionForm, toasts, useApp, wizardToLastStep } from './pages';
 
 const app = useApp();
 
@@ -12,22 +12,22 @@ test('first start: the wizard sets up the app, then an expense saved from the he
   const { page, errors } = await app.open('#/dashboard');
 
   // Step 1: currency and language
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
-  await page.getByLabel('Moeda').selectOption('EUR');
-  await page.getByRole('button', { name: 'Português (PT)' }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'Bem-vindo ao Vuro').waitFor();
+  await dialog(page, 'Bem-vindo ao Vuro').getByLabel('Moeda').selectOption('EUR');
+  await dialog(page, 'Bem-vindo ao Vuro').getByRole('button', { name: 'Português (PT)' }).click();
+  await dialog(page, 'Bem-vindo ao Vuro').getByRole('button', { name: 'Continuar' }).click();
   // Step 2: interface mode
-  await page.getByRole('button', { name: /Modo Completo/ }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'Modo de visualização').getByRole('button', { name: /Modo Completo/ }).click();
+  await dialog(page, 'Modo de visualização').getByRole('button', { name: 'Continuar' }).click();
   // Step 3: the default account, with an opening balance
-  const name = page.getByPlaceholder('Ex: Principal');
+  const name = dialog(page, 'A sua primeira conta').getByPlaceholder('Ex: Principal');
   expect(await name.inputValue()).toBe('Principal');
-  await page.getByPlaceholder('0', { exact: true }).fill('1 250,50');
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'A sua primeira conta').getByPlaceholder('0', { exact: true }).fill('1 250,50');
+  await dialog(page, 'A sua primeira conta').getByRole('button', { name: 'Continuar' }).click();
   // Step 4
-  await page.getByRole('heading', { name: 'Organize com categorias' }).waitFor();
-  await page.getByRole('button', { name: 'Concluir' }).click();
-  await page.getByText('Bem-vindo ao Vuro!').waitFor();
+  await dialog(page, 'Organize com categorias').getByRole('heading', { name: 'Organize com categorias' }).waitFor();
+  await dialog(page, 'Organize com categorias').getByRole('button', { name: 'Concluir' }).click();
+  await toasts(page).getByText('Bem-vindo ao Vuro!').waitFor();
   await newTransactionButton(page).waitFor();
 
   const settings = Object.fromEntries((await readTable<Row>(page, 'settings')).map((r) => [r.key, r.value]));
@@ -37,13 +37,13 @@ test('first start: the wizard sets up the app, then an expense saved from the he
 
   // The form from the header: a new expense of 12,50
   const form = await openTransactionForm(page);
-  await page.getByRole('heading', { name: 'Nova Transação' }).waitFor();
+  await dialog(page, 'Nova Transação').getByRole('heading', { name: 'Nova Transação' }).waitFor();
   await form.fill({ amount: '12,50', description: 'Café' });
   // Enter in a field never saves
   await form.description.press('Enter');
   await form.dialog.getByRole('button', { name: 'Adicionar' }).dblclick();
-  await page.getByText('Transação adicionada').first().waitFor();
-  await expect.poll(() => page.getByRole('heading', { name: 'Nova Transação' }).count()).toBe(0);
+  await toasts(page).getByText('Transação adicionada').first().waitFor();
+  await expect.poll(() => dialog(page, 'Nova Transação').getByRole('heading', { name: 'Nova Transação' }).count()).toBe(0);
 
   const stored = await readTable<Row>(page, 'transactions');
   expect(stored).toHaveLength(1);
@@ -61,11 +61,11 @@ test('a failed finish keeps the wizard on its last step, with the error toast dr
       throw new DOMException('refused for the test', 'QuotaExceededError');
     };
   });
-  await page.getByRole('button', { name: 'Concluir' }).click();
-  const toast = page.getByRole('alert').filter({ hasText: 'Não foi possível concluir a configuração' });
+  await dialog(page, 'Organize com categorias').getByRole('button', { name: 'Concluir' }).click();
+  const toast = toasts(page).getByRole('alert').filter({ hasText: 'Não foi possível concluir a configuração' });
   await toast.waitFor();
-  await page.getByRole('button', { name: 'Concluir' }).waitFor();
-  expect(await page.getByRole('dialog', { name: 'Organize com categorias' }).count()).toBe(1);
+  await dialog(page, 'Organize com categorias').getByRole('button', { name: 'Concluir' }).waitFor();
+  expect(await dialog(page, 'Organize com categorias').count()).toBe(1);
   // measured once the toast has slid into place
   await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
   const onTop = await toast.evaluate((el) => {

@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { putRows } from './idb';
 import { chartDrawn } from './outputs';
-import { useApp } from './pages';
+import { main, useApp } from './pages';
 
 const app = useApp();
 
@@ -44,15 +44,15 @@ test('planner: monthly figures from the recurring items, the upcoming list and a
   ]);
   await page.reload();
 
-  const main = page.getByRole('main');
-  await main.getByRole('heading', { name: 'Planeador Financeiro', level: 1 }).waitFor();
+  const content = main(page);
+  await content.getByRole('heading', { name: 'Planeador Financeiro', level: 1 }).waitFor();
   const value = async (label: string) =>
-    (await main.locator('.ui-stat', { hasText: label }).locator('.ui-stat-value').textContent())?.replace(/\s/g, ' ');
+    (await content.locator('.ui-stat', { hasText: label }).locator('.ui-stat-value').textContent())?.replace(/\s/g, ' ');
   expect(await value('Receita recorrente mensal')).toBe('1 500,00 MZN');
   expect(await value('Despesa recorrente mensal')).toBe('150,00 MZN');
   expect(await value('Fluxo mensal estimado')).toBe('1 350,00 MZN');
 
-  const upcoming = main.getByRole('region', { name: 'Próximas Transações Recorrentes (30 dias)' });
+  const upcoming = content.getByRole('region', { name: 'Próximas Transações Recorrentes (30 dias)' });
   const rows = upcoming.getByRole('listitem');
   expect(await rows.count()).toBe(2);
   expect(await rows.nth(0).textContent()).toContain('Ginásio');
@@ -60,9 +60,9 @@ test('planner: monthly figures from the recurring items, the upcoming list and a
   expect((await rows.nth(1).textContent())?.replace(/\s/g, ' ')).toContain('+1 500,00 MZN');
   expect(await upcoming.getByText('Pausado').count()).toBe(0);
 
-  const chartArea = main.getByRole('region', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
+  const chartArea = content.getByRole('region', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
   await expect.poll(() => chartDrawn(chartArea), { timeout: 10_000 }).toBe(true);
-  const figures = main.getByRole('table', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
+  const figures = content.getByRole('table', { name: 'Projeção de Saldo (6 meses): planeado vs real' });
   expect(await figures.getByRole('row').count()).toBe(8);
   expect(errors).toEqual([]);
 });

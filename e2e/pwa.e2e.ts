@@ -3,7 +3,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { build } from 'vite';
 import type { Page } from 'playwright-core';
 import { putRows, readTable } from './idb';
-import { nextFrames, useApp, type OpenOptions } from './pages';
+import { bottomNav, dialog, header, main, nextFrames, type OpenOptions, pwaBanner, toasts, useApp } from './pages';
 import { serveStatic } from './server';
 
 const app = useApp();
@@ -94,10 +94,10 @@ test('after one visit the app starts and shows its data with the network cut', a
   await context.setOffline(true);
   expect(await page.evaluate(() => navigator.onLine)).toBe(false);
   await page.reload();
-  await page.getByRole('article', { name: 'Conta de Viagem', exact: true }).waitFor();
+  await main(page).getByRole('article', { name: 'Conta de Viagem', exact: true }).waitFor();
   // Another page's code comes from the cache too.
   await page.goto(`${server.url}/#/categories`);
-  await page.getByRole('heading', { name: 'Categorias' }).first().waitFor();
+  await main(page).getByRole('tablist', { name: 'Tipo de categoria' }).waitFor();
   expect((await readTable(page, 'accounts')).map((row) => row.id)).toContain('acc-offline');
   expect(errors).toEqual([]);
 });
@@ -118,12 +118,12 @@ test('a new version of the worker shows the update banner and its toast; "Atuali
 
   published = NEXT;
   await lookForUpdate(page);
-  const banner = page.getByRole('status').filter({ hasText: 'Nova versão disponível' });
+  const banner = pwaBanner(page).filter({ hasText: 'Nova versão disponível' });
   await banner.waitFor();
-  await page.getByText('Atualização disponível').waitFor();
-  await page.getByText('Uma nova versão do Vuro está disponível. Clique em Atualizar.').waitFor();
+  await toasts(page).getByText('Atualização disponível').waitFor();
+  await toasts(page).getByText('Uma nova versão do Vuro está disponível. Clique em Atualizar.').waitFor();
   // The toast stack rises above the banner rather than covering its button.
-  const toastBox = await page.getByText('Atualização disponível').boundingBox();
+  const toastBox = await toasts(page).getByText('Atualização disponível').boundingBox();
   const bannerBox = await banner.boundingBox();
   expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(bannerBox!.y);
 
@@ -143,8 +143,8 @@ test('a new version of the worker shows the update banner and its toast; "Atuali
   });
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(before);
   expect(await entryScript(page)).not.toBe(oldEntry);
-  await page.getByRole('navigation').first().waitFor();
-  expect(await page.getByText('Nova versão disponível').count()).toBe(0);
+  await header(page).waitFor();
+  expect(await pwaBanner(page).filter({ hasText: 'Nova versão disponível' }).count()).toBe(0);
   expect(errors).toEqual([]);
   published = CURRENT;
 });
@@ -201,9 +201,9 @@ test.each([
 
   // The install offer, and a toast raised while it shows.
   expect(await offerInstall(page)).toBe(true);
-  await page.getByRole('status').filter({ hasText: 'Instalar Vuro' }).waitFor();
-  await page.getByRole('button', { name: 'Separar', exact: true }).click();
-  const split = page.getByRole('dialog', { name: 'Separar conta' });
+  await pwaBanner(page).filter({ hasText: 'Instalar Vuro' }).waitFor();
+  await main(page).getByRole('button', { name: 'Separar', exact: true }).click();
+  const split = dialog(page, 'Separar conta');
   await split.getByRole('button', { name: 'Separar', exact: true }).click();
   await split.press('Escape');
   const warning = 'Indique a conta, o nome da nova e o valor a separar';
@@ -212,11 +212,11 @@ test.each([
   // The update offer over it, with its own toast.
   published = NEXT;
   await lookForUpdate(page);
-  await page.getByRole('status').filter({ hasText: 'Nova versão disponível' }).waitFor();
+  await pwaBanner(page).filter({ hasText: 'Nova versão disponível' }).waitFor();
   await expect.poll(() => reach(page, 'Atualização disponível')).toEqual({ tabs, banners: [true, true], toastSeen: true });
 
   // Each tab still answers a tap.
-  await page.locator('nav.bottom-nav').getByRole('button', { name: 'Transações' }).click();
+  await bottomNav(page).getByRole('button', { name: 'Transações' }).click();
   await expect.poll(() => new URL(page.url()).hash).toBe('#/transactions');
   expect(errors).toEqual([]);
   published = CURRENT;
@@ -239,7 +239,7 @@ function offerInstall(page: Page, outcome: 'accepted' | 'dismissed' = 'accepted'
 
 test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered across reloads', async () => {
   const { page, errors } = await app.open('#/dashboard', { mode: 'simple' });
-  const banner = page.getByRole('status').filter({ hasText: 'Instalar Vuro' });
+  const banner = pwaBanner(page).filter({ hasText: 'Instalar Vuro' });
 
   expect(await offerInstall(page, 'dismissed')).toBe(true);
   await banner.getByRole('button', { name: 'Instalar', exact: true }).click();
@@ -258,7 +258,7 @@ test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered
   await expect.poll(async () => (await banner.boundingBox())?.width).toBe(390);
   // on the bottom navigation, which stays uncovered
   const bar = (await banner.boundingBox())!;
-  const nav = (await page.locator('nav.bottom-nav').boundingBox())!;
+  const nav = (await bottomNav(page).boundingBox())!;
   expect(bar.y + bar.height).toBe(nav.y);
   expect(nav.y + nav.height).toBe(800);
   await banner.getByRole('button', { name: 'Dispensar' }).click();
@@ -266,7 +266,7 @@ test('"Instalar Vuro" installs through the held offer; "Dispensar" is remembered
   expect(await page.evaluate(() => localStorage.getItem('vuro_pwa_install_dismissed'))).toBe('1');
 
   await page.reload();
-  await page.getByRole('navigation').first().waitFor();
+  await header(page).waitFor();
   expect(await offerInstall(page)).toBe(false);
   await nextFrames(page);
   expect(await banner.count()).toBe(0);
@@ -308,7 +308,7 @@ test('inside the desktop host: no banners, no worker, and secrets kept by the ho
   });
   await page.evaluate(() => localStorage.setItem('vuro_ai_api_key', 'sk-ant-api03-DoAnfitriao'));
   await page.reload();
-  await page.getByRole('navigation').first().waitFor();
+  await header(page).waitFor();
 
   await expect
     .poll(() => page.evaluate(() => JSON.parse(sessionStorage.getItem('host-secrets') ?? '{}').vuro_ai_api_key))
@@ -318,7 +318,7 @@ test('inside the desktop host: no banners, no worker, and secrets kept by the ho
 
   expect(await offerInstall(page)).toBe(false);
   await nextFrames(page);
-  expect(await page.getByText('Instalar Vuro').count()).toBe(0);
+  expect(await pwaBanner(page).filter({ hasText: 'Instalar Vuro' }).count()).toBe(0);
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) ?? null)).toBeNull();
   expect(errors).toEqual([]);
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import { startChatProvider } from './fakes';
 import { putRows } from './idb';
 import { chartDrawn, pdfTextOf } from './outputs';
-import { useApp } from './pages';
+import { main, useApp } from './pages';
 
 const app = useApp();
 let llm: { url: string; bodies: string[]; close: () => Promise<void> };
@@ -67,19 +67,19 @@ test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async
   ]);
   await page.reload();
 
-  await page.getByRole('main').getByRole('heading', { name: 'Relatórios', level: 1 }).waitFor();
-  await page.getByText('750,00 MZN').first().waitFor();
-  await page.getByText('6,3%').first().waitFor();
+  await main(page).getByRole('heading', { name: 'Relatórios', level: 1 }).waitFor();
+  await main(page).getByText('750,00 MZN').first().waitFor();
+  await main(page).getByText('6,3%').first().waitFor();
   for (const name of ['Receitas vs Despesas', 'Despesas por Categoria', 'Tendência Mensal']) {
-    const area = page.getByRole('region', { name });
+    const area = main(page).getByRole('region', { name });
     await expect.poll(() => chartDrawn(area), { timeout: 10_000 }).toBe(true);
   }
   // what a screen reader gets in place of the canvases: the figures as text
-  expect(await page.getByRole('table', { name: 'Receitas vs Despesas' }).textContent()).toContain('750,00 MZN');
-  expect(await page.getByRole('list', { name: 'Despesas por Categoria' }).textContent()).toContain('MZN');
-  expect(await page.locator('canvas').count()).toBe(3);
+  expect(await main(page).getByRole('table', { name: 'Receitas vs Despesas' }).textContent()).toContain('750,00 MZN');
+  expect(await main(page).getByRole('list', { name: 'Despesas por Categoria' }).textContent()).toContain('MZN');
+  expect(await main(page).locator('canvas').count()).toBe(3);
 
-  const [csv] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar CSV' }).click()]);
+  const [csv] = await Promise.all([page.waitForEvent('download'), main(page).getByRole('button', { name: 'Exportar CSV' }).click()]);
   expect(csv.suggestedFilename()).toBe(`vuro-transactions-${new Date().toISOString().slice(0, 10)}.csv`);
   const csvText = readFileSync((await csv.path())!, 'utf8');
   const lines = csvText.split('\n');
@@ -89,7 +89,7 @@ test('reports: seeded figures, three drawn charts, CSV and PDF downloads', async
   expect(csvText).toContain(',Receita,800,');
   expect(csvText).toContain('Agendada,');
 
-  const [pdf] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Exportar PDF' }).click()]);
+  const [pdf] = await Promise.all([page.waitForEvent('download'), main(page).getByRole('button', { name: 'Exportar PDF' }).click()]);
   expect(pdf.suggestedFilename()).toBe(`vuro-relatorio-${new Date().toISOString().slice(0, 10)}.pdf`);
   const pdfText = await pdfTextOf(pdf, join(dir, 'report.pdf'));
   expect(pdfText).toContain('Relatório Financeiro');
@@ -110,9 +110,9 @@ test('reports: the AI report from a local provider appears as plain text', async
   }, llm.url);
   await page.reload();
 
-  await page.getByText(/^IA ligada \(.+\) — o relatório usa os seus dados deste período\.$/).waitFor();
-  await page.getByRole('button', { name: 'Gerar relatório via IA' }).click();
-  const report = page.getByRole('region', { name: 'Relatório gerado por IA' });
+  await main(page).getByText(/^IA ligada \(.+\) — o relatório usa os seus dados deste período\.$/).waitFor();
+  await main(page).getByRole('button', { name: 'Gerar relatório via IA' }).click();
+  const report = main(page).getByRole('region', { name: 'Relatório gerado por IA' });
   await report.waitFor();
   expect(await report.locator('pre').textContent()).toBe('Resumo do período\n<img src=x onerror=alert(1)> Poupe 10%.');
   expect(await report.locator('img').count()).toBe(0);

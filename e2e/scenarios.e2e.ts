@@ -6,7 +6,7 @@ import type { Download, Page } from 'playwright-core';
 import { startChatProvider } from './fakes';
 import { readTable } from './idb';
 import { pdfTextOf } from './outputs';
-import { useApp } from './pages';
+import { dialog, main, toasts, useApp } from './pages';
 
 interface Sent {
   messages: { role: string; content: string }[];
@@ -44,7 +44,7 @@ const spaced = (s: string | null) => (s ?? '').replace(/\s+/g, ' ').trim();
 const pdfText = (download: Download, name: string) => pdfTextOf(download, join(dir, name));
 
 async function addLine(page: Page, type: 'Entrada' | 'Gasto', description: string, amount: string) {
-  const editor = page.getByRole('region', { name: 'Editor do cenário' });
+  const editor = main(page).getByRole('region', { name: 'Editor do cenário' });
   await editor.getByRole('combobox', { name: 'Tipo' }).selectOption({ label: type });
   await editor.getByRole('textbox', { name: 'Descrição' }).fill(description);
   await editor.getByRole('textbox', { name: 'Valor' }).fill(amount);
@@ -53,7 +53,7 @@ async function addLine(page: Page, type: 'Entrada' | 'Gasto', description: strin
 }
 
 const tile = (page: Page, label: string) =>
-  page.getByRole('region', { name: 'Editor do cenário' }).locator('.ui-stat', { hasText: label }).locator('.ui-stat-value');
+  main(page).getByRole('region', { name: 'Editor do cenário' }).locator('.ui-stat', { hasText: label }).locator('.ui-stat-value');
 
 test('scenarios: two scenarios with lines and totals, PDF of one and of all, chat and comparison with a local provider', async () => {
   const { page, errors } = await app.open('#/scenarios', { mode: 'full', settings: { currency: 'MZN' } });
@@ -65,14 +65,14 @@ test('scenarios: two scenarios with lines and totals, PDF of one and of all, cha
   }, llm.url);
   await page.reload();
 
-  const main = page.getByRole('main');
-  await main.getByRole('heading', { name: 'Cenários (sandbox)', level: 1 }).waitFor();
-  await main.getByText('Ainda não há cenários. Crie um para experimentar um mês hipotético.').waitFor();
-  expect(await main.getByRole('button', { name: 'Exportar PDF' }).isDisabled()).toBe(true);
+  const content = main(page);
+  await content.getByRole('heading', { name: 'Cenários (sandbox)', level: 1 }).waitFor();
+  await content.getByText('Ainda não há cenários. Crie um para experimentar um mês hipotético.').waitFor();
+  expect(await content.getByRole('button', { name: 'Exportar PDF' }).isDisabled()).toBe(true);
 
   // First scenario, renamed with Enter: a deficit.
-  await main.getByRole('button', { name: 'Novo cenário' }).click();
-  const name = main.getByRole('textbox', { name: 'Nome do cenário' });
+  await content.getByRole('button', { name: 'Novo cenário' }).click();
+  const name = content.getByRole('textbox', { name: 'Nome do cenário' });
   await expect.poll(() => name.inputValue()).toBe('Cenário 1');
   await name.fill('Casa / Março');
   await name.press('Enter');
@@ -80,30 +80,30 @@ test('scenarios: two scenarios with lines and totals, PDF of one and of all, cha
   await addLine(page, 'Gasto', 'Renda', '1200');
   expect(spaced(await tile(page, 'Restaria').textContent())).toBe('-200,00 MZN');
   expect(await tile(page, 'Poupança').textContent()).toBe('-20.0%');
-  await main.getByText('seria preciso cortar 200,00 MZN ou aumentar receitas.', { exact: false }).waitFor();
+  await content.getByText('seria preciso cortar 200,00 MZN ou aumentar receitas.', { exact: false }).waitFor();
 
   // Second scenario: a surplus.
-  await main.getByRole('button', { name: 'Novo cenário' }).click();
+  await content.getByRole('button', { name: 'Novo cenário' }).click();
   await expect.poll(() => name.inputValue()).toBe('Cenário 2');
   await addLine(page, 'Entrada', 'Salário', '2000');
   await addLine(page, 'Gasto', 'Renda', '500,50');
   expect(spaced(await tile(page, 'Restaria').textContent())).toBe('1 499,50 MZN');
   expect(await tile(page, 'Poupança').textContent()).toBe('75.0%');
 
-  const list = main.getByRole('region', { name: 'Lista de cenários' });
+  const list = content.getByRole('region', { name: 'Lista de cenários' });
   expect(spaced(await list.getByRole('listitem').nth(0).textContent())).toBe('Cenário 2 1 499,50 MZN / mês');
   expect(spaced(await list.getByRole('listitem').nth(1).textContent())).toBe('Casa / Março -200,00 MZN / mês');
 
   // PDF of the selected scenario, then of all of them.
-  const editor = page.getByRole('region', { name: 'Editor do cenário' });
+  const editor = main(page).getByRole('region', { name: 'Editor do cenário' });
   const [one] = await Promise.all([page.waitForEvent('download'), editor.getByRole('button', { name: 'Exportar PDF' }).click()]);
   expect(one.suggestedFilename()).toBe(`vuro-cenario-Cenário 2-${today()}.pdf`);
   const oneText = await pdfText(one, 'one.pdf');
   expect(oneText).toContain('Vuro — Cenário (sandbox)');
   expect(oneText).toContain('Taxa de poupança 75.0%');
-  await page.getByText('PDF exportado').first().waitFor();
+  await toasts(page).getByText('PDF exportado').first().waitFor();
 
-  const header = main.locator('.page-header');
+  const header = content.locator('.page-header');
   const [all] = await Promise.all([page.waitForEvent('download'), header.getByRole('button', { name: 'Exportar PDF' }).click()]);
   expect(all.suggestedFilename()).toBe(`vuro-cenarios-${today()}.pdf`);
   const allText = await pdfText(all, 'all.pdf');
@@ -113,23 +113,23 @@ test('scenarios: two scenarios with lines and totals, PDF of one and of all, cha
   // Chat about the selected scenario.
   llm.sent.length = 0;
   await editor.getByRole('button', { name: 'Chat IA' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Chat do cenário' });
-  await dialog.getByText('Chat — Cenário 2').waitFor();
-  const question = dialog.getByRole('textbox', { name: 'Pergunta sobre este cenário' });
+  const opened = dialog(page, 'Chat do cenário');
+  await opened.getByText('Chat — Cenário 2').waitFor();
+  const question = opened.getByRole('textbox', { name: 'Pergunta sobre este cenário' });
   await question.fill('Onde posso cortar?');
   await question.press('Enter');
-  await dialog.getByText('Resposta 1: corte a renda.').waitFor();
-  expect(await dialog.getByText('Onde posso cortar?').count()).toBe(1);
+  await opened.getByText('Resposta 1: corte a renda.').waitFor();
+  expect(await opened.getByText('Onde posso cortar?').count()).toBe(1);
   const [chat] = llm.sent;
   expect(chat.messages.map((m) => m.role)).toEqual(['system', 'user']);
   expect(chat.messages[0].content).toContain('Cenário activo:\n### Cenário 2\n');
   expect(chat.messages[1].content).toBe('Onde posso cortar?');
   await page.keyboard.press('Escape');
-  await dialog.waitFor({ state: 'detached' });
+  await opened.waitFor({ state: 'detached' });
 
   // Comparison of both.
   await header.getByRole('button', { name: 'IA: comparar cenários' }).click();
-  const report = main.getByRole('region', { name: 'Relatório de comparação' });
+  const report = content.getByRole('region', { name: 'Relatório de comparação' });
   await report.waitFor();
   expect(await report.locator('pre').textContent()).toBe('O Cenário 2 é o melhor:\nsobra mais por mês.');
   const compare = llm.sent[1];

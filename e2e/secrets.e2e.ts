@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { useApp } from './pages';
+import { header, useApp } from './pages';
 
 const app = useApp();
 
@@ -50,7 +50,7 @@ test('a key an earlier version left in plain storage is moved into sealed storag
   }, KEY);
   await page.reload();
 
-  const indicator = page.locator('.ai-dot');
+  const indicator = header(page).locator('.ai-dot');
   await indicator.waitFor();
   expect(await indicator.getAttribute('title')).toBe('Anthropic ligada');
   expect(await page.evaluate(() => localStorage.getItem('vuro_ai_api_key'))).toBeNull();

@@ -14,7 +14,7 @@ import { FakeDrive } from '../src/test/fakeDrive';
 import { decryptData, encryptData } from '../src/core/protection/envelope';
 import { routeToDrive, startChatProvider, startDriveServer, type LoopbackServer } from './fakes';
 import { putRows, readTable } from './idb';
-import { animationsDone, lockScreen, settingsPage, useApp } from './pages';
+import { animationsDone, confirmDialog, dialog, lockScreen, main, settingsPage, toasts, useApp } from './pages';
 import { serveStatic } from './server';
 
 const require = createRequire(import.meta.url);
@@ -81,7 +81,7 @@ async function openSettings(baseURL?: string): Promise<{ page: Page; escaped: st
   return { page, escaped, errors };
 }
 
-const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text }).first().waitFor();
+const toast = (page: Page, text: string) => toasts(page).getByRole('alert').filter({ hasText: text }).first().waitFor();
 
 /** Accessible names the app fixes on purpose, though they differ from the visible text. */
 const FIXED_NAMES = ['aria-label="Início"', 'aria-label="Estado da sincronização"'];
@@ -115,25 +115,25 @@ test('app password: set in its Settings panel, lock now, unlock; the data comes 
   const { page, errors } = await openSettings();
   const findings = await axeFindings(page, 'settings');
 
-  await page.getByLabel('Password', { exact: true }).fill('segredo-e2e');
-  await page.getByLabel('Repetir password').fill('segredo-e2x');
-  await page.getByText('As passwords não coincidem.').waitFor();
-  expect(await page.getByRole('button', { name: 'Activar protecção' }).isDisabled()).toBe(true);
-  await page.getByLabel('Repetir password').fill('segredo-e2e');
-  await page.getByLabel('Lembrete (opcional)').fill('o gato');
-  await page.getByRole('button', { name: 'Activar protecção' }).click();
+  await main(page).getByLabel('Password', { exact: true }).fill('segredo-e2e');
+  await main(page).getByLabel('Repetir password').fill('segredo-e2x');
+  await main(page).getByText('As passwords não coincidem.').waitFor();
+  expect(await main(page).getByRole('button', { name: 'Activar protecção' }).isDisabled()).toBe(true);
+  await main(page).getByLabel('Repetir password').fill('segredo-e2e');
+  await main(page).getByLabel('Lembrete (opcional)').fill('o gato');
+  await main(page).getByRole('button', { name: 'Activar protecção' }).click();
   await toast(page, 'Password de acesso activada');
-  await page.getByText('Protecção activa· lembrete: o gato').waitFor();
+  await main(page).getByText('Protecção activa· lembrete: o gato').waitFor();
 
   // the remove confirmation, refused
-  await page.getByLabel('Password actual').fill('segredo-e2e');
-  await page.getByRole('button', { name: 'Remover protecção' }).click();
-  await page.getByRole('alertdialog', { name: 'Remover password' }).waitFor();
+  await main(page).getByLabel('Password actual').fill('segredo-e2e');
+  await main(page).getByRole('button', { name: 'Remover protecção' }).click();
+  await confirmDialog(page, 'Remover password').waitFor();
   findings.push(...(await axeFindings(page, 'remove-password confirmation')));
-  await page.getByRole('button', { name: 'Cancelar' }).click();
-  await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+  await confirmDialog(page, 'Remover password').getByRole('button', { name: 'Cancelar' }).click();
+  await expect.poll(() => confirmDialog(page).count()).toBe(0);
 
-  await page.getByRole('button', { name: 'Bloquear agora' }).click();
+  await main(page).getByRole('button', { name: 'Bloquear agora' }).click();
   const lock = lockScreen(page);
   await lock.shown();
   expect(await readTable(page, 'categories')).toEqual([]);
@@ -141,7 +141,7 @@ test('app password: set in its Settings panel, lock now, unlock; the data comes 
 
   await lock.unlock('segredo-e2e', { by: 'Enter' });
   await settingsPage(page).heading.waitFor();
-  await page.getByText('Protecção activa· lembrete: o gato').waitFor();
+  await main(page).getByText('Protecção activa· lembrete: o gato').waitFor();
   expect((await readTable(page, 'categories')).length).toBe(13);
 
   expect(findings).toEqual([]);
@@ -150,38 +150,38 @@ test('app password: set in its Settings panel, lock now, unlock; the data comes 
 
 test('AI key for a local OpenAI-compatible provider: masked, saved, connection tested', async () => {
   const { page, errors, escaped } = await openSettings();
-  const keyField = page.getByLabel('Espaço para a sua API');
+  const keyField = main(page).getByLabel('Espaço para a sua API');
   await keyField.fill('sk-local-e2e-key-1234');
   expect(await keyField.evaluate((el) => getComputedStyle(el).getPropertyValue('-webkit-text-security'))).toBe('disc');
-  await page.getByText(/Esta chave não identifica um único fornecedor/).waitFor();
-  await page.getByLabel('Fornecedor').selectOption('custom');
-  await page.getByLabel(/^URL base/).fill(`${llm.url}/v1`);
-  await page.getByLabel('Modelo', { exact: true }).fill('modelo-local');
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await main(page).getByText(/Esta chave não identifica um único fornecedor/).waitFor();
+  await main(page).getByLabel('Fornecedor').selectOption('custom');
+  await main(page).getByLabel(/^URL base/).fill(`${llm.url}/v1`);
+  await main(page).getByLabel('Modelo', { exact: true }).fill('modelo-local');
+  await main(page).getByRole('button', { name: 'Guardar' }).click();
   await toast(page, 'API personalizada (OpenAI-compatível) identificada e guardada');
-  await page.getByText('API personalizada (OpenAI-compatível) ligada · sk-l…1234').waitFor();
+  await main(page).getByText('API personalizada (OpenAI-compatível) ligada · sk-l…1234').waitFor();
   const findings = await axeFindings(page, 'AI panel with a key');
   await page.evaluate(() => (document.documentElement.dataset.theme = 'dark'));
   findings.push(...(await axeFindings(page, 'AI panel with a key, dark')));
   await page.evaluate(() => (document.documentElement.dataset.theme = 'light'));
 
-  await page.getByRole('button', { name: 'Testar ligação' }).click();
+  await main(page).getByRole('button', { name: 'Testar ligação' }).click();
   await toast(page, 'Ligação OK (custom)');
   expect(llm.seen.at(-1)).toMatchObject({ url: '/v1/chat/completions', authorization: 'Bearer sk-local-e2e-key-1234' });
   expect(JSON.parse(llm.seen.at(-1)!.body).model).toBe('modelo-local');
 
   // A vendor's model name behind the typed address changes neither the provider nor where the key goes.
   const sentBefore = llm.seen.length;
-  await page.getByLabel('Modelo', { exact: true }).fill('claude-3-5-sonnet');
-  expect(await page.getByLabel('Fornecedor').inputValue()).toBe('custom');
-  await page.getByRole('button', { name: 'Testar ligação' }).click();
+  await main(page).getByLabel('Modelo', { exact: true }).fill('claude-3-5-sonnet');
+  expect(await main(page).getByLabel('Fornecedor').inputValue()).toBe('custom');
+  await main(page).getByRole('button', { name: 'Testar ligação' }).click();
   await expect.poll(() => llm.seen.length).toBe(sentBefore + 1);
   expect(llm.seen.at(-1)).toMatchObject({ url: '/v1/chat/completions', authorization: 'Bearer sk-local-e2e-key-1234' });
   expect(JSON.parse(llm.seen.at(-1)!.body).model).toBe('claude-3-5-sonnet');
 
   // An IPv6 loopback address is refused: the page's policy could never let a request reach it.
-  await page.getByLabel(/^URL base/).fill(`http://[::1]:${new URL(llm.url).port}/v1`);
-  await page.getByRole('button', { name: 'Guardar' }).click();
+  await main(page).getByLabel(/^URL base/).fill(`http://[::1]:${new URL(llm.url).port}/v1`);
+  await main(page).getByRole('button', { name: 'Guardar' }).click();
   await toast(page, 'O endereço base tem de usar HTTPS; HTTP só é aceite no próprio computador (localhost ou 127.0.0.1).');
   expect(await page.evaluate(() => localStorage.getItem('vuro_ai_base_url'))).toBe(`${llm.url}/v1`);
 
@@ -225,21 +225,21 @@ test('Google Drive from the sync dialog: connect through the token library stand
   drive.files[0].content = await encryptData(JSON.stringify(remote), 'sync-e2e');
 
   await sync.getByRole('button', { name: 'Sincronizar agora' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Conflitos de sincronização' });
-  await dialog.waitFor();
-  await dialog.getByText('1 item(ns) com alterações locais e remotas.').waitFor();
+  const opened = dialog(page, 'Conflitos de sincronização');
+  await opened.waitFor();
+  await opened.getByText('1 item(ns) com alterações locais e remotas.').waitFor();
   findings.push(...(await axeFindings(page, 'conflict dialog')));
   // and in the dark theme, which is the same page under the other palette
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'dark'));
   findings.push(...(await axeFindings(page, 'conflict dialog, dark')));
   await page.evaluate(() => document.documentElement.setAttribute('data-theme', 'light'));
   expect(await sync.getByRole('button', { name: 'A sincronizar...' }).isDisabled()).toBe(true);
-  const choices = dialog.getByRole('group', { name: /tx-e2e-1/ });
+  const choices = opened.getByRole('group', { name: /tx-e2e-1/ });
   await choices.getByRole('button', { name: 'Local' }).click();
   expect(await choices.getByRole('button', { name: 'Local' }).getAttribute('aria-pressed')).toBe('true');
-  await dialog.getByRole('button', { name: 'Confirmar resoluções' }).click();
+  await opened.getByRole('button', { name: 'Confirmar resoluções' }).click();
   await toast(page, 'Sincronização completa (1 conflitos resolvidos)');
-  await expect.poll(() => dialog.count()).toBe(0);
+  await expect.poll(() => opened.count()).toBe(0);
 
   // the local version was kept here and written back to Drive
   const local = await readTable<{ id: string; description: string }>(page, 'transactions');
@@ -255,13 +255,13 @@ test('Google Drive from the sync dialog: connect through the token library stand
   tx2.updatedAt = new Date(now.getTime() + 3_600_000).toISOString();
   drive.files[0].content = await encryptData(JSON.stringify(again), 'sync-e2e');
   await sync.getByRole('button', { name: 'Sincronizar agora' }).click();
-  await dialog.waitFor();
+  await opened.waitFor();
   await page.keyboard.press('Escape');
   await toast(page, 'Sincronização completa (1 conflitos resolvidos)');
   await expect
     .poll(async () => (await readTable<{ id: string; description: string }>(page, 'transactions')).find((t) => t.id === 'tx-e2e-1')?.description)
     .toBe('Almoço (segunda edição remota)');
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
 
   // the password is kept for the automatic sync
   await settingsPage(page).openDialog('Configurar sincronização', 'Sincronização');

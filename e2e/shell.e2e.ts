@@ -2,23 +2,23 @@ import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ROUTE_IDS } from '../src/core/i18n/menus';
 import { readTable } from './idb';
-import { hashOf, openTransactionForm, pageLoaded, switchMode, useApp, wizardToLastStep, type UiMode } from './pages';
+import { dialog, hashOf, main, menu, openTransactionForm, pageLoaded, switchMode, toasts, type UiMode, useApp, wizardToLastStep } from './pages';
 
 const app = useApp();
 
 /** Waits until the content area shows a loaded page (neither pending nor failed). */
 async function pageShown(page: Page): Promise<string> {
   await pageLoaded(page);
-  const main = page.locator('main');
-  expect(await main.getByText('Não foi possível carregar esta página.').count()).toBe(0);
-  const text = (await main.innerText()).trim();
+  const content = main(page);
+  expect(await content.getByText('Não foi possível carregar esta página.').count()).toBe(0);
+  const text = (await content.innerText()).trim();
   expect(text).not.toBe('');
   return text;
 }
 
 test('the page document: metadata, manifest, policy, no inline script, bundled typeface', async () => {
   const { page, baseURL } = await app.open('#/dashboard');
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
+  await dialog(page, 'Bem-vindo ao Vuro').waitFor();
   const doc = await page.evaluate(async () => {
     await document.fonts.ready;
     const meta = (name: string) => document.querySelector(`meta[name="${name}"]`)?.getAttribute('content');
@@ -84,16 +84,16 @@ test('a first start: loading screen, onboarding (no redirect meanwhile), then th
     }).observe(document, { childList: true, subtree: true });
   });
   await page.reload();
-  const wizard = page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' });
+  const wizard = dialog(page, 'Bem-vindo ao Vuro');
   await wizard.waitFor();
   expect(await page.evaluate(() => (window as unknown as { __seen: { loading: boolean } }).__seen.loading)).toBe(true);
   // Simple mode does not offer reports, but nothing moves before onboarding is done.
   expect(await hashOf(page)).toBe('#/reports');
-  expect(await page.locator('main').count()).toBe(0);
+  expect(await main(page).count()).toBe(0);
 
   await wizardToLastStep(page);
-  await page.getByRole('button', { name: 'Concluir' }).click();
-  await page.getByRole('navigation', { name: 'Menu principal' }).waitFor();
+  await dialog(page, 'Organize com categorias').getByRole('button', { name: 'Concluir' }).click();
+  await menu(page).waitFor();
   await expect.poll(() => hashOf(page)).toBe('#/dashboard');
   await pageShown(page);
   const rows = await readTable<{ key: string; value: string }>(page, 'settings');
@@ -108,7 +108,7 @@ test.each<[UiMode, string]>([
   const { page, errors } = await app.open('#/dashboard', { mode: uiMode });
   await page.evaluate(() => history.replaceState(null, '', '#/reports'));
   await page.reload();
-  await page.locator('main').waitFor();
+  await main(page).waitFor();
   await expect.poll(() => hashOf(page)).toBe(expected);
   await pageShown(page);
   expect(errors).toEqual([]);
@@ -131,13 +131,13 @@ test('every route loads its page in full mode', async () => {
 
 test('the back button follows the routes', async () => {
   const { page } = await app.open('#/dashboard', { mode: 'simple' });
-  const menu = page.getByRole('navigation', { name: 'Menu principal' });
+  const nav = menu(page);
   const dashboardText = await pageShown(page);
 
-  await menu.getByRole('button', { name: 'Transações' }).click();
+  await nav.getByRole('button', { name: 'Transações' }).click();
   await expect.poll(() => hashOf(page)).toBe('#/transactions');
   const transactionsText = await pageShown(page);
-  await menu.getByRole('button', { name: 'Orçamentos' }).click();
+  await nav.getByRole('button', { name: 'Orçamentos' }).click();
   await expect.poll(() => hashOf(page)).toBe('#/budgets');
   await pageShown(page);
 
@@ -152,9 +152,9 @@ test('the back button follows the routes', async () => {
 test('a redirect after a mode switch replaces its history entry, so Back is not trapped', async () => {
   const { page } = await app.open('#/dashboard', { mode: 'full' });
   await pageShown(page);
-  const menu = page.getByRole('navigation', { name: 'Menu principal' });
+  const nav = menu(page);
   for (const [name, hash] of [['Transações', '#/transactions'], ['Relatórios', '#/reports'], ['Objetivos', '#/goals']]) {
-    await menu.getByRole('button', { name }).click();
+    await nav.getByRole('button', { name }).click();
     await expect.poll(() => hashOf(page)).toBe(hash);
   }
   await switchMode(page, 'simple');
@@ -182,7 +182,7 @@ test('a page that failed to load loads on the next visit; the rest keeps working
     }, r);
 
   await go('goals');
-  await page.locator('main').getByText('Não foi possível carregar esta página.').waitFor();
+  await main(page).getByText('Não foi possível carregar esta página.').waitFor();
   await go('budgets');
   await pageShown(page);
   offline = false;
@@ -200,7 +200,7 @@ test('saving a new expense with two files from the header stores both and closes
     { name: 'foto.png', mimeType: 'image/png', buffer: Buffer.from('b') },
   ]);
   await form.add();
-  await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+  await expect.poll(() => dialog(page).count()).toBe(0);
 
   const [tx] = await readTable<{ id: string; description: string; amount: number }>(page, 'transactions');
   expect(tx).toMatchObject({ description: 'Mercado', amount: 50 });
@@ -224,7 +224,7 @@ test('a database that cannot be opened ends loading with an error toast', async 
     if (m.type() === 'error') logged.push(m.text());
   });
   await page.reload();
-  await page.getByText('Erro ao carregar dados').waitFor();
-  expect(await page.locator('[role="status"]', { hasText: 'A carregar' }).count()).toBe(0);
+  await toasts(page).getByText('Erro ao carregar dados').waitFor();
+  expect(await main(page).locator('[role="status"]', { hasText: 'A carregar' }).count()).toBe(0);
   expect(logged.some((t) => t.startsWith('Failed to initialize app:'))).toBe(true);
 });

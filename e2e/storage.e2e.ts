@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { SCHEMA_HISTORY } from '../src/core/db/database';
 import { readTable } from './idb';
-import { useApp } from './pages';
+import { dialog, loadingScreen, useApp } from './pages';
 
 const app = useApp();
 
@@ -44,12 +44,12 @@ test('an older copy left open: the new copy asks to close it, then upgrades and 
   );
 
   const page = await openPage('');
-  await page.getByRole('alert').filter({ hasText: 'Feche os outros separadores ou janelas desta aplicação para continuar.' }).waitFor();
-  expect(await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).count()).toBe(0);
+  await loadingScreen(page).getByRole('alert').filter({ hasText: 'Feche os outros separadores ou janelas desta aplicação para continuar.' }).waitFor();
+  expect(await dialog(page, 'Bem-vindo ao Vuro').count()).toBe(0);
 
   await older.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
-  expect(await page.getByText('Feche os outros separadores', { exact: false }).count()).toBe(0);
+  await dialog(page, 'Bem-vindo ao Vuro').waitFor();
+  expect(await loadingScreen(page).getByText('Feche os outros separadores', { exact: false }).count()).toBe(0);
   await expect.poll(async () => (await readTable<{ name: string }>(page, 'accounts')).map((a) => a.name)).toEqual(['Principal']);
   expect(errors).toEqual([]);
 });

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { FakeDrive } from '../src/test/fakeDrive';
 import { signedInToDrive, startDriveServer, type LoopbackServer } from './fakes';
 import { readTable } from './idb';
-import { addExpense, newTransactionButton, useApp } from './pages';
+import { addExpense, main, newTransactionButton, sidebar, toasts, useApp } from './pages';
 
 const app = useApp();
 let server: LoopbackServer;
@@ -23,7 +23,7 @@ interface Row {
   balance?: number;
 }
 
-const row = (page: Page, text: string) => page.locator('.tx-row:visible').filter({ hasText: text });
+const row = (page: Page, text: string) => main(page).locator('.tx-row:visible').filter({ hasText: text });
 const balanceOf = async (page: Page) => (await readTable<Row>(page, 'accounts'))[0].balance;
 
 test('two open copies: a change in one shows in the other, and a check posts what was scheduled for today', async () => {
@@ -39,12 +39,12 @@ test('two open copies: a change in one shows in the other, and a check posts wha
 
   // A transaction added in the first copy appears in the second within a second.
   await addExpense(first, { amount: '12,50', description: 'Café da esquina' });
-  await second.getByText('Café da esquina').waitFor({ timeout: 1000 });
+  await main(second).getByText('Café da esquina').waitFor({ timeout: 1000 });
 
   // Scheduled for today: kept off the balance until the next check posts it.
   const before = await balanceOf(first);
   await addExpense(first, { amount: '30', description: 'Renda agendada', scheduled: true });
-  await row(second, 'Renda agendada').getByText('Agendada', { exact: true }).first().waitFor({ timeout: 2000 });
+  await row(second, 'Renda agendada').getByText('Agendada', { exact: true }).waitFor({ timeout: 2000 });
   const scheduled = (await readTable<Row>(first, 'transactions')).find((t) => t.description === 'Renda agendada');
   expect(scheduled?.status).toBe('scheduled');
   expect(await balanceOf(first)).toBe(before);
@@ -56,7 +56,7 @@ test('two open copies: a change in one shows in the other, and a check posts wha
     .toBe('posted');
   expect(await balanceOf(first)).toBe((before ?? 0) - 30);
   for (const page of [first, second]) {
-    await page.getByText('Renda agendada').first().waitFor();
+    await main(page).getByText('Renda agendada').waitFor();
     await expect.poll(() => row(page, 'Renda agendada').getByText('Agendada', { exact: true }).count(), { timeout: 3000 }).toBe(0);
   }
   expect(errors).toEqual([]);
@@ -75,38 +75,38 @@ test('an account, a goal and a budget made in one copy show in the other within 
   const both = async (hash: string) => {
     for (const page of [first, second]) await page.evaluate((h) => (location.hash = h), hash);
   };
-  const article = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+  const article = (page: Page, name: string) => main(page).getByRole('article', { name, exact: true });
   await article(second, 'Principal').waitFor();
   const requestsBefore = drive.requests.length;
 
-  await first.getByRole('button', { name: 'Nova conta' }).first().click();
-  await first.getByPlaceholder('Ex: Conta Principal').fill('Banco');
-  await first.getByRole('button', { name: 'Criar Conta' }).click();
-  await first.getByText('Conta criada').waitFor();
+  await main(first).getByRole('button', { name: 'Nova conta' }).first().click();
+  await main(first).getByPlaceholder('Ex: Conta Principal').fill('Banco');
+  await main(first).getByRole('button', { name: 'Criar Conta' }).click();
+  await toasts(first).getByText('Conta criada').waitFor();
   await article(second, 'Banco').waitFor({ timeout: 3000 });
 
   await both('#/goals');
-  await first.getByRole('button', { name: 'Novo Objetivo' }).click();
-  await first.getByLabel('Nome').fill('Casa');
-  await first.getByLabel('Valor alvo').fill('10000');
-  await first.getByRole('button', { name: 'Criar' }).click();
-  await first.getByText('Objetivo criado').waitFor();
+  await main(first).getByRole('button', { name: 'Novo Objetivo' }).click();
+  await main(first).getByLabel('Nome').fill('Casa');
+  await main(first).getByLabel('Valor alvo').fill('10000');
+  await main(first).getByRole('button', { name: 'Criar' }).click();
+  await toasts(first).getByText('Objetivo criado').waitFor();
   await article(second, 'Casa').waitFor({ timeout: 3000 });
 
   await both('#/budgets');
-  await first.getByRole('button', { name: 'Novo Orçamento' }).click();
-  await first.getByPlaceholder('Ex: Alimentação').fill('Mercearia do mês');
-  await first.getByPlaceholder('0,00').fill('1000');
-  await first.getByRole('button', { name: 'Criar' }).click();
-  await first.getByText('Orçamento criado').waitFor();
+  await main(first).getByRole('button', { name: 'Novo Orçamento' }).click();
+  await main(first).getByPlaceholder('Ex: Alimentação').fill('Mercearia do mês');
+  await main(first).getByPlaceholder('0,00').fill('1000');
+  await main(first).getByRole('button', { name: 'Criar' }).click();
+  await toasts(first).getByText('Orçamento criado').waitFor();
   const lastChange = Date.now();
-  await second.getByText('Mercearia do mês').first().waitFor({ timeout: 3000 });
+  await main(second).getByText('Mercearia do mês').waitFor({ timeout: 3000 });
 
   // One run for the burst: it starts a quiet period after the last change and creates the file.
   expect(drive.requests.length).toBe(requestsBefore);
   await expect.poll(() => drive.files.length, { timeout: DEBOUNCE_MS + 10_000 }).toBe(1);
   expect(Date.now() - lastChange).toBeGreaterThanOrEqual(DEBOUNCE_MS - 500);
-  await first.getByText('Sincronizado').first().waitFor();
+  await sidebar(first).getByText('Sincronizado').waitFor();
   expect(drive.requests.filter((r) => r.method === 'POST' || r.method === 'PATCH')).toHaveLength(1);
   expect(errors).toEqual([]);
 }, 60_000);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
 import { putRows, readTable } from './idb';
-import { openTransactionForm, TransactionForm, useApp } from './pages';
+import { main, openTransactionForm, toasts, TransactionForm, useApp } from './pages';
 
 interface TxRow {
   id: string;
@@ -27,8 +27,8 @@ test('a Dashboard template chip fills the form; the use is counted and the recor
   ]);
   await page.reload();
 
-  const form = await openTransactionForm(page, page.getByRole('group', { name: 'Modelos rápidos' }).getByRole('button', { name: 'Renda' }));
-  await page.getByText('Modelo aplicado').waitFor();
+  const form = await openTransactionForm(page, main(page).getByRole('group', { name: 'Modelos rápidos' }).getByRole('button', { name: 'Renda' }));
+  await toasts(page).getByText('Modelo aplicado').waitFor();
   expect(await form.amount.inputValue()).toBe('1500');
   expect(await form.description.inputValue()).toBe('Renda da casa');
   expect(await form.category.inputValue()).toBe('cat-bills');
@@ -56,7 +56,7 @@ test('a file attached to a new transaction is stored with it and downloads from 
 
   // Editing lists the stored file; its name downloads the bytes under the file name. The row is
   // pressed while the closed form still fades out: the edit must get a form of its own.
-  await page.getByRole('region', { name: 'Atividade' }).getByRole('button', { name: /Farmácia/ }).click();
+  await main(page).getByRole('region', { name: 'Atividade' }).getByRole('button', { name: /Farmácia/ }).click();
   const edit = new TransactionForm(page, 'Editar Transação');
   const link = edit.dialog.getByRole('button', { name: 'recibo.txt', exact: true });
   await link.waitFor();

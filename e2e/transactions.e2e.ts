@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { putRows, readTable } from './idb';
-import { useApp } from './pages';
+import { confirmDialog, header, main, toasts, useApp } from './pages';
 
 const app = useApp();
 
@@ -54,7 +54,7 @@ async function balance(page: Page): Promise<number> {
   return rows.find((a) => a.id === 'acc-e2e')!.balance;
 }
 
-const summary = (page: Page) => page.locator('.summary');
+const summary = (page: Page) => main(page).locator('.summary');
 
 test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore and empty', async () => {
   const rows = seedRows();
@@ -81,71 +81,71 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
   await page.reload();
 
   await summary(page).getByText('300 transações').waitFor();
-  expect(await page.locator('.tx-row:visible').count()).toBe(150);
+  expect(await main(page).locator('.tx-row:visible').count()).toBe(150);
 
   // search
-  const search = page.getByRole('searchbox', { name: 'Pesquisar transações' });
+  const search = main(page).getByRole('searchbox', { name: 'Pesquisar transações' });
   await search.fill('compra 12');
   const matching = rows.filter((t) => t.description.toLowerCase().includes('compra 12')).length;
   await summary(page).getByText(`${matching} transações`).waitFor();
   await search.fill('');
 
   // tabs
-  await page.getByRole('button', { name: 'Receitas' }).click();
+  await main(page).getByRole('button', { name: 'Receitas' }).click();
   await summary(page).getByText('30 transações').waitFor();
-  await page.getByRole('button', { name: 'Todas' }).click();
+  await main(page).getByRole('button', { name: 'Todas' }).click();
   await summary(page).getByText('300 transações').waitFor();
 
   // paging
-  await page.getByRole('button', { name: 'Mostrar mais (150)' }).click();
-  await expect.poll(() => page.locator('.tx-row:visible').count()).toBe(300);
-  expect(await page.getByRole('button', { name: /Mostrar mais/ }).count()).toBe(0);
+  await main(page).getByRole('button', { name: 'Mostrar mais (150)' }).click();
+  await expect.poll(() => main(page).locator('.tx-row:visible').count()).toBe(300);
+  expect(await main(page).getByRole('button', { name: /Mostrar mais/ }).count()).toBe(0);
 
   // a filter, saved, cleared and applied again
-  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
-  await page.getByLabel('Montante mín.').fill('291');
-  await page.getByLabel('Montante mín.').press('Tab');
+  await main(page).getByRole('button', { name: 'Filtros', exact: true }).click();
+  await main(page).getByLabel('Montante mín.').fill('291');
+  await main(page).getByLabel('Montante mín.').press('Tab');
   await summary(page).getByText('10 transações').waitFor();
-  await page.getByRole('button', { name: 'Guardar filtro' }).click();
-  await page.getByPlaceholder('Nome do filtro').fill('Grandes');
-  await page.getByRole('button', { name: 'Guardar', exact: true }).click();
-  await page.getByText('Filtros guardados').waitFor();
-  await page.getByRole('button', { name: 'Limpar filtros' }).click();
+  await main(page).getByRole('button', { name: 'Guardar filtro' }).click();
+  await main(page).getByPlaceholder('Nome do filtro').fill('Grandes');
+  await main(page).getByRole('button', { name: 'Guardar', exact: true }).click();
+  await main(page).getByText('Filtros guardados').waitFor();
+  await main(page).getByRole('button', { name: 'Limpar filtros' }).click();
   await summary(page).getByText('300 transações').waitFor();
-  await page.getByRole('button', { name: /Grandes/ }).first().click();
+  await main(page).getByRole('button', { name: /Grandes/ }).click();
   await summary(page).getByText('10 transações').waitFor();
   const saved = await readTable<{ name: string; filters: { minAmount: number } }>(page, 'savedFilters');
   expect(saved).toMatchObject([{ name: 'Grandes', filters: { minAmount: 291 } }]);
-  await page.getByRole('button', { name: 'Limpar filtros' }).click();
-  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
+  await main(page).getByRole('button', { name: 'Limpar filtros' }).click();
+  await main(page).getByRole('button', { name: 'Filtros', exact: true }).click();
 
   // bulk delete the two newest rows
   const [first, second] = rows;
-  await page.getByRole('button', { name: 'Selecionar' }).click();
-  await page.locator('.tx-row:visible').filter({ has: page.getByText(first.description, { exact: true }) }).click();
-  await page.locator('.tx-row:visible').filter({ has: page.getByText(second.description, { exact: true }) }).click();
-  await page.getByText('2 selecionada(s)').waitFor();
-  await page.locator('.bulk-bar').getByRole('button', { name: 'Eliminar' }).click();
-  const dialog = page.getByRole('alertdialog');
-  await dialog.getByText('Eliminar 2 transações? Irão para a lixeira.').waitFor();
-  await dialog.getByRole('button', { name: 'Eliminar' }).click();
-  await page.getByText('2 transações movidas para a lixeira').waitFor();
+  await main(page).getByRole('button', { name: 'Selecionar' }).click();
+  await main(page).locator('.tx-row:visible').filter({ has: page.getByText(first.description, { exact: true }) }).click();
+  await main(page).locator('.tx-row:visible').filter({ has: page.getByText(second.description, { exact: true }) }).click();
+  await main(page).getByText('2 selecionada(s)').waitFor();
+  await main(page).locator('.bulk-bar').getByRole('button', { name: 'Eliminar' }).click();
+  const opened = confirmDialog(page);
+  await opened.getByText('Eliminar 2 transações? Irão para a lixeira.').waitFor();
+  await opened.getByRole('button', { name: 'Eliminar' }).click();
+  await toasts(page).getByText('2 transações movidas para a lixeira').waitFor();
   await summary(page).getByText('298 transações').waitFor();
   const afterDelete = seededBalance - effect(first) - effect(second);
   await expect.poll(() => balance(page)).toBe(afterDelete);
 
   // the Trash: both listed; restore one, empty the rest
   await page.evaluate(() => (window.location.hash = '#/trash'));
-  await page.getByRole('heading', { name: 'Lixeira' }).waitFor();
-  await page.getByText(first.description, { exact: true }).waitFor();
-  await page.getByText(second.description, { exact: true }).waitFor();
-  await page.locator('li').filter({ has: page.getByText(second.description, { exact: true }) }).getByRole('button', { name: 'Restaurar' }).click();
-  await page.getByText('Transação restaurada').waitFor();
+  await main(page).getByRole('heading', { name: 'Lixeira', level: 1 }).waitFor();
+  await main(page).getByText(first.description, { exact: true }).waitFor();
+  await main(page).getByText(second.description, { exact: true }).waitFor();
+  await main(page).locator('li').filter({ has: page.getByText(second.description, { exact: true }) }).getByRole('button', { name: 'Restaurar' }).click();
+  await toasts(page).getByText('Transação restaurada').waitFor();
   await expect.poll(() => balance(page)).toBe(afterDelete + effect(second));
-  await page.getByRole('button', { name: 'Esvaziar lixeira' }).click();
-  await dialog.getByRole('button', { name: 'Esvaziar' }).click();
-  await page.getByText('Lixeira esvaziada').waitFor();
-  await page.getByText('A lixeira está vazia').waitFor();
+  await main(page).getByRole('button', { name: 'Esvaziar lixeira' }).click();
+  await opened.getByRole('button', { name: 'Esvaziar' }).click();
+  await toasts(page).getByText('Lixeira esvaziada').waitFor();
+  await main(page).getByText('A lixeira está vazia').waitFor();
 
   const stored = await readTable<Tx>(page, 'transactions');
   expect(stored).toHaveLength(COUNT - 1);
@@ -159,13 +159,13 @@ test('ledger: search, tabs, paging, a saved filter, bulk delete, Trash restore a
 
 test('on a phone the type tabs and the filter panel fit inside the page', async () => {
   const { page } = await app.open('#/transactions', { width: 390, height: 844, mode: 'full' });
-  const tabs = page.getByRole('group', { name: 'Tipo' });
+  const tabs = main(page).getByRole('group', { name: 'Tipo' });
   await tabs.getByRole('button', { name: 'Transferências' }).waitFor();
-  await page.getByRole('button', { name: 'Filtros', exact: true }).click();
-  await page.getByLabel('Montante máx.').waitFor();
-  const edge = await page.locator('.transactions-page').evaluate((el) => el.getBoundingClientRect().right);
+  await main(page).getByRole('button', { name: 'Filtros', exact: true }).click();
+  await main(page).getByLabel('Montante máx.').waitFor();
+  const edge = await main(page).locator('.transactions-page').evaluate((el) => el.getBoundingClientRect().right);
   const rightOf = (selector: string) =>
-    page.locator(selector).evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().right)));
+    main(page).locator(selector).evaluateAll((els) => Math.max(...els.map((el) => el.getBoundingClientRect().right)));
   expect(await rightOf('.tabs .tab')).toBeLessThanOrEqual(edge + 0.5);
   expect(await rightOf('.filters-panel input')).toBeLessThanOrEqual(edge + 0.5);
 });

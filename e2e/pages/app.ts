@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, openPage, type AppPage, type ContextOptions } from '../browser';
 import { completeOnboarding } from '../idb';
+import { dialog, header, main } from './regions';
 
 export type UiMode = 'simple' | 'full';
 
@@ -81,9 +82,9 @@ export async function startIn(page: Page, mode: UiMode, settings: Record<string,
 
 /** Waits until the content area holds a loaded page, not the placeholder of one still loading. */
 export async function pageLoaded(page: Page): Promise<void> {
-  const main = page.locator('main');
-  await main.waitFor();
-  await expect.poll(() => main.locator('[aria-busy="true"]').count()).toBe(0);
+  const content = main(page);
+  await content.waitFor();
+  await expect.poll(() => content.locator('[aria-busy="true"]').count()).toBe(0);
 }
 
 /**
@@ -126,7 +127,7 @@ export async function visit(page: Page, hash: string): Promise<void> {
 
 /** Switches the interface mode with the header's switch. */
 export async function switchMode(page: Page, mode: UiMode): Promise<void> {
-  await page
+  await header(page)
     .getByRole('group', { name: 'Modo de visualização' })
     .getByRole('button', { name: mode === 'full' ? 'Completo' : 'Simples', exact: true })
     .click();
@@ -134,16 +135,16 @@ export async function switchMode(page: Page, mode: UiMode): Promise<void> {
 
 /** Goes through the first-start wizard up to its last step, choosing `mode` on its second. */
 export async function wizardToLastStep(page: Page, mode: UiMode = 'simple'): Promise<void> {
-  await page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  if (mode === 'full') await page.getByRole('button', { name: /Modo Completo/ }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await page.getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'Bem-vindo ao Vuro').waitFor();
+  await dialog(page, 'Bem-vindo ao Vuro').getByRole('button', { name: 'Continuar' }).click();
+  if (mode === 'full') await dialog(page, 'Modo de visualização').getByRole('button', { name: /Modo Completo/ }).click();
+  await dialog(page, 'Modo de visualização').getByRole('button', { name: 'Continuar' }).click();
+  await dialog(page, 'A sua primeira conta').getByRole('button', { name: 'Continuar' }).click();
 }
 
 /** Goes through the whole wizard in `mode` and waits for the main frame. */
 export async function finishWizard(page: Page, mode: UiMode = 'simple'): Promise<void> {
   await wizardToLastStep(page, mode);
-  await page.getByRole('button', { name: 'Concluir' }).click();
-  await page.getByRole('banner').getByRole('button', { name: 'Nova transação' }).waitFor();
+  await dialog(page, 'Organize com categorias').getByRole('button', { name: 'Concluir' }).click();
+  await header(page).getByRole('button', { name: 'Nova transação' }).waitFor();
 }

@@ -3,18 +3,19 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DATA_TABLES } from '../../src/core/db/types';
 import { readTable } from '../idb';
+import { main } from './regions';
 
 export class LockScreen {
   constructor(readonly page: Page) {}
 
   get heading() {
-    return this.page.getByRole('heading', { name: 'Vuro bloqueado' });
+    return main(this.page).getByRole('heading', { name: 'Vuro bloqueado' });
   }
   get password() {
-    return this.page.getByLabel('Password', { exact: true });
+    return main(this.page).getByLabel('Password', { exact: true });
   }
   get wrongPassword() {
-    return this.page.getByText('Password incorrecta.');
+    return main(this.page).getByText('Password incorrecta.');
   }
 
   async shown(): Promise<void> {
@@ -25,7 +26,7 @@ export class LockScreen {
   async unlock(password: string, { by = 'button' }: { by?: 'button' | 'Enter' } = {}): Promise<void> {
     await this.password.fill(password);
     if (by === 'Enter') await this.page.keyboard.press('Enter');
-    else await this.page.getByRole('button', { name: 'Desbloquear' }).click();
+    else await main(this.page).getByRole('button', { name: 'Desbloquear' }).click();
   }
 }
 

@@ -3,15 +3,16 @@
 import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startIn, visit } from './app';
+import { confirmDialog, dialog, main, toasts } from './regions';
 
 export class SettingsPage {
   constructor(readonly page: Page) {}
 
   get heading() {
-    return this.page.getByRole('main').getByRole('heading', { level: 1, name: 'Definições' });
+    return main(this.page).getByRole('heading', { level: 1, name: 'Definições' });
   }
   get appPasswordPanel() {
-    return this.page.getByRole('region', { name: 'Password de acesso' });
+    return main(this.page).getByRole('region', { name: 'Password de acesso' });
   }
 
   /** Loads the app afresh on the Settings page. */
@@ -27,22 +28,22 @@ export class SettingsPage {
     await panel.getByLabel('Repetir password').fill(password);
     if (hint) await panel.getByLabel('Lembrete (opcional)').fill(hint);
     await panel.getByRole('button', { name: 'Activar protecção' }).click();
-    await this.page.getByRole('alert').filter({ hasText: 'Password de acesso activada' }).first().waitFor();
+    await toasts(this.page).getByRole('alert').filter({ hasText: 'Password de acesso activada' }).first().waitFor();
     await panel.getByText(/^Protecção activa/).waitFor();
   }
 
   /** Presses `button` and gives the dialog it opens, named exactly `name` (or matching it), once shown. */
   async openDialog(button: string, name: string | RegExp): Promise<Locator> {
-    await this.page.getByRole('button', { name: button }).click();
-    const dialog = this.page.getByRole('dialog', { name, exact: typeof name === 'string' });
-    await dialog.waitFor();
-    return dialog;
+    await main(this.page).getByRole('button', { name: button }).click();
+    const opened = dialog(this.page, name);
+    await opened.waitFor();
+    return opened;
   }
 
   /** Closes the dialog on top with Escape; resolves once no dialog is left. */
   async escapeDialogs(): Promise<void> {
     await this.page.keyboard.press('Escape');
-    await expect.poll(() => this.page.getByRole('dialog').count()).toBe(0);
+    await expect.poll(() => dialog(this.page).count()).toBe(0);
   }
 
   /** The export and import dialog. */
@@ -52,13 +53,13 @@ export class SettingsPage {
 
   /** Picks `file` in the export and import dialog's chooser and accepts the replace question. */
   async importFile(file: string): Promise<void> {
-    await this.page.locator('input[type="file"]').setInputFiles(file);
-    await this.page.getByRole('alertdialog', { name: 'Importar backup' }).getByRole('button', { name: 'Importar' }).click();
+    await dialog(this.page, 'Exportar / Importar').locator('input[type="file"]').setInputFiles(file);
+    await confirmDialog(this.page, 'Importar backup').getByRole('button', { name: 'Importar' }).click();
   }
 
   /** Answers the backup's password prompt (`confirm`: "Exportar" or "Importar"); the field must be masked. */
   async answerPassword(question: string, password: string, confirm: 'Exportar' | 'Importar'): Promise<void> {
-    const prompt = this.page.getByRole('dialog', { name: confirm === 'Exportar' ? 'Exportar backup' : 'Importar backup' });
+    const prompt = dialog(this.page, confirm === 'Exportar' ? 'Exportar backup' : 'Importar backup');
     const field = prompt.getByLabel(question);
     await expect(field.getAttribute('type')).resolves.toBe('password');
     await field.fill(password);
@@ -67,15 +68,15 @@ export class SettingsPage {
 
   /** The question "Limpar todos os dados" asks, opened. */
   async askClearAllData(): Promise<Locator> {
-    await this.page.getByRole('button', { name: 'Limpar todos os dados' }).click();
-    return this.page.getByRole('alertdialog', { name: 'Eliminar todos os dados' });
+    await main(this.page).getByRole('button', { name: 'Limpar todos os dados' }).click();
+    return confirmDialog(this.page, 'Eliminar todos os dados');
   }
 
   /** Clears all data after confirming; resolves on the onboarding wizard the app restarts on. */
   async clearAllData(): Promise<void> {
     const confirm = await this.askClearAllData();
     await confirm.getByRole('button', { name: 'Eliminar tudo' }).click();
-    await this.page.getByRole('dialog', { name: 'Bem-vindo ao Vuro' }).waitFor({ timeout: 15_000 });
+    await dialog(this.page, 'Bem-vindo ao Vuro').waitFor({ timeout: 15_000 });
   }
 }
 

@@ -1,5 +1,6 @@
 // The transaction form as the header, the Dashboard's hero or a ledger row opens it.
 import type { Locator, Page } from 'playwright-core';
+import { dialog, header, toasts } from './regions';
 
 /** Every title the form's dialog carries: full mode, then simple mode's per-type titles. */
 const TITLES = /^(Nova Transação|Editar Transação|Nova receita|Nova despesa|Transferir|Editar)$/;
@@ -22,7 +23,7 @@ export interface TransactionValues {
 }
 
 /** The header's "Nova transação" button. */
-export const newTransactionButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Nova transação' });
+export const newTransactionButton = (page: Page) => header(page).getByRole('button', { name: 'Nova transação' });
 
 export class TransactionForm {
   readonly dialog: Locator;
@@ -31,7 +32,7 @@ export class TransactionForm {
     readonly page: Page,
     title: string | RegExp = TITLES,
   ) {
-    this.dialog = page.getByRole('dialog', { name: title });
+    this.dialog = dialog(page, title);
   }
 
   get amount() {
@@ -69,7 +70,7 @@ export class TransactionForm {
   /** Presses "Adicionar" and waits for its toast (the form may still be fading out). */
   async add(): Promise<void> {
     await this.dialog.getByRole('button', { name: 'Adicionar' }).click();
-    await this.page.getByText('Transação adicionada').first().waitFor();
+    await toasts(this.page).getByText('Transação adicionada').first().waitFor();
   }
 
   /** Presses "Guardar" on an edit and waits until the form has gone. */
@@ -80,7 +81,7 @@ export class TransactionForm {
 
   /** Resolves once no transaction form is left on the page, fading out included. */
   async closed(): Promise<void> {
-    await this.page.getByRole('dialog', { name: TITLES }).first().waitFor({ state: 'detached' });
+    await dialog(this.page, TITLES).waitFor({ state: 'detached' });
   }
 }
 

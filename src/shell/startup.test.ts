@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 
 const calls: string[] = [];
 const lock = vi.hoisted(() => ({ on: false, fail: false, failName: 'Error' }));
@@ -56,8 +56,10 @@ describe('start-up sequence', () => {
   test('follows the address before any data access, loads, then runs the tail in order', async () => {
     window.history.replaceState(null, '', '#/budgets');
     settings.set({ ...get(settings), language: 'en' });
+    onTestFinished(() => settings.set({ ...get(settings), language: 'pt-PT' }));
     const startup = createStartup();
     const stop = startup.start();
+    onTestFinished(stop);
     expect(get(currentRoute)).toBe('budgets');
     await vi.waitFor(() => expect(calls).toContain('startBackgroundChecks'));
     expect(calls).toEqual([
@@ -70,7 +72,6 @@ describe('start-up sequence', () => {
     expect(get(interfaceLanguage)).toBe('en');
     stop();
     expect(calls.slice(-2)).toEqual(['stopBackgroundChecks', 'detachLock']);
-    settings.set({ ...get(settings), language: 'pt-PT' });
   });
 
   test('a lock stops at the lock screen; unlocks start the background checks once', async () => {

@@ -1,5 +1,5 @@
 import Dexie from 'dexie';
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { makeAccount, makeBudget, makeCategory, makeTransaction } from '../../test/factories';
 import { AppDatabase, SCHEMA_HISTORY, db, splitKeys } from './database';
 import type { Bill, RecurringItem, Transaction, TransactionAttachment } from './types';
@@ -128,6 +128,7 @@ describe('an upgrade blocked by an older copy left open', () => {
     watchDatabaseOpen(d);
     const notices: unknown[] = [];
     const stop = databaseNotice.subscribe((n) => notices.push(n));
+    onTestFinished(stop);
     const opening = d.open();
     await vi.waitFor(() => expect(notices).toContain('blocked'));
     older.close();

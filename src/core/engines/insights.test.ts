@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeBudget, makeCategory, makeGoal, makeTransaction } from '../../test/factories';
 import type { Transaction } from '../db/types';
 import { formatCurrency } from '../format/money';
@@ -15,11 +15,11 @@ import {
 
 // Wednesday 15 May 2024, 12:00 local: this week starts Monday 13 May.
 const NOW = new Date(2024, 4, 15, 12, 0, 0);
-beforeAll(() => {
+beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
-afterAll(() => vi.useRealTimers());
+afterEach(() => vi.useRealTimers());
 
 const may = (day: number, h = 10) => new Date(2024, 4, day, h);
 const apr = (day: number) => new Date(2024, 3, day, 10);

@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { afterAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeAccount, makeBill, makeRecurring, makeTransaction } from '../../test/factories';
 import { db } from '../db/database';
 import type { RecurringItem } from '../db/types';
@@ -10,8 +10,10 @@ import { recurringProcessing, recurringService } from './recurring';
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`;
 
-vi.useFakeTimers({ toFake: ['Date'] });
-afterAll(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => vi.useRealTimers());
 
 let account: ReturnType<typeof makeAccount>;
 beforeEach(async () => {

@@ -1,6 +1,6 @@
 // "Puxar hoje" pressed twice at once must post the due occurrence once.
 import { get } from 'svelte/store';
-import { afterAll, beforeEach, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { makeAccount, makeRecurring } from '../../test/factories';
 import { db } from '../db/database';
 import type { RecurringItem } from '../db/types';
@@ -10,8 +10,10 @@ import { recurringService } from './recurring';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 
-vi.useFakeTimers({ toFake: ['Date'] });
-afterAll(() => vi.useRealTimers());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+});
+afterEach(() => vi.useRealTimers());
 
 let item: RecurringItem;
 beforeEach(async () => {

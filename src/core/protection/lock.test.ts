@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
 import { QueueingLockManager } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
@@ -61,11 +61,6 @@ beforeEach(async () => {
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  logged.mockRestore();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 /** Records in several tables, a deleted transaction, an attachment, JSON and raw settings rows, AI key and both secrets. */
 async function seedData(): Promise<void> {
@@ -342,6 +337,7 @@ describe('faults that would lose data', () => {
     const otherStores = await import('../stores');
     (await import('../start')).startCore();
     const detach = other.attachLockLifecycle();
+    onTestFinished(detach);
     await other.unlockApp(PW);
     await otherStores.reloadAllStoresFromDb();
     expect(get(otherStores.transactions)).toHaveLength(1);
@@ -365,6 +361,7 @@ describe('faults that would lose data', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     vi.resetModules();
     const other = await import('./lock');
     await other.unlockApp(PW);
@@ -441,6 +438,7 @@ describe('faults that would lose data', () => {
     theme.set('light');
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     theme.set('dark');
     await vi.waitFor(async () => expect((await db.getLockMeta())?.theme).toBe('dark'));
     detach();
@@ -510,6 +508,7 @@ describe('page lifecycle', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     win.dispatchEvent(new Event('pagehide'));
     // nothing asynchronous runs once a page is gone: the seal is issued before the event returns
     expect([hasSessionPassword(), get(isAppLocked), getStoredApiKey()]).toEqual([false, true, '']);
@@ -531,6 +530,7 @@ describe('page lifecycle', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     await change();
     win.dispatchEvent(new Event('pagehide'));
     expect(hasSessionPassword()).toBe(true);
@@ -565,6 +565,7 @@ describe('page lifecycle', () => {
     await seedData();
     await setAppPassword(PW, '');
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     await db.addTransaction(makeTransaction({ id: 'tx-late' }));
     win.dispatchEvent(new Event('pagehide'));
     request!();
@@ -573,7 +574,6 @@ describe('page lifecycle', () => {
     await vi.waitFor(() => expect(notifySealed).toHaveBeenCalledTimes(1));
     expect(await totalRows()).toBe(0);
     expect(get(isAppLocked)).toBe(true);
-    detach();
   });
 });
 
@@ -741,6 +741,7 @@ describe('a seal never waits on the user', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     fake.gate = (req) => (req.url.includes('alt=media') ? held : Promise.resolve());
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     isSyncing.set(true);
     const syncing = performSync('sync-pw');
     await vi.waitFor(() => expect(fake.requests.some((r) => r.url.includes('alt=media'))).toBe(true));

@@ -2,7 +2,7 @@
 // clear, wipe tables from a copy that holds no password, miss the seal inside a page event,
 // or overwrite secrets newer than the vault's; and the refusals in the user's words.
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { makeAccount, makeTransaction } from '../../test/factories';
 import { resetLockWorld } from '../../test/lockWorld';
 import { getStoredApiKey, saveAIConfig } from '../ai/config';
@@ -32,10 +32,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
 
 /** Default categories, one account and one transaction, an AI key and both secrets; the password set. */
 async function seedLocked(): Promise<void> {
@@ -99,6 +95,7 @@ describe('after a restart and an unlock, the page events seal within the event',
     expect(await refreshLockState()).toBe(true);
     await loadStoredSecrets();
     const detach = attachLockLifecycle();
+    onTestFinished(detach);
     await unlockApp(PW);
     // from tables in the clear the vault is rewritten in the background; wait for it
     if (from === 'tables in the clear') await flushVault();

@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeAccount, makeBill, makeRecurring } from '../../test/factories';
 import { db } from '../db/database';
 import type { Bill, RecurringItem } from '../db/types';
@@ -9,10 +9,11 @@ import { transactions } from './transactions';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 const NOW = at(2024, 3, 5, 15);
-vi.useFakeTimers({ toFake: ['Date'] });
-vi.setSystemTime(NOW);
-afterAll(() => vi.useRealTimers());
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => vi.useRealTimers());
 
 beforeEach(async () => {
   await db.clearAllData({ seedDefaults: false });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { get } from 'svelte/store';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 
 // A controllable stand-in for the system colour-scheme query (jsdom has none).
 function installColourScheme(dark: boolean) {
@@ -99,6 +99,7 @@ test('isOnline follows the browser online and offline events', async () => {
   const { isOnline } = await import('./app');
   const seen: boolean[] = [];
   const stop = isOnline.subscribe((v) => seen.push(v));
+  onTestFinished(stop);
   window.dispatchEvent(new Event('offline'));
   window.dispatchEvent(new Event('online'));
   stop();

@@ -1,5 +1,5 @@
 import { get } from 'svelte/store';
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { db } from '../db';
 import type { Account, Goal, Transaction, TransactionFilter } from '../db/types';
 import * as budgetEngine from '../engines/budget';
@@ -368,6 +368,7 @@ test.each([
   });
   const seen: number[] = [];
   const stop = transactions.subscribe(() => seen.push(get(accounts)[0].balance));
+  onTestFinished(stop);
   await run();
   stop();
   // the first value is the one the subscription started with

@@ -1,7 +1,7 @@
 // The background run over the real stores and a fake IndexedDB: ticks, visibility,
 // the lock, scheduled posting, the daily rollover and the cross-copy lock.
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { makeAccount, makeBudget, makeTransaction } from '../../test/factories';
 import { FakeDocument, FakeLockManager, makeFakeNotification, MemoryStorage } from '../../test/fakePlatform';
 import { db } from '../db';
@@ -122,6 +122,7 @@ describe('ticks', () => {
   test('a run at start, one every 30 minutes and one when the page shows again; none after stop', async () => {
     const due = vi.spyOn(db, 'getDueRecurring');
     const stop = startBackgroundChecks();
+    onTestFinished(stop);
     await until(() => due.mock.calls.length === 1);
     vi.advanceTimersByTime(BACKGROUND_CHECK_INTERVAL_MS - 1);
     await new Promise((resolve) => setTimeout(resolve, 20));
@@ -144,6 +145,7 @@ describe('ticks', () => {
     const due = vi.spyOn(db, 'getDueRecurring');
     await runBackgroundChecks();
     const stop = startBackgroundChecks();
+    onTestFinished(stop);
     vi.advanceTimersByTime(BACKGROUND_CHECK_INTERVAL_MS * 2);
     await new Promise((resolve) => setTimeout(resolve, 20));
     stop();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeBroadcastChannel } from '../../test/fakePlatform';
 
 const lockState = vi.hoisted(() => ({ sealed: false }));
@@ -78,6 +78,7 @@ describe('reload messages', () => {
     const { initTabSync } = await freshTabSync();
     const reload = vi.fn();
     const stop = initTabSync(reload);
+    onTestFinished(stop);
     fromOther();
     stop();
     vi.advanceTimersByTime(1000);
@@ -139,5 +140,6 @@ test('without a broadcast channel nothing is posted and the stop function does n
   const { initTabSync, notifyDataChanged } = await freshTabSync();
   expect(() => notifyDataChanged()).not.toThrow();
   const stop = initTabSync(vi.fn());
+  onTestFinished(stop);
   expect(() => stop()).not.toThrow();
 });

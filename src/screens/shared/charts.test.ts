@@ -2,6 +2,7 @@ import { render } from '@testing-library/svelte';
 import { tick } from 'svelte';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import ChartProbe from './ChartProbe.test.svelte';
+import { loadChart } from './charts';
 
 // A stand-in for Chart.js that records what is registered, drawn and destroyed.
 const fake = vi.hoisted(() => {
@@ -42,7 +43,10 @@ vi.mock('chart.js', () => {
   };
 });
 
+// Chart.js arrives by a dynamic import: the first load takes longer than a few ticks,
+// whichever test happens to make it.
 const settle = async () => {
+  await loadChart();
   for (let i = 0; i < 5; i++) {
     await tick();
     await Promise.resolve();

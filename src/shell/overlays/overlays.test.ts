@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { get } from 'svelte/store';
 import { createRawSnippet, tick } from 'svelte';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
@@ -234,6 +234,7 @@ test('the second click of a double click on a confirmation does not reach what l
   under.textContent = 'Linha';
   under.addEventListener('click', beneath);
   document.body.append(under);
+  onTestFinished(() => under.remove());
   render(ConfirmDialogHost);
   const answer = confirmAsk({ title: 'Eliminar?', message: 'm', confirmText: 'Eliminar', variant: 'danger' });
   await fireEvent.click(await screen.findByRole('button', { name: 'Eliminar' }), { detail: 1 });
@@ -243,7 +244,6 @@ test('the second click of a double click on a confirmation does not reach what l
   // only that one repeat: the next click is the user's own
   await fireEvent.click(under, { detail: 1 });
   expect(beneath).toHaveBeenCalledTimes(1);
-  under.remove();
 });
 
 test.each([

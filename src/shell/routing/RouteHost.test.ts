@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { render, screen } from '@testing-library/svelte';
 import { flushSync } from 'svelte';
 import type { RouteId } from '../../core/i18n/menus';
@@ -16,6 +16,7 @@ function controlledLoader() {
   return { load, calls };
 }
 
+beforeEach(() => currentRoute.syncFromHash('dashboard'));
 afterEach(() => currentRoute.syncFromHash('dashboard'));
 
 test('pending view, then the page; a failure shows the error view', async () => {
@@ -25,7 +26,8 @@ test('pending view, then the page; a failure shows the error view', async () => 
   expect(screen.getByText('A carregar…').closest('[aria-busy="true"]')).not.toBeNull();
 
   calls[0].pending.resolve({ default: Marker });
-  expect(await screen.findByText('page 1')).toBeInTheDocument();
+  // The number counts every page made in this file, whichever test made it.
+  expect(await screen.findByText(/^page \d+$/)).toBeInTheDocument();
 
   flushSync(() => currentRoute.syncFromHash('goals'));
   expect(await screen.findByText('A carregar…')).toBeInTheDocument();
@@ -62,14 +64,9 @@ test('a stale load is ignored and each visit creates the page anew', async () =>
 
 test('a page that throws while it renders shows the error view', async () => {
   const { load, calls } = controlledLoader();
-  const quiet = console.error;
-  console.error = () => {};
-  try {
-    render(RouteHost, { load });
-    calls[0].pending.resolve({ default: Broken });
-    expect(await screen.findByText('Não foi possível carregar esta página.')).toBeInTheDocument();
-    expect(screen.queryByText('A carregar…')).toBeNull();
-  } finally {
-    console.error = quiet;
-  }
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  render(RouteHost, { load });
+  calls[0].pending.resolve({ default: Broken });
+  expect(await screen.findByText('Não foi possível carregar esta página.')).toBeInTheDocument();
+  expect(screen.queryByText('A carregar…')).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { get } from 'svelte/store';
 import { ROUTE_IDS, type RouteId } from '../../core/i18n/menus';
 import {
@@ -41,6 +41,7 @@ describe('currentRoute', () => {
     const before = window.history.length;
     const seen: RouteId[] = [];
     const stop = currentRoute.subscribe((r) => seen.push(r));
+    onTestFinished(stop);
     currentRoute.navigate('goals');
     expect(get(currentRoute)).toBe('goals');
     expect(window.location.hash).toBe('#/goals');
@@ -50,7 +51,6 @@ describe('currentRoute', () => {
     currentRoute.navigate('goals');
     expect(window.history.length).toBe(before + 1);
     expect(seen).toEqual(['dashboard', 'goals']);
-    stop();
   });
 
   test('redirect replaces the current history entry instead of adding one', () => {
@@ -73,6 +73,7 @@ describe('currentRoute', () => {
     window.history.replaceState(null, '', '#/budgets?x=1');
     const seen: RouteId[] = [];
     const stop = watchHashRoute((r) => seen.push(r));
+    onTestFinished(stop);
     expect(seen).toEqual(['budgets']);
     window.location.hash = '#/trash';
     await vi.waitFor(() => expect(seen.at(-1)).toBe('trash'));

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { get } from 'svelte/store';
 import { render, screen, within } from '@testing-library/svelte';
 import userEvent from '@testing-library/user-event';
@@ -179,10 +179,10 @@ describe('DialogShell', () => {
     const onescape = vi.fn();
     const page = vi.fn();
     window.addEventListener('keydown', page);
+    onTestFinished(() => window.removeEventListener('keydown', page));
     render(DialogHarness, { onclose, onescape, label: 'Pagar conta' });
     screen.getByRole('textbox', { name: 'Valor' }).focus();
     await user.keyboard('{Escape}');
-    window.removeEventListener('keydown', page);
     expect(screen.getByRole('dialog', { name: 'Pagar conta' })).toBeInTheDocument();
     expect(onescape).toHaveBeenCalledTimes(1);
     expect(page).not.toHaveBeenCalled();

@@ -56,6 +56,8 @@ async function addLine(type: 'Entrada' | 'Gasto', description: string, amount: s
 beforeEach(async () => {
   await resetStores();
   settings.set({ ...cloneDefaultSettings(), uiMode: 'full', currency: 'MZN' });
+  // Some tests send the page to the settings; each starts where the app does.
+  currentRoute.set('dashboard');
 });
 afterEach(() => {
   ai.status.set({ connected: false, provider: '', label: '', model: '', maskedKey: '' });
