@@ -1,0 +1,167 @@
+// Two open copies of one profile with the app password on: a seal in one copy never deletes
+// a write that the other copy reported saved, whether the seal comes from the lock button or
+// from the page being closed, and however close together the two presses fall.
+import { expect, test } from 'vitest';
+import type { ElementHandle, Page } from 'playwright-core';
+import { readTable } from './idb';
+import { lockScreen, noteDataWrites, openTransactionForm, turnOnAppLock, useApp, vaultCaughtUp, type OpenedApp } from './pages';
+
+const PASSWORD = 'cofre-forte';
+const SAVED = 'Transação adicionada';
+const ROUNDS = 3;
+
+const app = useApp();
+
+interface ToastNotes {
+  __toasts?: string[];
+}
+
+/** An init script: every toast title the page shows, in order. */
+function noteToasts(): void {
+  const w = window as unknown as ToastNotes;
+  w.__toasts = [];
+  new MutationObserver((records) => {
+    for (const record of records)
+      for (const node of record.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        const titles = node.matches('.toast-title') ? [node] : [...node.querySelectorAll('.toast-title')];
+        for (const title of titles) w.__toasts!.push(title.textContent?.trim() ?? '');
+      }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+const toasts = (page: Page) => page.evaluate(() => [...((window as unknown as ToastNotes).__toasts ?? [])]);
+const forgetToasts = (page: Page) => page.evaluate(() => ((window as unknown as ToastNotes).__toasts = []));
+
+/** Waits for the first toast since `forgetToasts`: the outcome of the press. */
+async function outcome(page: Page): Promise<string> {
+  await expect.poll(async () => (await toasts(page)).length, { timeout: 15_000 }).toBeGreaterThan(0);
+  return (await toasts(page))[0];
+}
+
+const lockButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Bloquear app' });
+
+async function unlock(page: Page): Promise<void> {
+  const lock = lockScreen(page);
+  await lock.shown();
+  await lock.unlock(PASSWORD);
+  await lockButton(page).waitFor();
+}
+
+/** Unlocks `page` when it shows the lock screen; either way it ends unlocked. */
+async function unlockIfLocked(page: Page): Promise<void> {
+  const heading = lockScreen(page).heading;
+  await heading.or(lockButton(page)).first().waitFor();
+  if (await heading.isVisible()) await unlock(page);
+}
+
+/** Clicks `button` inside its page when the shared clock reaches `at` (ms since the epoch). */
+function clickAt(button: ElementHandle, at: number): Promise<void> {
+  return button.evaluate((el, when) => {
+    setTimeout(() => (el as HTMLElement).click(), Math.max(0, when - Date.now()));
+  }, at);
+}
+
+/** A filled form on `page` and its "Adicionar" button, not pressed yet. */
+async function readyExpense(page: Page, description: string): Promise<ElementHandle> {
+  const form = await openTransactionForm(page);
+  await form.fill({ amount: '7', description });
+  const add = await form.dialog.getByRole('button', { name: 'Adicionar' }).elementHandle();
+  if (!add) throw new Error('no "Adicionar" button');
+  return add;
+}
+
+async function storedDescriptions(page: Page): Promise<string[]> {
+  return (await readTable<{ description?: string }>(page, 'transactions')).map((t) => String(t.description));
+}
+
+async function openTwoCopies(): Promise<{ opened: OpenedApp; a: Page; b: Page }> {
+  const opened = await app.open('#/transactions', {
+    mode: 'full',
+    settings: { currency: 'MZN' },
+    prepare: async (context, origin) => {
+      await context.grantPermissions(['notifications'], { origin });
+      await context.addInitScript(noteDataWrites);
+      await context.addInitScript(noteToasts);
+    },
+  });
+  const a = opened.page;
+  await turnOnAppLock(a, PASSWORD, { back: '#/transactions' });
+  await a.reload();
+  await unlock(a);
+  const b = await opened.openPage('#/transactions');
+  await unlock(b);
+  return { opened, a, b };
+}
+
+test('the lock button in one copy while the other adds: every write reported saved is kept', async () => {
+  const { a, b, opened } = await openTwoCopies();
+  const lost: string[] = [];
+  let saved = 0;
+  for (const gap of [0, 5, 10]) {
+    for (let round = 0; round < ROUNDS; round++) {
+      const description = `Corrida ${gap} ms n.º ${round}`;
+      const add = await readyExpense(b, description);
+      const lock = await lockButton(a).elementHandle();
+      if (!lock) throw new Error('no "Bloquear app" button');
+      await Promise.all([forgetToasts(a), forgetToasts(b)]);
+      const at = Date.now() + 150;
+      await Promise.all([clickAt(lock, at), clickAt(add, at + gap)]);
+
+      const reported = await outcome(b);
+      // A either seals (its lock screen shows) or reports why it could not (an error toast).
+      await lockScreen(a).heading.or(a.getByRole('alert')).first().waitFor({ timeout: 15_000 });
+      const sealed = await lockScreen(a).heading.isVisible();
+      if (sealed) await lockScreen(b).shown();
+      await unlockIfLocked(a);
+      await unlockIfLocked(b);
+      if (reported === SAVED) {
+        saved += 1;
+        if (!(await storedDescriptions(a)).includes(description)) lost.push(description);
+      } else {
+        // the save was refused: the form stays open with what was typed
+        await b.getByRole('dialog').getByRole('button', { name: 'Cancelar' }).click();
+      }
+    }
+  }
+  expect(lost).toEqual([]);
+  expect(saved).toBeGreaterThan(0);
+  expect(opened.errors).toEqual([]);
+});
+
+test('one copy closed just after the other adds: every write reported saved is kept', async () => {
+  const { opened, b } = await openTwoCopies();
+  let a = opened.page;
+  const lost: string[] = [];
+  let saved = 0;
+  for (const gap of [1, 3, 5]) {
+    for (let round = 0; round < ROUNDS; round++) {
+      const description = `Fecho ${gap} ms n.º ${round}`;
+      // the page-hide seal takes its quick path only with the vault current
+      await vaultCaughtUp(a);
+      await vaultCaughtUp(b);
+      const add = await readyExpense(b, description);
+      await forgetToasts(b);
+      const at = Date.now() + 150;
+      await clickAt(add, at);
+      const closing = a;
+      await new Promise<void>((resolve) => setTimeout(resolve, at + gap - Date.now()));
+      await closing.close();
+
+      const reported = await outcome(b);
+      // a fresh copy starts locked; once it is open, B has heard of any seal the closed copy made
+      a = await opened.openPage('#/transactions');
+      await unlock(a);
+      await unlockIfLocked(b);
+      if (reported === SAVED) {
+        saved += 1;
+        if (!(await storedDescriptions(a)).includes(description)) lost.push(description);
+      } else {
+        throw new Error(`unexpected: ${JSON.stringify(await toasts(b))}`);
+      }
+    }
+  }
+  expect(lost).toEqual([]);
+  expect(saved).toBeGreaterThan(0);
+  expect(opened.errors).toEqual([]);
+});
