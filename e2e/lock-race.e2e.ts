@@ -110,8 +110,11 @@ test('the lock button in one copy while the other adds: every write reported sav
 
       const reported = await outcome(b);
       // A either seals (its lock screen shows) or reports why it could not (an error toast).
-      await lockScreen(a).heading.or(a.getByRole('alert')).first().waitFor({ timeout: 15_000 });
+      await expect
+        .poll(async () => (await lockScreen(a).heading.isVisible()) || (await toasts(a)).length > 0, { timeout: 15_000 })
+        .toBe(true);
       const sealed = await lockScreen(a).heading.isVisible();
+      console.log('DEBUG', description, reported, sealed, JSON.stringify(await toasts(a)));
       if (sealed) await lockScreen(b).shown();
       await unlockIfLocked(a);
       await unlockIfLocked(b);
@@ -138,6 +141,7 @@ test('one copy closed just after the other adds: every write reported saved is k
     for (let round = 0; round < ROUNDS; round++) {
       const description = `Fecho ${gap} ms n.º ${round}`;
       // the page-hide seal takes its quick path only with the vault current
+      console.log('DEBUG notes', gap, round, await a.evaluate(() => JSON.stringify([(window as any).__dataWrittenAt, (window as any).__vaultWrittenAt, Date.now()])), await b.evaluate(() => JSON.stringify([(window as any).__dataWrittenAt, (window as any).__vaultWrittenAt, Date.now()])));
       await vaultCaughtUp(a);
       await vaultCaughtUp(b);
       const add = await readyExpense(b, description);

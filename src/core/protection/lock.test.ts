@@ -31,6 +31,7 @@ import {
   refreshLockState,
   removeAppPassword,
   resetLockMemory,
+  SEALED_TABLES_MESSAGE,
   sealLeftOpenTables,
   sealToDisk,
   setAppPassword,
@@ -66,6 +67,16 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
+
+/** Puts a row with raw IndexedDB, past every check of the app. */
+function rawPut(table: string, row: object): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.backendDB().transaction(table, 'readwrite');
+    tx.objectStore(table).put(row);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
 
 /** Records in several tables, a deleted transaction, an attachment, JSON and raw settings rows, AI key and both secrets. */
 async function seedData(): Promise<void> {
@@ -381,19 +392,22 @@ describe('faults that would lose data', () => {
     expect(await db.transactions.count()).toBe(3);
   });
 
-  test('tables written into after a seal (seeds of another copy) do not hide the vault', async () => {
+  test('sealed tables refuse the writes of a copy not yet told; rows that get in anyway do not hide the vault', async () => {
     await seedData();
     await setAppPassword(PW, '');
     await sealToDisk();
-    await db.ensureDefaultCategories();
-    await db.accounts.add(makeAccount({ id: 'acc-seed', name: 'Principal' }));
+    await expect(db.ensureDefaultCategories()).rejects.toThrow(SEALED_TABLES_MESSAGE);
+    await expect(db.accounts.add(makeAccount({ id: 'acc-seed' }))).rejects.toThrow(SEALED_TABLES_MESSAGE);
+    expect(await db.accounts.count()).toBe(0);
+    // an older version's copy, which knows no marker, writes past it
+    await rawPut('accounts', makeAccount({ id: 'acc-seed', name: 'Principal' }));
     restart();
     await unlockApp(PW);
     expect(await db.accounts.get('acc-seed')).toBeUndefined();
     expect(await db.transactions.count()).toBe(2);
     // and a vault is never rewritten from such tables
     await sealToDisk();
-    await db.accounts.add(makeAccount({ id: 'acc-seed' }));
+    await rawPut('accounts', makeAccount({ id: 'acc-seed' }));
     await flushVault();
     restart();
     await unlockApp(PW);

@@ -22,6 +22,7 @@
 // no copy unlocked and a vault that holds exactly the tables seals them before the lock
 // screen shows. A vault behind the tables is left alone, so no write is lost to this.
 import { get, writable } from 'svelte/store';
+import Dexie from 'dexie';
 import { db } from '../db';
 import { DATA_STAMP_ROW, DATA_TABLES, type LockMeta } from '../db/types';
 import { AI_API_KEY_STORAGE_KEY, clearAIConfig, getStoredApiKey, getStoredBaseUrl, getStoredModel, getStoredProvider, refreshAiStatus, saveAIConfig } from '../ai/config';
@@ -64,6 +65,8 @@ export const NO_VAULT_MESSAGE = 'Não foi encontrado o cofre de dados.';
 export const RESTORE_FAILED_MESSAGE = 'Não foi possível restaurar os dados.';
 export const NO_SESSION_PASSWORD_MESSAGE = 'Sessão sem password em memória. Feche e reabra a app.';
 export const HINT_HAS_PASSWORD_MESSAGE = 'A dica não pode conter a password.';
+export const SEALED_TABLES_MESSAGE = 'Os dados foram bloqueados noutra janela. Desbloqueie a app e volte a guardar.';
+export const SEAL_KEPT_CHANGING_MESSAGE = 'Não foi possível bloquear: os dados mudaram noutra janela durante o bloqueio. Tente de novo.';
 
 export const MIN_PASSWORD_LENGTH = 4;
 
@@ -132,7 +135,9 @@ function keepsStamp(trans: unknown): boolean {
 // Every mutation of a data table stamps before it is issued, so an unfinished write counts
 // too. The preference store loses its last seconds when the browser is killed, so the stamp
 // is also put in the same database transaction as the change: on disk, the committed stamp
-// and the data always match.
+// and the data always match. In that transaction the write first reads the lock row: tables
+// that a copy has sealed take no write (it would be lost behind the vault), and a write that
+// leaves its rows as they are moves no stamp.
 db.use({
   stack: 'dbcore',
   name: 'vuroDataStamp',
@@ -149,16 +154,71 @@ db.use({
         return {
           ...table,
           mutate(req) {
-            const stamp = stampDataChange();
-            if (!keepsStamp(req.trans)) return table.mutate(req);
-            const stamped = down.table(STAMP_STORE).mutate({ type: 'put', trans: req.trans, values: [{ id: DATA_STAMP_ROW, stamp }] });
-            return Promise.all([table.mutate(req), stamped]).then(([result]) => result);
+            if (!keepsStamp(req.trans)) {
+              stampDataChange();
+              return table.mutate(req);
+            }
+            return guardedMutate(down, table, req);
           },
         };
       },
     };
   },
 });
+
+type Core = Parameters<Parameters<typeof db.use>[0]['create']>[0];
+type CoreTable = ReturnType<Core['table']>;
+type MutateRequest = Parameters<CoreTable['mutate']>[0];
+
+// The transactions of the seal's own work on sealed tables (the vault restore).
+const sealWork = new WeakSet<object>();
+
+/** Lets the current database transaction write into sealed tables: only the vault restore does. */
+function allowSealedWrites(): void {
+  const trans = Dexie.currentTransaction as { idbtrans?: object } | null;
+  if (trans?.idbtrans) sealWork.add(trans.idbtrans);
+}
+
+async function guardedMutate(down: Core, table: CoreTable, req: MutateRequest) {
+  const [lock, unchanged] = await Promise.all([
+    down.table(STAMP_STORE).get({ trans: req.trans, key: 'lock' }) as Promise<LockMeta | undefined>,
+    leavesRowsAsTheyAre(table, req),
+  ]);
+  if (lock?.sealed === true && !sealWork.has(req.trans as object)) throw new AppRefusal(SEALED_TABLES_MESSAGE);
+  if (unchanged) return table.mutate(req);
+  const stamp = stampDataChange();
+  const stamped = down.table(STAMP_STORE).mutate({ type: 'put', trans: req.trans, values: [{ id: DATA_STAMP_ROW, stamp }] });
+  const [result] = await Promise.all([table.mutate(req), stamped]);
+  return result;
+}
+
+// Looking a write's rows up costs a read; only small puts (a setting, a record) are looked at.
+const UNCHANGED_CHECK_LIMIT = 20;
+
+/** Whether a put writes each of its rows exactly as already stored. */
+async function leavesRowsAsTheyAre(table: CoreTable, req: MutateRequest): Promise<boolean> {
+  if (req.type !== 'put' || req.values.length === 0 || req.values.length > UNCHANGED_CHECK_LIMIT) return false;
+  const extract = table.schema.primaryKey.extractKey;
+  const keys = req.keys ?? (extract ? req.values.map((v) => extract(v)) : null);
+  if (!keys || keys.length !== req.values.length) return false;
+  const stored = await table.getMany({ trans: req.trans, keys });
+  return stored.every((row, i) => sameValue(row, req.values[i]));
+}
+
+/** Structural equality of stored values; anything but plain data (a file's bytes) counts as changed. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Date || b instanceof Date) return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return Number.isNaN(a) && Number.isNaN(b);
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));
+  }
+  const plain = (o: object) => Object.getPrototypeOf(o) === Object.prototype || Object.getPrototypeOf(o) === null;
+  if (!plain(a) || !plain(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  return ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
 
 // Set while the unlock puts back the vault's own secrets: they are no change to it.
 let restoringVaultConfig = false;
@@ -431,14 +491,24 @@ export async function flushVault(): Promise<void> {
   await writeVault();
 }
 
-// One transaction: the tables are never empty without the marker saying the vault holds them.
-async function wipeWithMarker(): Promise<void> {
-  await db.transaction('rw', [...db.dataTables(), db.lockMeta], async () => {
-    await db.wipeFinancialTables();
+/**
+ * One transaction: the tables are never empty without the marker saying the vault holds them,
+ * and they are emptied only when the vault holds what they hold now. Resolves false when a
+ * write (in any copy) landed after the vault was built: the tables stay.
+ */
+async function wipeWithMarker(): Promise<boolean> {
+  return db.transaction('rw', [...db.dataTables(), db.lockMeta, db.vault], async () => {
     const row = await db.getLockMeta();
+    // another copy sealed first: the vault is the data already
+    if (row?.sealed) return true;
+    if (!(await db.wipeFinancialTables({ whenVaultHoldsData: true }))) return false;
     if (row) await writeLockRow({ ...rowFields(row), sealed: true, updatedAt: new Date() });
+    return true;
   });
 }
+
+/** How many times a seal writes the vault and tries its wipe before it gives up. */
+export const SEAL_ATTEMPTS = 4;
 
 /** What this copy forgets once the data is sealed, here or in another copy. */
 function forgetSession(): void {
@@ -466,13 +536,17 @@ async function runSeal(stopWaiting: AbortSignal): Promise<void> {
   // Past `stopWaiting` the seal goes on beside it; the sync's restore then finds the marker.
   await whileNoSyncRuns(async () => {
     await flushStoredSecrets();
-    if ((await writeVault(true)) === 'outdated') {
-      // The password was changed in another copy since this one was unlocked: its vault holds
-      // the data under the new password, and the tables may be newer still. They stay.
-      outdated = true;
-      return;
+    for (let attempt = 1; ; attempt++) {
+      if ((await writeVault(true)) === 'outdated') {
+        // The password was changed in another copy since this one was unlocked: its vault holds
+        // the data under the new password, and the tables may be newer still. They stay.
+        outdated = true;
+        return;
+      }
+      if (await wipeWithMarker()) break;
+      // Another copy wrote after this vault was built: build it again with that write.
+      if (attempt >= SEAL_ATTEMPTS) throw new AppRefusal(SEAL_KEPT_CHANGING_MESSAGE);
     }
-    await wipeWithMarker();
     clearAIConfig();
     refreshAiStatus();
     await removeStoredSecret(SYNC_PASSWORD_KEY);
@@ -490,15 +564,34 @@ async function runSeal(stopWaiting: AbortSignal): Promise<void> {
  * false when it cannot be done so.
  */
 function sealNow(): boolean {
-  if (sealing || isDataSealed() || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== sessionVerifier) return false;
+  const verifier = sessionVerifier;
+  if (sealing || isDataSealed() || sessionPassword === null || !lockRow?.enabled || lockRow.verifier !== verifier) return false;
+  // This page's own notes say whether the vault is likely current (else the slow path may still
+  // make it so); whether it holds the data is read from disk, inside the wipe's transaction.
   if (vaultStamp === null || vaultStamp !== readStamp() || vaultConfig !== configFingerprint()) return false;
   if (!db.isOpen()) return false;
   announceSealing();
   try {
-    const tx = db.backendDB().transaction([...DATA_TABLES, 'lockMeta'], 'readwrite');
-    for (const name of DATA_TABLES) tx.objectStore(name).clear();
-    tx.objectStore('lockMeta').put({ ...lockRow, sealed: true, updatedAt: new Date() });
-    tx.commit?.();
+    const tx = db.backendDB().transaction([...DATA_TABLES, STAMP_STORE, 'vault'], 'readwrite');
+    const meta = tx.objectStore(STAMP_STORE);
+    const stampRead = meta.get(DATA_STAMP_ROW);
+    const rowRead = meta.get('lock');
+    const vaultRead = tx.objectStore('vault').get('main');
+    // Requests succeed in the order issued: with the vault read, the other two are read too.
+    vaultRead.onsuccess = () => {
+      const stamp = (stampRead.result as { stamp?: unknown } | undefined)?.stamp ?? null;
+      const vault = vaultRead.result as { payload?: string; stamp?: string } | undefined;
+      const row = rowRead.result as LockMeta | undefined;
+      const holds = Boolean(vault?.payload) && (vault?.stamp ?? null) === stamp;
+      if (!holds || !row?.enabled || row.sealed || row.verifier !== verifier) {
+        // a write landed after the vault was built: the tables stay for the next seal or start
+        tx.abort();
+        return;
+      }
+      for (const name of DATA_TABLES) tx.objectStore(name).clear();
+      meta.put({ ...row, sealed: true, updatedAt: new Date() });
+    };
+    tx.onabort = () => undefined;
   } catch (error) {
     console.error('Seal on page hide failed:', error);
     return false;
@@ -601,6 +694,7 @@ async function restoreFromVault(password: string): Promise<boolean> {
   // marker goes in the same transaction, so an interrupted restore is simply done again;
   // so does the vault's stamp, since the tables now hold exactly what the vault holds.
   await db.transaction('rw', [...db.dataTables(), db.lockMeta, db.vault], async () => {
+    allowSealedWrites();
     await db.clearAllData({ seedDefaults: false });
     await db.importData(importData);
     const row = await db.getLockMeta();

@@ -18,6 +18,7 @@ import {
   transactionTemplates,
 } from './lists';
 import { transactions } from './transactions';
+import { resetMemoryCaches } from './memoryReset';
 
 /** Seeds the achievement catalogue, then loads the fifteen stores concurrently. */
 export async function reloadAllStoresFromDb(): Promise<void> {
@@ -42,7 +43,10 @@ export async function reloadAllStoresFromDb(): Promise<void> {
   ]);
 }
 
-/** Empties the fourteen record lists (settings stay), after the data is sealed. */
+/**
+ * Empties the fourteen record lists (settings stay), after the data is sealed, and then every
+ * cache of user data registered with the memory reset.
+ */
 export function clearMemoryStores(): void {
   transactions.set([]);
   categories.set([]);
@@ -58,6 +62,7 @@ export function clearMemoryStores(): void {
   categoryRules.set([]);
   householdMembers.set([]);
   scenarios.set([]);
+  resetMemoryCaches();
 }
 
 /** Empties every data table and seeds the default categories again ("delete all data"); the page reloads next. */

@@ -1,0 +1,69 @@
+import { get } from 'svelte/store';
+import { afterEach, beforeEach, expect, onTestFinished, test, vi } from 'vitest';
+import { expensePanels, liveRecords, monthFigures, panelDay, panelInsights } from '../../screens/planning/AIAssistant/lib';
+import { makeAccount, makeCategory, makeTransaction } from '../../test/factories';
+import { resetLockWorld } from '../../test/lockWorld';
+import { cloneDefaultFilters, db } from '../db';
+import { sealToDisk, setAppPassword } from '../protection/lock';
+import { startCore } from '../start';
+import { categories } from './lists';
+import { cachesHoldingData, memoryCacheNames } from './memoryReset';
+import { filteredTransactions, transactionFilters, transactions } from './transactions';
+
+startCore();
+
+const SEARCHED = 'Quiosque Xilofone';
+
+beforeEach(async () => {
+  await resetLockWorld();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+async function seedLedger(): Promise<void> {
+  await db.importData({
+    accounts: [makeAccount({ id: 'acc-main', isDefault: true })],
+    categories: [makeCategory({ id: 'cat-food', name: 'Alimentação' })],
+    transactions: [
+      makeTransaction({ id: 'tx-1', description: SEARCHED, notes: 'nota guardada', date: new Date() }),
+      makeTransaction({ id: 'tx-2', description: SEARCHED, date: new Date() }),
+    ],
+  });
+  await Promise.all([transactions.load(), categories.load()]);
+}
+
+const live = () => liveRecords(get(transactions));
+
+// Every module-level copy of user data, with what fills it as the app does.
+const CACHES: [name: string, fill: () => void][] = [
+  [
+    'ledger',
+    () => {
+      transactionFilters.set({ ...cloneDefaultFilters(), search: 'xilofone' });
+      onTestFinished(filteredTransactions.subscribe(() => undefined));
+      transactions.has('tx-1');
+    },
+  ],
+  ['ai-month-figures', () => monthFigures(live(), 'MZN', panelDay())],
+  ['ai-insights', () => panelInsights(live(), get(categories), 'MZN', [], [], 1, panelDay())],
+  ['ai-expense-panels', () => expensePanels(live(), get(categories))],
+];
+
+test('every registered cache of user data is in the table below', () => {
+  expect(memoryCacheNames().sort()).toEqual(CACHES.map(([name]) => name).sort());
+});
+
+test.each(CACHES)('%s holds nothing after a seal', async (name, fill) => {
+  await seedLedger();
+  await setAppPassword('gato-preto', '');
+  fill();
+  expect(cachesHoldingData()).toContain(name);
+  await sealToDisk();
+  expect(cachesHoldingData()).toEqual([]);
+  expect(get(transactions)).toEqual([]);
+  expect(get(filteredTransactions)).toEqual([]);
+  expect(get(transactionFilters).search).toBe('');
+});
