@@ -12,6 +12,7 @@ import { on, type CoreEventName } from '../events';
 import { startCore } from '../start';
 import { settings, theme } from '../stores/app';
 import { accounts as accountsStore } from '../stores/lists';
+import { initializeApp } from '../stores/init';
 import { reloadAllStoresFromDb } from '../stores/reload';
 import { failNextCall } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
@@ -31,6 +32,9 @@ import {
   refreshLockState,
   removeAppPassword,
   resetLockMemory,
+  sameValue,
+  SEAL_ATTEMPTS,
+  SEAL_KEPT_CHANGING_MESSAGE,
   SEALED_TABLES_MESSAGE,
   sealLeftOpenTables,
   sealToDisk,
@@ -770,4 +774,128 @@ describe('a seal never waits on the user', () => {
     await unlockApp(PW);
     expect((await db.transactions.get('tx-1'))?.description).toBe('local');
   });
+});
+
+describe('another copy writes while this one seals', () => {
+  /** A record written by another open copy: stamped on disk only, this copy's preference store not told. */
+  function otherCopyWrites(id: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const tx = db.backendDB().transaction(['transactions', 'lockMeta'], 'readwrite');
+      tx.objectStore('transactions').put(makeTransaction({ id, description: 'da outra janela' }));
+      tx.objectStore('lockMeta').put({ id: 'vuro-data-stamp', stamp: `w-${id}` });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+
+  /** Lets another copy write after each of this copy's next `times` vault writes, before its wipe. */
+  function writeBeforeWipes(times: number): void {
+    const putVault = db.putVault.bind(db);
+    let n = 0;
+    vi.spyOn(db, 'putVault').mockImplementation(async (...args) => {
+      await putVault(...args);
+      // queued now, so it runs before the wipe's transaction, which starts later
+      if (n < times) void otherCopyWrites(`tx-other-${++n}`);
+    });
+  }
+
+  test.each([1, SEAL_ATTEMPTS - 1])('written before %i wipe(s): the seal writes the vault again, and the unlock has every write', async (times) => {
+    await seedData();
+    await setAppPassword(PW, '');
+    writeBeforeWipes(times);
+    await lockAppNow();
+    expect(await totalRows()).toBe(0);
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2 + times);
+  });
+
+  test('written before every wipe: the lock fails, and tables, password and AI key stay', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    writeBeforeWipes(SEAL_ATTEMPTS);
+    await expect(lockAppNow()).rejects.toThrow(SEAL_KEPT_CHANGING_MESSAGE);
+    expect(await db.transactions.count()).toBe(2 + SEAL_ATTEMPTS);
+    expect([hasSessionPassword(), get(isAppLocked), getStoredApiKey()]).toEqual([true, false, AI_KEY]);
+    expect((await db.getLockMeta())?.sealed).toBe(false);
+    vi.mocked(db.putVault).mockRestore();
+    await lockAppNow();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2 + SEAL_ATTEMPTS);
+  });
+
+  test('page hide after a write this copy never heard of: the tables stay, and the unlock keeps them', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    await otherCopyWrites('tx-other');
+    win.dispatchEvent(new Event('pagehide'));
+    // the wipe's own transaction saw the stamps differ and emptied nothing
+    await vi.waitFor(async () => expect((await db.getLockMeta())?.sealed).toBe(false));
+    await new Promise<void>((resolve) => {
+      const tx = db.backendDB().transaction(['transactions'], 'readonly');
+      tx.oncomplete = () => resolve();
+    });
+    expect(await db.transactions.get('tx-other')).toBeDefined();
+    detach();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(3);
+  });
+});
+
+describe('a write that changes nothing', () => {
+  test.each([
+    ['the same setting text', () => db.setSetting('theme', 'dark'), () => db.setSetting('theme', 'dark')],
+    [
+      'a record written again as stored',
+      () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] })),
+      () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] })),
+    ],
+  ])('%s moves no stamp', async (_label, first, again) => {
+    await first();
+    const stamp = await db.getDataStamp();
+    expect(stamp).not.toBeNull();
+    await again();
+    expect(await db.getDataStamp()).toBe(stamp);
+  });
+
+  test.each([
+    ['another setting text', () => db.setSetting('theme', 'light')],
+    ['another date', () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-02T00:00:00Z'), tags: ['casa'] }))],
+    ['another tag', () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['rua'] }))],
+  ])('%s moves it', async (_label, change) => {
+    await db.setSetting('theme', 'dark');
+    await db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] }));
+    const stamp = await db.getDataStamp();
+    await change();
+    expect(await db.getDataStamp()).not.toBe(stamp);
+  });
+
+  test('right after an unlock and the start-up load, the vault holds the data', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await lockAppNow();
+    restart();
+    await unlockApp(PW);
+    await initializeApp();
+    expect(await db.vaultHoldsData()).toBe(true);
+  });
+});
+
+test.each([
+  [1, 1, true],
+  [Number.NaN, Number.NaN, true],
+  [new Date(5), new Date(5), true],
+  [new Date(5), new Date(6), false],
+  [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+  [{ a: 1 }, { a: 1, b: undefined }, false],
+  [[1, 2], [2, 1], false],
+  [new Blob(['a']), new Blob(['a']), false],
+  ['1', 1, false],
+])('sameValue(%o, %o) is %s', (a, b, same) => {
+  expect(sameValue(a, b)).toBe(same);
 });

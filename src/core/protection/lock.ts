@@ -508,7 +508,7 @@ async function wipeWithMarker(): Promise<boolean> {
 }
 
 /** How many times a seal writes the vault and tries its wipe before it gives up. */
-export const SEAL_ATTEMPTS = 4;
+export const SEAL_ATTEMPTS = 5;
 
 /** What this copy forgets once the data is sealed, here or in another copy. */
 function forgetSession(): void {

@@ -6,7 +6,7 @@ import { resetLockWorld } from '../../test/lockWorld';
 import { cloneDefaultFilters, db } from '../db';
 import { sealToDisk, setAppPassword } from '../protection/lock';
 import { startCore } from '../start';
-import { categories } from './lists';
+import { activeBudgets, categories, expenseCategories, totalBalance } from './lists';
 import { cachesHoldingData, memoryCacheNames } from './memoryReset';
 import { filteredTransactions, transactionFilters, transactions } from './transactions';
 
@@ -65,5 +65,15 @@ test.each(CACHES)('%s holds nothing after a seal', async (name, fill) => {
   expect(cachesHoldingData()).toEqual([]);
   expect(get(transactions)).toEqual([]);
   expect(get(filteredTransactions)).toEqual([]);
+  expect(get(categories)).toEqual([]);
   expect(get(transactionFilters).search).toBe('');
+});
+
+test('the derived stores no page listens to at the seal hold nothing either', async () => {
+  await seedLedger();
+  await setAppPassword('gato-preto', '');
+  // each worked out once, then left without a listener, as a page that has gone leaves them
+  for (const view of [filteredTransactions, expenseCategories, activeBudgets, totalBalance]) view.subscribe(() => undefined)();
+  await sealToDisk();
+  expect([get(filteredTransactions), get(expenseCategories), get(activeBudgets), get(totalBalance)]).toEqual([[], [], [], 0]);
 });

@@ -5,6 +5,13 @@ import { settings } from './app';
 import {
   accounts,
   achievements,
+  activeBudgets,
+  activeGoals,
+  activeRecurring,
+  expenseCategories,
+  incomeCategories,
+  totalBalance,
+  unlockedAchievements,
   budgets,
   categories,
   categoryRules,
@@ -62,6 +69,10 @@ export function clearMemoryStores(): void {
   categoryRules.set([]);
   householdMembers.set([]);
   scenarios.set([]);
+  // A derived store keeps its last value while no one listens: one listen works it out afresh.
+  for (const view of [incomeCategories, expenseCategories, activeBudgets, activeGoals, activeRecurring, unlockedAchievements, totalBalance]) {
+    view.subscribe(() => undefined)();
+  }
   resetMemoryCaches();
 }
 

@@ -1007,7 +1007,9 @@ function dropLedgerCaches(): void {
   columnsCache = null;
   lastFiltered = null;
   transactionFilters.set(cloneDefaultFilters());
-  // the filter's store has just worked out a result for the defaults: it is dropped too
+  // A derived store keeps its last value while no one listens: one listen makes it work the
+  // empty list out; what that leaves behind is dropped too.
+  filteredTransactions.subscribe(() => undefined)();
   lastFiltered = null;
   columnsCache = null;
 }
