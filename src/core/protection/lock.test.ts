@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
-import { QueueingLockManager } from '../../test/fakePlatform';
+import { FakeBroadcastChannel, QueueingLockManager } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { resetLockWorld } from '../../test/lockWorld';
@@ -47,6 +47,8 @@ import { flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMem
 import { createBackupSnapshot } from './snapshot';
 import { isSyncing } from '../sync/syncState';
 
+// the core's listeners open the tab channel: a stand-in one, as every test's other copies use
+vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
 startCore();
 
 // The lock's announcements in order, from the moment this is called.

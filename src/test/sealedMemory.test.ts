@@ -1,14 +1,14 @@
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, expect, onTestFinished, test, vi } from 'vitest';
-import { expensePanels, liveRecords, monthFigures, panelDay, panelInsights } from '../../screens/planning/AIAssistant/lib';
-import { makeAccount, makeCategory, makeTransaction } from '../../test/factories';
-import { resetLockWorld } from '../../test/lockWorld';
-import { cloneDefaultFilters, db } from '../db';
-import { sealToDisk, setAppPassword } from '../protection/lock';
-import { startCore } from '../start';
-import { activeBudgets, categories, expenseCategories, totalBalance } from './lists';
-import { cachesHoldingData, memoryCacheNames } from './memoryReset';
-import { filteredTransactions, transactionFilters, transactions } from './transactions';
+import { expensePanels, liveRecords, monthFigures, panelDay, panelInsights } from '../screens/planning/AIAssistant/lib';
+import { makeAccount, makeCategory, makeTransaction } from './factories';
+import { resetLockWorld } from './lockWorld';
+import { cloneDefaultFilters, db } from '../core/db';
+import { sealToDisk, setAppPassword } from '../core/protection/lock';
+import { startCore } from '../core/start';
+import { activeBudgets, categories, expenseCategories, totalBalance } from '../core/stores/lists';
+import { cachesHoldingData, memoryCacheNames } from '../core/stores/memoryReset';
+import { filteredTransactions, transactionFilters, transactions } from '../core/stores/transactions';
 
 startCore();
 
