@@ -8,11 +8,10 @@ import { DATA_STAMP_ROW, DATA_TABLES, type LockMeta } from '../db/types';
 import { makeId } from '../format/ids';
 import { AppRefusal } from '../refusal';
 import { writePreference } from '../stores/preferences';
+import { SEALED_TABLES_MESSAGE } from './lockTexts';
 import { onSecretChange } from './secrets';
 import { DATA_STAMP_KEY, lockState } from './session';
 import { scheduleVaultRefresh } from './vault';
-
-export const SEALED_TABLES_MESSAGE = 'Os dados foram bloqueados noutra janela. Desbloqueie a app e volte a guardar.';
 
 const STAMPED_TABLES = new Set<string>(DATA_TABLES);
 export const STAMP_STORE = 'lockMeta';

@@ -29,6 +29,7 @@ import {
   lockAppNow,
   lockEnabled,
   lockHint,
+  preloadLockParts,
   refreshLockState,
   removeAppPassword,
   resetLockMemory,
@@ -50,6 +51,8 @@ import { isSyncing } from '../sync/syncState';
 // the core's listeners open the tab channel: a stand-in one, as every test's other copies use
 vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
 startCore();
+// loaded now, before a test's module reset would make later loads fresh copies
+await preloadLockParts();
 
 // The lock's announcements in order, from the moment this is called.
 function listen(): CoreEventName[] {

@@ -23,61 +23,78 @@
 // Every unlocked copy holds the "vuro-unlocked" Web Lock: a start with no copy unlocked and a
 // vault that holds exactly the tables seals them before the lock screen shows.
 import { AppRefusal } from '../refusal';
+import { sameValue } from './dataStamp';
 import { followTheme, refreshLockState } from './lockRow';
 import { isAppLocked, isDataSealed } from './lockState';
-import {
-  changeAppPassword,
-  HINT_HAS_PASSWORD_MESSAGE,
-  LOCK_VERIFIER_PLAINTEXT,
-  MIN_PASSWORD_LENGTH,
-  PASSWORD_TOO_SHORT_MESSAGE,
-  removeAppPassword,
-  setAppPassword,
-  verifyAppPassword,
-  WRONG_CURRENT_PASSWORD_MESSAGE,
-  WRONG_PASSWORD_MESSAGE,
-} from './passwords';
-import { SEAL_ATTEMPTS, SEAL_KEPT_CHANGING_MESSAGE, sealedElsewhere, sealNow, sealToDisk } from './seal';
+import { NO_SESSION_PASSWORD_MESSAGE } from './lockTexts';
+import { SEAL_ATTEMPTS, sealedElsewhere, sealNow, sealToDisk } from './seal';
 import { DATA_STAMP_KEY, hasSessionPassword, lockEnabled, lockHint, lockState, resetLockState } from './session';
-import { NO_VAULT_MESSAGE, RESTORE_FAILED_MESSAGE, sealLeftOpenTables, unlockApp } from './unlock';
 import { flushVault, scheduleVaultRefresh, VAULT_REFRESH_DELAY_MS, type VaultPayload } from './vault';
-import { sameValue, SEALED_TABLES_MESSAGE } from './dataStamp';
 
 export type { LockMeta, VaultRecord } from '../db/types';
 export type { VaultPayload };
+export * from './lockTexts';
 export {
-  changeAppPassword,
   DATA_STAMP_KEY,
   flushVault,
   hasSessionPassword,
-  HINT_HAS_PASSWORD_MESSAGE,
   isAppLocked,
   isDataSealed,
-  LOCK_VERIFIER_PLAINTEXT,
   lockEnabled,
   lockHint,
-  MIN_PASSWORD_LENGTH,
-  NO_VAULT_MESSAGE,
-  PASSWORD_TOO_SHORT_MESSAGE,
   refreshLockState,
-  removeAppPassword,
-  RESTORE_FAILED_MESSAGE,
   sameValue,
   SEAL_ATTEMPTS,
-  SEAL_KEPT_CHANGING_MESSAGE,
-  SEALED_TABLES_MESSAGE,
   sealedElsewhere,
-  sealLeftOpenTables,
   sealToDisk,
-  setAppPassword,
-  unlockApp,
   VAULT_REFRESH_DELAY_MS,
-  verifyAppPassword,
-  WRONG_CURRENT_PASSWORD_MESSAGE,
-  WRONG_PASSWORD_MESSAGE,
 };
 
-export const NO_SESSION_PASSWORD_MESSAGE = 'Sessão sem password em memória. Feche e reabra a app.';
+// Setting the password and opening the data load with their first use: most starts need neither
+// before the lock screen or the Settings page is shown.
+// Each is loaded once and kept, so every call reaches the same module.
+let passwordsLoad: Promise<typeof import('./passwords')> | null = null;
+let openingLoad: Promise<typeof import('./unlock')> | null = null;
+// A load that failed (the app's files unreachable) is tried again at the next call.
+const passwords = () =>
+  (passwordsLoad ??= import('./passwords').catch((error: unknown) => {
+    passwordsLoad = null;
+    throw error;
+  }));
+const opening = () =>
+  (openingLoad ??= import('./unlock').catch((error: unknown) => {
+    openingLoad = null;
+    throw error;
+  }));
+
+/** Loads the password and unlock code ahead of their first use (the lock screen is shown). */
+export async function preloadLockParts(): Promise<void> {
+  await Promise.all([passwords(), opening()]);
+}
+
+export async function setAppPassword(password: string, hint: string): Promise<void> {
+  return (await passwords()).setAppPassword(password, hint);
+}
+
+export async function changeAppPassword(current: string, next: string, hint: string): Promise<void> {
+  return (await passwords()).changeAppPassword(current, next, hint);
+}
+
+export async function removeAppPassword(password: string): Promise<void> {
+  return (await passwords()).removeAppPassword(password);
+}
+
+export async function verifyAppPassword(password: string): Promise<boolean> {
+  return (await passwords()).verifyAppPassword(password);
+}
+
+export async function unlockApp(password: string): Promise<void> {
+  return (await opening()).unlockApp(password);
+}
+
+export async function sealLeftOpenTables(): Promise<boolean> {
+  return (await opening()).sealLeftOpenTables();
+}
 
 export async function lockAppNow(): Promise<void> {
   if (!hasSessionPassword()) {

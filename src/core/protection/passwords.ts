@@ -7,18 +7,16 @@ import { stampDataChange } from './dataStamp';
 import { decryptData, encryptData } from './envelope';
 import { isAppLocked } from './lockState';
 import { rowFields, writeLockRow } from './lockRow';
+import {
+  HINT_HAS_PASSWORD_MESSAGE,
+  LOCK_VERIFIER_PLAINTEXT,
+  MIN_PASSWORD_LENGTH,
+  PASSWORD_TOO_SHORT_MESSAGE,
+  WRONG_CURRENT_PASSWORD_MESSAGE,
+  WRONG_PASSWORD_MESSAGE,
+} from './lockTexts';
 import { lockEnabled, lockHint, lockState, startSession } from './session';
 import { cancelVaultRefresh, flushVault } from './vault';
-
-/** Encrypted into every lock row's verifier; never change it, or no stored password opens again. */
-export const LOCK_VERIFIER_PLAINTEXT = 'VURO-LOCK-v1';
-
-export const PASSWORD_TOO_SHORT_MESSAGE = 'A password deve ter pelo menos 4 caracteres.';
-export const WRONG_CURRENT_PASSWORD_MESSAGE = 'Password actual incorrecta.';
-export const WRONG_PASSWORD_MESSAGE = 'Password incorrecta.';
-export const HINT_HAS_PASSWORD_MESSAGE = 'A dica não pode conter a password.';
-
-export const MIN_PASSWORD_LENGTH = 4;
 
 export async function verifyAppPassword(password: string): Promise<boolean> {
   const row = await db.getLockMeta();

@@ -13,12 +13,11 @@ import { STAMP_STORE } from './dataStamp';
 import { forgetDriveToken } from './driveToken';
 import { isAppLocked } from './lockState';
 import { refreshLockState, rowFields, writeLockRow } from './lockRow';
+import { SEAL_KEPT_CHANGING_MESSAGE } from './lockTexts';
 import { flushStoredSecrets, GOOGLE_TOKEN_KEY, loadStoredSecrets, removeStoredSecret, removeStoredSecretsNow, SYNC_PASSWORD_KEY } from './secrets';
 import { letGoUnlocked, lockEnabled, lockState, readStamp } from './session';
 import { announceSealing, whileNoSyncRuns } from './syncLock';
 import { cancelVaultRefresh, configFingerprint, writeVault } from './vault';
-
-export const SEAL_KEPT_CHANGING_MESSAGE = 'Não foi possível bloquear: os dados mudaram noutra janela durante o bloqueio. Tente de novo.';
 
 /** How many times a seal writes the vault and tries its wipe before it gives up. */
 export const SEAL_ATTEMPTS = 5;

@@ -6,17 +6,24 @@ import { emit } from '../events';
 import { AppRefusal } from '../refusal';
 import { deserializeAttachments, type SerializedAttachment } from './attachments';
 import { allowSealedWrites } from './dataStamp';
+import { decryptData } from './envelope';
+import { repairVaultPayload } from './incoming';
 import { isAppLocked } from './lockState';
 import { rowFields, writeLockRow } from './lockRow';
-import { verifyAppPassword, WRONG_PASSWORD_MESSAGE } from './passwords';
+import { NO_VAULT_MESSAGE, RESTORE_FAILED_MESSAGE, WRONG_PASSWORD_MESSAGE } from './lockTexts';
+import { verifyAppPassword } from './passwords';
 import { removeSealedSecrets } from './seal';
 import { getStoredSecret, GOOGLE_TOKEN_KEY, setStoredSecret, SYNC_PASSWORD_KEY } from './secrets';
 import { holdUnlocked, letGoUnlocked, lockState, readStamp, startSession, UNLOCKED_LOCK, webLocks } from './session';
 import { DATE_FIELDS, reviveDateFields, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
-import { configFingerprint, flushVault, readVaultPayload, tablesLookSealed, type VaultPayload } from './vault';
+import { configFingerprint, flushVault, tablesLookSealed, type VaultPayload } from './vault';
 
-export const NO_VAULT_MESSAGE = 'Não foi encontrado o cofre de dados.';
-export const RESTORE_FAILED_MESSAGE = 'Não foi possível restaurar os dados.';
+/** The vault's payload, decrypted with `password`; null when there is no vault. */
+async function readVaultPayload(password: string): Promise<VaultPayload | null> {
+  const vault = await db.getVault();
+  if (!vault?.payload) return null;
+  return repairVaultPayload(JSON.parse(await decryptData(vault.payload, password)) as VaultPayload);
+}
 
 function importRows(list: unknown[], table: SnapshotTable): Record<string, unknown>[] {
   return list.map((r) => reviveDateFields(r as Record<string, unknown>, DATE_FIELDS[table]));

@@ -5,8 +5,7 @@
 import { db } from '../db';
 import { getStoredApiKey, getStoredBaseUrl, getStoredModel, getStoredProvider } from '../ai/config';
 import { serializeAttachments, type SerializedAttachment } from './attachments';
-import { decryptData, deriveEnvelopeKey, encryptWithKey } from './envelope';
-import { repairVaultPayload } from './incoming';
+import { deriveEnvelopeKey, encryptWithKey } from './envelope';
 import { getStoredSecret, GOOGLE_TOKEN_KEY, SYNC_PASSWORD_KEY } from './secrets';
 import { lockState, readStamp } from './session';
 import { readLocalTables, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
@@ -131,11 +130,4 @@ async function writeVaultNow(bySeal: boolean): Promise<VaultWrite> {
 
 export async function flushVault(): Promise<void> {
   await writeVault();
-}
-
-/** The vault's payload, decrypted with `password`; null when there is no vault. */
-export async function readVaultPayload(password: string): Promise<VaultPayload | null> {
-  const vault = await db.getVault();
-  if (!vault?.payload) return null;
-  return repairVaultPayload(JSON.parse(await decryptData(vault.payload, password)) as VaultPayload);
 }
