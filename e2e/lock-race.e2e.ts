@@ -5,6 +5,7 @@ import { expect, test } from 'vitest';
 import type { ElementHandle, Page } from 'playwright-core';
 import { readTable } from './idb';
 import {
+  financialRows,
   lockScreen,
   noteDataWrites,
   openTransactionForm,
@@ -182,6 +183,19 @@ test('one copy closed just after the other adds: every write reported saved is k
   }
   expect(lost).toEqual([]);
   expect(saved).toBeGreaterThan(0);
+  expect(opened.errors).toEqual([]);
+});
+
+test('a copy closed with its vault current seals inside its page hide: the marker is set and the tables are empty', async () => {
+  const { opened, a, b } = await openTwoCopies();
+  await vaultCaughtUp(a);
+  await a.close();
+  // B is told of the seal; the transaction the closed page issued has landed by then
+  await lockScreen(b).shown();
+  expect((await readTable<{ id: string; sealed?: boolean }>(b, 'lockMeta')).find((row) => row.id === 'lock')?.sealed).toBe(true);
+  expect(await financialRows(b)).toBe(0);
+  await unlock(b);
+  expect((await readTable(b, 'accounts')).length).toBeGreaterThan(0);
   expect(opened.errors).toEqual([]);
 });
 

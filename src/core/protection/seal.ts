@@ -129,6 +129,8 @@ export function sealNow(): boolean {
       }
       for (const name of DATA_TABLES) tx.objectStore(name).clear();
       meta.put({ ...row, sealed: true, updatedAt: new Date() });
+      // committed at once: a page being closed would otherwise lose the transaction with it
+      tx.commit?.();
     };
     tx.onabort = () => undefined;
   } catch (error) {
