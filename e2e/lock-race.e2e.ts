@@ -83,9 +83,10 @@ async function readyExpense(page: Page, description: string): Promise<ElementHan
   return add;
 }
 
-/** A refused save keeps the form open with what was typed: it is closed for the next round. */
+/** A refused save keeps the form open with what was typed (unless the lock closed it): it is closed for the next round. */
 async function cancelForm(page: Page): Promise<void> {
   const form = new TransactionForm(page);
+  if (!(await form.dialog.isVisible())) return;
   await form.dialog.getByRole('button', { name: 'Cancelar' }).click();
   await form.closed();
 }
@@ -186,16 +187,19 @@ test('one copy closed just after the other adds: every write reported saved is k
   expect(opened.errors).toEqual([]);
 });
 
-test('a copy closed with its vault current seals inside its page hide: the marker is set and the tables are empty', async () => {
+test('a copy closed with its vault current: by the next lock screen the tables are sealed, and the unlock brings them back', async () => {
   const { opened, a, b } = await openTwoCopies();
   await vaultCaughtUp(a);
   await a.close();
-  // B is told of the seal; the transaction the closed page issued has landed by then
+  // B is told of the seal; the page-hide wipe has landed, or, when the page went before its
+  // check could run, the next start's check seals what it left
   await lockScreen(b).shown();
-  expect((await readTable<{ id: string; sealed?: boolean }>(b, 'lockMeta')).find((row) => row.id === 'lock')?.sealed).toBe(true);
-  expect(await financialRows(b)).toBe(0);
-  await unlock(b);
-  expect((await readTable(b, 'accounts')).length).toBeGreaterThan(0);
+  const next = await opened.openPage('#/transactions');
+  await lockScreen(next).shown();
+  expect((await readTable<{ id: string; sealed?: boolean }>(next, 'lockMeta')).find((row) => row.id === 'lock')?.sealed).toBe(true);
+  expect(await financialRows(next)).toBe(0);
+  await unlock(next);
+  expect((await readTable(next, 'accounts')).length).toBeGreaterThan(0);
   expect(opened.errors).toEqual([]);
 });
 
