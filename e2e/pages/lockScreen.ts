@@ -39,9 +39,6 @@ export async function financialRows(page: Page): Promise<number> {
   return n;
 }
 
-/** The app's quiet time after the last data write before it brings its vault up to date (`VAULT_REFRESH_DELAY_MS`). */
-const VAULT_REFRESH_DELAY_MS = 1000;
-
 interface WriteNotes {
   __dataWrittenAt?: number;
   __vaultWrittenAt?: number;
@@ -72,19 +69,31 @@ export function noteDataWrites(): void {
 }
 
 /**
- * Waits until the vault `page` last wrote (noted by `noteDataWrites`) holds the last data
- * write it saw: the refresh that write set off, a quiet time later, has landed. A page
+ * Waits until the vault on disk holds the data as committed (its stamp is the data stamp) and
+ * `page` itself wrote it after the last data write it saw (noted by `noteDataWrites`): a page
  * hidden from then on seals at once.
  */
 export async function vaultCaughtUp(page: Page): Promise<void> {
   await expect
     .poll(
-      () =>
-        page.evaluate((quiet) => {
+      async () => {
+        const ownWrite = await page.evaluate(() => {
           const { __dataWrittenAt: data = 0, __vaultWrittenAt: vault = 0 } = window as unknown as WriteNotes;
-          return vault > 0 && vault >= data + quiet;
-        }, VAULT_REFRESH_DELAY_MS),
+          return vault > 0 && vault >= data;
+        });
+        return ownWrite && (await vaultHoldsData(page));
+      },
       { timeout: 10_000 },
     )
     .toBe(true);
+}
+
+/** Whether the vault row was built from the tables as they now stand (its stamp is the committed data stamp). */
+export async function vaultHoldsData(page: Page): Promise<boolean> {
+  const [[vault], meta] = await Promise.all([
+    readTable<{ stamp?: string }>(page, 'vault'),
+    readTable<{ id: string; stamp?: string }>(page, 'lockMeta'),
+  ]);
+  const stamp = meta.find((row) => row.id === 'vuro-data-stamp')?.stamp;
+  return Boolean(vault?.stamp) && vault.stamp === stamp;
 }

@@ -11,8 +11,10 @@ export type DataAction = 'add' | 'update' | 'delete' | 'restore' | 'contribute' 
 export interface CoreEvents {
   /** User data was written (and memory follows it); `table` is "all" for a whole-data import. */
   dataChanged: { table: DataTableName | 'all'; action: DataAction };
-  /** The data of this copy was sealed (here or by another copy): nothing is left to show. */
-  sealed: Record<string, never>;
+  /** This copy starts to seal: no automatic sync may start from now on. */
+  sealing: Record<string, never>;
+  /** The data of this copy was sealed (`here`, or by another copy): nothing is left to show. */
+  sealed: { here: boolean };
   /** The right password opened the data again. */
   unlocked: Record<string, never>;
   /** A budget reached its alert level with the last change. */

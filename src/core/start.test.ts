@@ -22,7 +22,7 @@ vi.mock('./sync/driveSync', () => ({
   performSync: vi.fn(async () => ({ success: true, message: 'Sincronização completa', hasConflicts: false })),
   getLastSyncTime: vi.fn(async () => null),
 }));
-vi.mock('./sync/tabSync', () => ({ notifyDataChanged: vi.fn() }));
+vi.mock('./sync/tabSync', () => ({ notifyDataChanged: vi.fn(), broadcastSealed: vi.fn(), onSealedNotice: vi.fn(() => () => {}) }));
 
 // Twice: the second call must not wire the listeners again.
 startCore();
@@ -107,6 +107,6 @@ test('budget alerts and unlocks become toasts in the order announced', () => {
 
 test('a sealing empties the in-memory lists', async () => {
   await accounts.add(makeAccount());
-  emit('sealed', {});
+  emit('sealed', { here: false });
   expect(get(accounts)).toEqual([]);
 });

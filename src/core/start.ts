@@ -2,9 +2,10 @@
 // what happened (events.ts) and these listeners do what follows, with no page needed.
 import { on, type CoreEvents } from './events';
 import { toasts } from './stores/app';
+import { sealedElsewhere } from './protection/lock';
 import { clearMemoryStores } from './stores/reload';
-import { onDataChanged } from './sync/autoSync';
-import { notifyDataChanged } from './sync/tabSync';
+import { cancelPendingAutoSync, onDataChanged } from './sync/autoSync';
+import { broadcastSealed, notifyDataChanged, onSealedNotice } from './sync/tabSync';
 
 export const ACHIEVEMENT_UNLOCKED_TITLE = 'Conquista desbloqueada!';
 
@@ -57,5 +58,11 @@ export function startCore(): void {
     else toasts.info(alert.title, alert.message);
   });
   on('achievementUnlocked', ({ name }) => toasts.success(ACHIEVEMENT_UNLOCKED_TITLE, name));
-  on('sealed', () => clearMemoryStores());
+  // The seal's own steps are awaited inside it; these follow it.
+  on('sealing', () => cancelPendingAutoSync());
+  on('sealed', ({ here }) => {
+    clearMemoryStores();
+    if (here) broadcastSealed();
+  });
+  onSealedNotice(sealedElsewhere);
 }

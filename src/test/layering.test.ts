@@ -163,6 +163,11 @@ const production = [...files(at('src')), ...files(at('desktop')), ...files(at('b
 const underCore = (p: string) => p.startsWith(at('src', 'core') + '/');
 const underScreens = (p: string) => p.startsWith(at('src', 'screens') + '/');
 
+/** The imports of `from` (dynamic ones included) that reach a file `banned` says no to. */
+function offendersOf(from: string[], banned: (to: string) => boolean): string[] {
+  return from.flatMap((path) => importsOf(path).filter((e) => banned(e.to)).map((e) => `${name(path)} → ${e.spec}`));
+}
+
 describe('one-way imports', () => {
   test('no circle of static runtime imports in src/, desktop/ or bench/', () => {
     expect(production.length).toBeGreaterThan(200);
@@ -183,6 +188,13 @@ describe('one-way imports', () => {
     );
     expect(coreFiles.length).toBeGreaterThan(30);
     expect(offenders).toEqual([]);
+  });
+
+  test('the lock and the other protection modules import nothing from the sync: the sync stands on them', () => {
+    const underSync = (p: string) => p.startsWith(at('src', 'core', 'sync') + '/');
+    const protection = production.filter((p) => p.startsWith(at('src', 'core', 'protection') + '/'));
+    expect(protection.length).toBeGreaterThan(10);
+    expect(offendersOf(protection, underSync)).toEqual([]);
   });
 
   test('no page or screen component takes the database instance: they write through the stores', () => {

@@ -858,11 +858,27 @@ export class AppDatabase extends Dexie {
 
   // --- whole database ------------------------------------------------------
 
-  /** Empties the sixteen data tables; the lock row and the vault stay. */
-  async wipeFinancialTables(): Promise<void> {
+  /**
+   * Whether the vault row holds the data as committed now: its stamp is the data stamp (no
+   * stamp on either side means no write was ever stamped). Read inside the caller's transaction.
+   */
+  async vaultHoldsData(): Promise<boolean> {
+    const [vault, stamp] = await Promise.all([this.getVault(), this.getDataStamp()]);
+    return Boolean(vault?.payload) && (vault?.stamp ?? null) === stamp;
+  }
+
+  /**
+   * Empties the sixteen data tables; the lock row and the vault stay. With `whenVaultHoldsData`,
+   * only when the vault holds the data as committed, seen in the same transaction, so a write
+   * another copy committed meanwhile is never wiped. Resolves whether the tables were emptied.
+   */
+  async wipeFinancialTables(options: { whenVaultHoldsData?: boolean } = {}): Promise<boolean> {
     const tables = this.dataTables();
-    await this.transaction('rw', tables, async () => {
+    const checked = options.whenVaultHoldsData === true;
+    return this.transaction('rw', checked ? [...tables, this.lockMeta, this.vault] : tables, async () => {
+      if (checked && !(await this.vaultHoldsData())) return false;
       await Promise.all(tables.map((t) => t.clear()));
+      return true;
     });
   }
 

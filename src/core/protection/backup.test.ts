@@ -30,8 +30,8 @@ vi.mock('./files', () => ({
   downloadFile: (text: string, name: string) => saved.push({ text, name }),
   readFileAsText: (file: Blob) => file.text(),
 }));
-vi.mock('../sync/tabSync', () => ({ notifyDataChanged: vi.fn() }));
-vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
+vi.mock('../sync/tabSync', () => ({ notifyDataChanged: vi.fn(), broadcastSealed: vi.fn(), onSealedNotice: vi.fn(() => () => {}) }));
+vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}), cancelPendingAutoSync: vi.fn() }));
 
 startCore();
 

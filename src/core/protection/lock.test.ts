@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { get } from 'svelte/store';
 import { beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
-import { QueueingLockManager } from '../../test/fakePlatform';
+import { FakeBroadcastChannel, QueueingLockManager } from '../../test/fakePlatform';
 import { makeAccount, makeTransaction } from '../../test/factories';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { resetLockWorld } from '../../test/lockWorld';
@@ -12,6 +12,7 @@ import { on, type CoreEventName } from '../events';
 import { startCore } from '../start';
 import { settings, theme } from '../stores/app';
 import { accounts as accountsStore } from '../stores/lists';
+import { initializeApp } from '../stores/init';
 import { reloadAllStoresFromDb } from '../stores/reload';
 import { failNextCall } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
@@ -28,9 +29,14 @@ import {
   lockAppNow,
   lockEnabled,
   lockHint,
+  preloadLockParts,
   refreshLockState,
   removeAppPassword,
   resetLockMemory,
+  sameValue,
+  SEAL_ATTEMPTS,
+  SEAL_KEPT_CHANGING_MESSAGE,
+  SEALED_TABLES_MESSAGE,
   sealLeftOpenTables,
   sealToDisk,
   setAppPassword,
@@ -42,7 +48,11 @@ import { flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMem
 import { createBackupSnapshot } from './snapshot';
 import { isSyncing } from '../sync/syncState';
 
+// the core's listeners open the tab channel: a stand-in one, as every test's other copies use
+vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);
 startCore();
+// loaded now, before a test's module reset would make later loads fresh copies
+await preloadLockParts();
 
 // The lock's announcements in order, from the moment this is called.
 function listen(): CoreEventName[] {
@@ -61,6 +71,16 @@ beforeEach(async () => {
   logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
+
+/** Puts a row with raw IndexedDB, past every check of the app. */
+function rawPut(table: string, row: object): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.backendDB().transaction(table, 'readwrite');
+    tx.objectStore(table).put(row);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
 
 /** Records in several tables, a deleted transaction, an attachment, JSON and raw settings rows, AI key and both secrets. */
 async function seedData(): Promise<void> {
@@ -378,19 +398,22 @@ describe('faults that would lose data', () => {
     expect(await db.transactions.count()).toBe(3);
   });
 
-  test('tables written into after a seal (seeds of another copy) do not hide the vault', async () => {
+  test('sealed tables refuse the writes of a copy not yet told; rows that get in anyway do not hide the vault', async () => {
     await seedData();
     await setAppPassword(PW, '');
     await sealToDisk();
-    await db.ensureDefaultCategories();
-    await db.accounts.add(makeAccount({ id: 'acc-seed', name: 'Principal' }));
+    await expect(db.ensureDefaultCategories()).rejects.toThrow(SEALED_TABLES_MESSAGE);
+    await expect(db.accounts.add(makeAccount({ id: 'acc-seed' }))).rejects.toThrow(SEALED_TABLES_MESSAGE);
+    expect(await db.accounts.count()).toBe(0);
+    // an older version's copy, which knows no marker, writes past it
+    await rawPut('accounts', makeAccount({ id: 'acc-seed', name: 'Principal' }));
     restart();
     await unlockApp(PW);
     expect(await db.accounts.get('acc-seed')).toBeUndefined();
     expect(await db.transactions.count()).toBe(2);
     // and a vault is never rewritten from such tables
     await sealToDisk();
-    await db.accounts.add(makeAccount({ id: 'acc-seed' }));
+    await rawPut('accounts', makeAccount({ id: 'acc-seed' }));
     await flushVault();
     restart();
     await unlockApp(PW);
@@ -757,4 +780,128 @@ describe('a seal never waits on the user', () => {
     await unlockApp(PW);
     expect((await db.transactions.get('tx-1'))?.description).toBe('local');
   });
+});
+
+describe('another copy writes while this one seals', () => {
+  /** A record written by another open copy: stamped on disk only, this copy's preference store not told. */
+  function otherCopyWrites(id: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const tx = db.backendDB().transaction(['transactions', 'lockMeta'], 'readwrite');
+      tx.objectStore('transactions').put(makeTransaction({ id, description: 'da outra janela' }));
+      tx.objectStore('lockMeta').put({ id: 'vuro-data-stamp', stamp: `w-${id}` });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+  }
+
+  /** Lets another copy write after each of this copy's next `times` vault writes, before its wipe. */
+  function writeBeforeWipes(times: number): void {
+    const putVault = db.putVault.bind(db);
+    let n = 0;
+    vi.spyOn(db, 'putVault').mockImplementation(async (...args) => {
+      await putVault(...args);
+      // queued now, so it runs before the wipe's transaction, which starts later
+      if (n < times) void otherCopyWrites(`tx-other-${++n}`);
+    });
+  }
+
+  test.each([1, SEAL_ATTEMPTS - 1])('written before %i wipe(s): the seal writes the vault again, and the unlock has every write', async (times) => {
+    await seedData();
+    await setAppPassword(PW, '');
+    writeBeforeWipes(times);
+    await lockAppNow();
+    expect(await totalRows()).toBe(0);
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2 + times);
+  });
+
+  test('written before every wipe: the lock fails, and tables, password and AI key stay', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    writeBeforeWipes(SEAL_ATTEMPTS);
+    await expect(lockAppNow()).rejects.toThrow(SEAL_KEPT_CHANGING_MESSAGE);
+    expect(await db.transactions.count()).toBe(2 + SEAL_ATTEMPTS);
+    expect([hasSessionPassword(), get(isAppLocked), getStoredApiKey()]).toEqual([true, false, AI_KEY]);
+    expect((await db.getLockMeta())?.sealed).toBe(false);
+    vi.mocked(db.putVault).mockRestore();
+    await lockAppNow();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(2 + SEAL_ATTEMPTS);
+  });
+
+  test('page hide after a write this copy never heard of: the tables stay, and the unlock keeps them', async () => {
+    const win = new EventTarget();
+    vi.stubGlobal('window', win);
+    await seedData();
+    await setAppPassword(PW, '');
+    const detach = attachLockLifecycle();
+    await otherCopyWrites('tx-other');
+    win.dispatchEvent(new Event('pagehide'));
+    // the wipe's own transaction saw the stamps differ and emptied nothing
+    await vi.waitFor(async () => expect((await db.getLockMeta())?.sealed).toBe(false));
+    await new Promise<void>((resolve) => {
+      const tx = db.backendDB().transaction(['transactions'], 'readonly');
+      tx.oncomplete = () => resolve();
+    });
+    expect(await db.transactions.get('tx-other')).toBeDefined();
+    detach();
+    restart();
+    await unlockApp(PW);
+    expect(await db.transactions.count()).toBe(3);
+  });
+});
+
+describe('a write that changes nothing', () => {
+  test.each([
+    ['the same setting text', () => db.setSetting('theme', 'dark'), () => db.setSetting('theme', 'dark')],
+    [
+      'a record written again as stored',
+      () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] })),
+      () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] })),
+    ],
+  ])('%s moves no stamp', async (_label, first, again) => {
+    await first();
+    const stamp = await db.getDataStamp();
+    expect(stamp).not.toBeNull();
+    await again();
+    expect(await db.getDataStamp()).toBe(stamp);
+  });
+
+  test.each([
+    ['another setting text', () => db.setSetting('theme', 'light')],
+    ['another date', () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-02T00:00:00Z'), tags: ['casa'] }))],
+    ['another tag', () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['rua'] }))],
+  ])('%s moves it', async (_label, change) => {
+    await db.setSetting('theme', 'dark');
+    await db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] }));
+    const stamp = await db.getDataStamp();
+    await change();
+    expect(await db.getDataStamp()).not.toBe(stamp);
+  });
+
+  test('right after an unlock and the start-up load, the vault holds the data', async () => {
+    await seedData();
+    await setAppPassword(PW, '');
+    await lockAppNow();
+    restart();
+    await unlockApp(PW);
+    await initializeApp();
+    expect(await db.vaultHoldsData()).toBe(true);
+  });
+});
+
+test.each([
+  [1, 1, true],
+  [Number.NaN, Number.NaN, true],
+  [new Date(5), new Date(5), true],
+  [new Date(5), new Date(6), false],
+  [{ a: [1, { b: 'x' }] }, { a: [1, { b: 'x' }] }, true],
+  [{ a: 1 }, { a: 1, b: undefined }, false],
+  [[1, 2], [2, 1], false],
+  [new Blob(['a']), new Blob(['a']), false],
+  ['1', 1, false],
+])('sameValue(%o, %o) is %s', (a, b, same) => {
+  expect(sameValue(a, b)).toBe(same);
 });

@@ -5,6 +5,13 @@ import { settings } from './app';
 import {
   accounts,
   achievements,
+  activeBudgets,
+  activeGoals,
+  activeRecurring,
+  expenseCategories,
+  incomeCategories,
+  totalBalance,
+  unlockedAchievements,
   budgets,
   categories,
   categoryRules,
@@ -18,6 +25,7 @@ import {
   transactionTemplates,
 } from './lists';
 import { transactions } from './transactions';
+import { resetMemoryCaches } from './memoryReset';
 
 /** Seeds the achievement catalogue, then loads the fifteen stores concurrently. */
 export async function reloadAllStoresFromDb(): Promise<void> {
@@ -42,7 +50,10 @@ export async function reloadAllStoresFromDb(): Promise<void> {
   ]);
 }
 
-/** Empties the fourteen record lists (settings stay), after the data is sealed. */
+/**
+ * Empties the fourteen record lists (settings stay), after the data is sealed, and then every
+ * cache of user data registered with the memory reset.
+ */
 export function clearMemoryStores(): void {
   transactions.set([]);
   categories.set([]);
@@ -58,6 +69,11 @@ export function clearMemoryStores(): void {
   categoryRules.set([]);
   householdMembers.set([]);
   scenarios.set([]);
+  // A derived store keeps its last value while no one listens: one listen works it out afresh.
+  for (const view of [incomeCategories, expenseCategories, activeBudgets, activeGoals, activeRecurring, unlockedAchievements, totalBalance]) {
+    view.subscribe(() => undefined)();
+  }
+  resetMemoryCaches();
 }
 
 /** Empties every data table and seeds the default categories again ("delete all data"); the page reloads next. */

@@ -9,7 +9,11 @@ import { transactionFilters } from './transactions';
 import { cloneDefaultFilters } from '../db/defaults';
 
 export async function resetStores(): Promise<void> {
-  await db.transaction('rw', db.tables, () => Promise.all(db.tables.map((t) => t.clear())));
+  // the lock row first: sealed tables take no write, not even this one
+  await db.transaction('rw', db.tables, async () => {
+    await Promise.all([db.lockMeta.clear(), db.vault.clear()]);
+    await Promise.all(db.tables.map((t) => t.clear()));
+  });
   clearMemoryStores();
   settings.set(cloneDefaultSettings() as SettingsRecord);
   transactionFilters.set(cloneDefaultFilters());

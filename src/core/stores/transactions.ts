@@ -25,6 +25,7 @@ import {
   type GoalAmountChange,
 } from './writes';
 import { AppRefusal } from '../refusal';
+import { registerMemoryCache } from './memoryReset';
 
 export interface BalanceRepairResult {
   accountId: string;
@@ -993,4 +994,33 @@ export const filteredTransactions = derived([state, transactionFilters], ([$list
   const out = filterTransactions($list, $filter);
   lastFiltered = { list: $list, filter: $filter, out };
   return out;
+});
+
+// A seal leaves nothing of the ledger in memory: the list goes with the other lists, and with
+// it everything worked out from it (ids, date order, the filter's columns and texts, the last
+// result, a read taken ahead, an idle pass under way) and the search typed.
+function dropLedgerCaches(): void {
+  preloaded = null;
+  afterLoadRun++;
+  listIds = null;
+  listOrder = null;
+  columnsCache = null;
+  lastFiltered = null;
+  transactionFilters.set(cloneDefaultFilters());
+  // A derived store keeps its last value while no one listens: one listen makes it work the
+  // empty list out; what that leaves behind is dropped too.
+  filteredTransactions.subscribe(() => undefined)();
+  lastFiltered = null;
+  columnsCache = null;
+}
+
+registerMemoryCache('ledger', {
+  reset: dropLedgerCaches,
+  holds: () =>
+    preloaded !== null ||
+    (listIds !== null && listIds.list.length > 0) ||
+    (listOrder !== null && listOrder.list.length > 0) ||
+    (columnsCache !== null && (columnsCache.list.length > 0 || (columnsCache.text?.texts.length ?? 0) > 0)) ||
+    (lastFiltered !== null && (lastFiltered.list.length > 0 || lastFiltered.out.length > 0)) ||
+    Boolean(get(transactionFilters).search),
 });

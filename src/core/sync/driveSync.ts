@@ -14,7 +14,7 @@ import {
   type SnapshotRecord,
 } from '../protection/snapshot';
 import { googleDriveModule } from './googleDrive';
-import { exclusive, untilSealing } from './syncLock';
+import { exclusive, untilSealing } from '../protection/syncLock';
 import { detectConflicts, mergeData, mergeObjects, type ConflictResolutions, type SyncConflict } from './merge';
 
 

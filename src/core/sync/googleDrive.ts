@@ -2,7 +2,7 @@
 // REST API with the access token as a bearer token. The token comes from Google's
 // OAuth 2.0 token client, whose script is loaded only when the user connects.
 import { getStoredSecret, removeStoredSecret, setStoredSecret } from '../protection/secrets';
-import { forgetDriveToken, heldDriveToken, holdDriveToken } from './driveToken';
+import { forgetDriveToken, heldDriveToken, holdDriveToken } from '../protection/driveToken';
 
 const BACKUP_FILE_NAME = 'vuro-backup.enc';
 const BACKUP_MIME_TYPE = 'application/octet-stream';

@@ -15,6 +15,7 @@ import {
 import { formatPercent } from '../../../core/format/collections';
 import { startOfMonth, toDateInputValue } from '../../../core/format/dates';
 import { transactionsSince } from '../../../core/stores';
+import { registerMemoryCache } from '../../../core/stores/memoryReset';
 
 /** One entry of the in-memory chat; never stored. */
 export interface ChatEntry {
@@ -141,10 +142,12 @@ export function categoryTileBackground(color: string): string {
 
 /**
  * `compute`, worked out again only when an argument is not the one of the last call: coming
- * back to the page with the same records, settings and day shows the panels at once.
+ * back to the page with the same records, settings and day shows the panels at once. The
+ * last call is a copy of user data, so a seal drops it (registered under `name`).
  */
-function lastCall<A extends readonly unknown[], R>(compute: (...args: A) => R): (...args: A) => R {
+function lastCall<A extends readonly unknown[], R>(name: string, compute: (...args: A) => R): (...args: A) => R {
   let last: { args: A; result: R } | null = null;
+  registerMemoryCache(name, { reset: () => (last = null), holds: () => last !== null });
   return (...args: A) => {
     if (last && last.args.length === args.length && last.args.every((a, i) => a === args[i])) return last.result;
     const result = compute(...args);
@@ -162,12 +165,13 @@ export function liveRecords(list: readonly Transaction[]): readonly Transaction[
 }
 
 /** Key figures of the current month, over that month's records. */
-export const monthFigures = lastCall((live: readonly Transaction[], currency: string, _day: string) =>
+export const monthFigures = lastCall('ai-month-figures', (live: readonly Transaction[], currency: string, _day: string) =>
   getMonthKeyFigures(transactionsSince(live, startOfMonth(new Date()).getTime()), currency),
 );
 
 /** The insights, over the records their month, week and budget rules look at. */
 export const panelInsights = lastCall(
+  'ai-insights',
   (
     live: readonly Transaction[],
     categories: readonly Category[],
@@ -186,6 +190,6 @@ export const panelInsights = lastCall(
 );
 
 /** The repeated expenses (six at most) and the summary by category, from one walk over the history. */
-export const expensePanels = lastCall((live: readonly Transaction[], categories: readonly Category[]) =>
+export const expensePanels = lastCall('ai-expense-panels', (live: readonly Transaction[], categories: readonly Category[]) =>
   expenseSummaries(live, categories, 6),
 );

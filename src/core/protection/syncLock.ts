@@ -1,5 +1,6 @@
-// The one-run-at-a-time rule of the Drive sync, apart from the sync itself so the seal can
-// honour it without loading the Drive client and the merge at start-up.
+// The one-run-at-a-time rule of the Drive sync, and the notice that this copy starts to seal.
+// It lives with the seal, which honours it without loading the Drive client and the merge at
+// start-up; the sync takes it from here.
 
 const SYNC_LOCK = 'vuro-drive-sync';
 
