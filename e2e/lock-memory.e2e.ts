@@ -3,7 +3,7 @@
 // "Bloquear app" and a forced collection.
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addExpense, goTo, lockScreen, turnOnAppLock, useApp } from './pages';
+import { addExpense, goTo, header, lockScreen, main as mainRegion, turnOnAppLock, useApp } from './pages';
 
 const PASSWORD = 'cofre-forte';
 // ASCII, so the snapshot's JSON holds it as typed
@@ -34,7 +34,7 @@ test('after "Bloquear app" a heap snapshot holds no searched record, neither as 
   const lock = lockScreen(page);
   await lock.unlock(PASSWORD);
 
-  const main = page.getByRole('main');
+  const main = mainRegion(page);
   await main.getByLabel('Pesquisar transações').fill('xilofone');
   await main.getByText(DESCRIPTION).first().waitFor();
   await goTo(page, 'ai');
@@ -44,7 +44,7 @@ test('after "Bloquear app" a heap snapshot holds no searched record, neither as 
   // the check itself finds it while the data is open
   expect((await heapStrings(page)).includes(DESCRIPTION)).toBe(true);
 
-  await page.getByRole('banner').getByRole('button', { name: 'Bloquear app' }).click();
+  await header(page).getByRole('button', { name: 'Bloquear app' }).click();
   await lock.shown();
   const strings = await heapStrings(page);
   expect({ asTyped: strings.includes(DESCRIPTION), lowerCase: strings.includes(DESCRIPTION.toLowerCase()) }).toEqual({

@@ -6,6 +6,7 @@ import type { ElementHandle, Page } from 'playwright-core';
 import { readTable } from './idb';
 import {
   financialRows,
+  header,
   lockScreen,
   noteDataWrites,
   openTransactionForm,
@@ -51,7 +52,7 @@ async function outcome(page: Page): Promise<string> {
   return (await toasts(page))[0];
 }
 
-const lockButton = (page: Page) => page.getByRole('banner').getByRole('button', { name: 'Bloquear app' });
+const lockButton = (page: Page) => header(page).getByRole('button', { name: 'Bloquear app' });
 
 async function unlock(page: Page): Promise<void> {
   const lock = lockScreen(page);
