@@ -1,6 +1,7 @@
 import { get } from 'svelte/store';
 import { afterEach, beforeEach, expect, onTestFinished, test, vi } from 'vitest';
 import { expensePanels, liveRecords, monthFigures, panelDay, panelInsights } from '../screens/planning/AIAssistant/lib';
+import '../shell/overlays/focusTrap';
 import { makeAccount, makeCategory, makeTransaction } from './factories';
 import { resetLockWorld } from './lockWorld';
 import { cloneDefaultFilters, db } from '../core/db';
@@ -50,6 +51,15 @@ const CACHES: [name: string, fill: () => void][] = [
   ['ai-month-figures', () => monthFigures(live(), 'MZN', panelDay())],
   ['ai-insights', () => panelInsights(live(), get(categories), 'MZN', [], [], 1, panelDay())],
   ['ai-expense-panels', () => expensePanels(live(), get(categories))],
+  [
+    'focus-history',
+    () => {
+      const row = document.body.appendChild(document.createElement('button'));
+      row.textContent = SEARCHED;
+      onTestFinished(() => row.remove());
+      row.focus();
+    },
+  ],
 ];
 
 test('every registered cache of user data is in the table below', () => {

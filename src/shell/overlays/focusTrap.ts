@@ -1,3 +1,5 @@
+import { registerMemoryCache } from '../../core/stores/memoryReset';
+
 const FOCUSABLE = [
   'a[href]',
   'button:not([disabled])',
@@ -40,7 +42,9 @@ function see(el: HTMLElement): Seen {
 // The controls that last held the focus, newest last. A press that opens a form in place of
 // its opener removes the opener before the form is drawn, and a form inside a dialog may take
 // the focus before the dialog's frame is set up: either way the opener is still known here.
+// They carry the controls' texts (a row's description among them), so a seal drops them.
 const recent: Seen[] = [];
+registerMemoryCache('focus-history', { reset: () => void (recent.length = 0), holds: () => recent.length > 0 });
 
 if (typeof document !== 'undefined') {
   document.addEventListener(
