@@ -5,7 +5,7 @@ import { MemoryStorage } from '../test/memoryStorage';
 import { cloneDefaultSettings } from './db/defaults';
 import { evaluateAchievements } from './engines/achievements';
 import { emit, type CoreEvents } from './events';
-import { resetSecretsMemory, setStoredSecret } from './protection/secrets';
+import { resetSecretsMemory, setStoredSecret } from './stores/secrets';
 import { settings, toasts, type SettingsRecord } from './stores/app';
 import { accounts, budgets, goals } from './stores/lists';
 import { flushFollowUps, resetStores } from './stores/testSupport';

@@ -38,9 +38,9 @@ import {
   verifyAppPassword,
   type VaultPayload,
 } from './lock';
-import { flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from './secrets';
+import { flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from '../stores/secrets';
 import { createBackupSnapshot } from './snapshot';
-import { isSyncing } from '../sync/syncState';
+import { isSyncing } from '../stores/syncState';
 
 startCore();
 

@@ -46,7 +46,7 @@ import {
   removeStoredSecretsNow,
   setStoredSecret,
   SYNC_PASSWORD_KEY,
-} from './secrets';
+} from '../stores/secrets';
 import { isAppLocked, isDataSealed, setDataSealed } from './lockState';
 import { DATE_FIELDS, readLocalTables, reviveDateFields, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
 import { AppRefusal } from '../refusal';
