@@ -24,7 +24,9 @@ import {
   type BalanceChange,
   type GoalAmountChange,
 } from './writes';
-import { AppRefusal } from '../refusal';
+import { TransactionRefusedError } from '../refusal';
+
+export { TransactionRefusedError } from '../refusal';
 
 export interface BalanceRepairResult {
   accountId: string;
@@ -50,11 +52,6 @@ const INVALID_DATE_MESSAGE = 'A data da transação não é válida.';
 const MISSING_ACCOUNT_MESSAGE = 'A conta desta transação já não existe. Escolha outra conta.';
 const MISSING_DESTINATION_MESSAGE = 'A conta de destino já não existe. Escolha outra conta.';
 const MISSING_GOAL_MESSAGE = 'O objetivo desta transação já não existe. Escolha outro objetivo.';
-
-/** A write the ledger refuses; its message is the user's sentence (pt-PT). */
-export class TransactionRefusedError extends AppRefusal {
-  override name = 'TransactionRefusedError';
-}
 
 function readableDate(value: unknown): boolean {
   if (value instanceof Date) return Number.isFinite(value.getTime());
