@@ -46,7 +46,6 @@ export interface BalanceRepairResult {
 // ---------------------------------------------------------------------------
 // Effects of a record on balances and goals
 
-
 /**
  * The amount as it moves balances: held to the currency's decimals, so a record written
  * before amounts were rounded on entry still moves exactly what the repair counts.
@@ -174,7 +173,6 @@ function defaultAccountFor(t: Pick<Transaction, 'type' | 'toAccountId'>, list: r
 function needsAccount(t: Pick<Transaction, 'accountId'>): boolean {
   return t.accountId === undefined || t.accountId === null || t.accountId === '';
 }
-
 
 // ---------------------------------------------------------------------------
 // The queue
