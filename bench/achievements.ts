@@ -5,7 +5,8 @@
 import type { Account, Budget, Goal, Transaction } from '../src/core/db/types';
 import { db } from '../src/core/db';
 import { evaluateAchievementRules, type AchievementInput } from '../src/core/engines/achievementRules';
-import { ensureAchievementsSeeded, evaluateAchievements } from '../src/core/engines/achievements';
+import { ensureAchievementsSeeded, evaluateAchievements, writeAchievementsThrough } from '../src/core/engines/achievements';
+import { achievementWrites } from '../src/core/start';
 import { bringUpToToday, DEFAULT_SIZE, generateDataset } from './data';
 import { time } from './measure';
 import type { CaseResult } from './page';
@@ -102,6 +103,7 @@ export const achievementCases: Record<string, (options: { runs: number }) => Pro
     });
     for (let i = 0; i < stored.length; i += 5_000) await db.transactions.bulkAdd(stored.slice(i, i + 5_000));
     await ensureAchievementsSeeded();
+    writeAchievementsThrough(achievementWrites);
     const whole: number[] = [];
     const read: number[] = [];
     await evaluateAchievements();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { createDesktopHost, REFUSED_SENDER_ERROR } from './host';
 import { SECRET_NAMES, SECRETS_CHANNEL } from './config';
-import { SECRET_KEYS } from '../src/core/protection/secrets';
+import { SECRET_KEYS } from '../src/core/stores/secrets';
 import { FakeRuntime } from './testing/fakeRuntime';
 
 let runtime: FakeRuntime;

@@ -3,3 +3,8 @@
 export class AppRefusal extends Error {
   override name = 'AppRefusal';
 }
+
+/** A write the ledger refuses; its message is the user's sentence (pt-PT). */
+export class TransactionRefusedError extends AppRefusal {
+  override name = 'TransactionRefusedError';
+}

@@ -1,15 +1,15 @@
 import { get } from 'svelte/store';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
 import { makeAccount, makeBudget, makeGoal } from '../test/factories';
 import { MemoryStorage } from '../test/memoryStorage';
 import { cloneDefaultSettings } from './db/defaults';
-import { evaluateAchievements } from './engines/achievements';
+import { evaluateAchievements, writeAchievementsThrough } from './engines/achievements';
 import { emit, type CoreEvents } from './events';
-import { resetSecretsMemory, setStoredSecret } from './protection/secrets';
+import { resetSecretsMemory, setStoredSecret } from './stores/secrets';
 import { settings, toasts, type SettingsRecord } from './stores/app';
-import { accounts, budgets, goals } from './stores/lists';
+import { accounts, achievements, budgets, goals } from './stores/lists';
 import { flushFollowUps, resetStores } from './stores/testSupport';
-import { ACHIEVEMENT_UNLOCKED_TITLE, startCore } from './start';
+import { ACHIEVEMENT_UNLOCKED_TITLE, achievementWrites, startCore } from './start';
 import { cancelPendingAutoSync } from './sync/autoSync';
 import { performSync } from './sync/driveSync';
 import { notifyDataChanged } from './sync/tabSync';
@@ -17,6 +17,7 @@ import { notifyDataChanged } from './sync/tabSync';
 vi.mock('./engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
   evaluateAchievements: vi.fn(async () => {}),
+  writeAchievementsThrough: vi.fn(),
 }));
 vi.mock('./sync/driveSync', () => ({
   performSync: vi.fn(async () => ({ success: true, message: 'Sincronização completa', hasConflicts: false })),
@@ -91,6 +92,26 @@ describe('a data change', () => {
     await flushFollowUps();
     expect(vi.mocked(evaluateAchievements).mock.calls.length).toBe(evaluates ? 1 : 0);
   });
+});
+
+test('the evaluation loaded on demand is handed the achievements store before it runs', async () => {
+  const unlock = vi.spyOn(achievements, 'unlock').mockResolvedValue(true);
+  const progress = vi.spyOn(achievements, 'updateProgress').mockResolvedValue();
+  onTestFinished(() => {
+    unlock.mockRestore();
+    progress.mockRestore();
+  });
+  change('transactions', 'add');
+  await flushFollowUps();
+  expect(writeAchievementsThrough).toHaveBeenCalledWith(achievementWrites);
+  const [handed] = vi.mocked(writeAchievementsThrough).mock.invocationCallOrder;
+  const [ran] = vi.mocked(evaluateAchievements).mock.invocationCallOrder;
+  expect(handed).toBeLessThan(ran);
+  // each call reaches the store's operation as it is at that moment
+  expect(await achievementWrites.unlock('first_goal')).toBe(true);
+  await achievementWrites.updateProgress('transactions_10', 4);
+  expect(unlock).toHaveBeenCalledWith('first_goal');
+  expect(progress).toHaveBeenCalledWith('transactions_10', 4);
 });
 
 test('budget alerts and unlocks become toasts in the order announced', () => {

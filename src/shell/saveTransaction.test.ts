@@ -5,8 +5,11 @@ import { toasts, transactions } from '../core/stores';
 import { resetStores } from '../core/stores/testSupport';
 import { makeAccount, makeTransaction } from '../test/factories';
 import { recurringService } from '../core/engines/recurring';
+import { connectEngines } from '../core/start';
 import { modal } from './overlays/modal';
 import { saveTransactionFromForm } from './saveTransaction';
+
+connectEngines();
 
 const toastTitles = () => get(toasts).map((t) => `${t.type}:${t.title}`);
 

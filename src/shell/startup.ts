@@ -7,7 +7,7 @@ import { attachLockLifecycle, hasSessionPassword, isAppLocked, refreshLockState,
 import { initTabSync } from '../core/sync/tabSync';
 import { refreshAiStatus } from '../core/ai/status';
 import { isStorageUnavailableError, reportStorageUnavailable } from '../core/db/openState';
-import { loadStoredSecrets } from '../core/protection/secrets';
+import { loadStoredSecrets } from '../core/stores/secrets';
 import { startCore } from '../core/start';
 import { currentRoute, loadRoute, watchHashRoute } from './routing/router';
 

@@ -2,7 +2,7 @@
 // and the sealed database gone, and an empty preference store in place of localStorage.
 import Dexie from 'dexie';
 import { vi } from 'vitest';
-import { SECRETS_DATABASE_NAME, flushStoredSecrets, resetSecretsMemory } from '../core/protection/secrets';
+import { SECRETS_DATABASE_NAME, flushStoredSecrets, resetSecretsMemory } from '../core/stores/secrets';
 import { MemoryStorage } from './memoryStorage';
 
 export async function freshSecrets(): Promise<MemoryStorage> {

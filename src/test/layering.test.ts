@@ -2,9 +2,9 @@
 // imports the shell or the screens, so the stores and engines can be used (and tested)
 // without a page. Imports run one way: no file reaches itself again through others, so
 // a change is announced (src/core/events.ts), never imported back.
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, test } from 'vitest';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -157,6 +157,51 @@ export function describeCircles(found: string[][]): string[] {
   });
 }
 
+// ---------------------------------------------------------------------------
+// The data core as a stack of floors
+
+/** The data core's folders, bottom first: a folder imports from its own floor and those below. */
+export const CORE_FLOORS = ['format', 'i18n', 'db', 'engines', 'stores', 'ai', 'protection', 'sync', 'reports'] as const;
+/** Files at the top of src/core: the event channel and the refusals sit with the bottom floor, start-up above all. */
+const BOTTOM_FILES = ['events.ts', 'refusal.ts'];
+const TOP_FILES = ['start.ts'];
+
+export interface Floor {
+  name: string;
+  level: number;
+}
+
+/** The floor of a file under `coreDir`; null for a file outside it or in no known floor. */
+export function floorOf(coreDir: string, path: string): Floor | null {
+  const rel = relative(coreDir, path);
+  if (rel.startsWith('..')) return null;
+  const [first, ...rest] = rel.split(/[\\/]/);
+  if (rest.length === 0) {
+    if (BOTTOM_FILES.includes(first)) return { name: first, level: 0 };
+    if (TOP_FILES.includes(first)) return { name: first, level: CORE_FLOORS.length };
+    return null;
+  }
+  const level = (CORE_FLOORS as readonly string[]).indexOf(first);
+  return level < 0 ? null : { name: first, level };
+}
+
+/**
+ * Every import among `paths` that runs up the floors of `coreDir`, on-demand ones included,
+ * as "importer (its floor) imports imported (its floor)". Type-only imports are left out:
+ * they are gone when the code runs.
+ */
+export function importsUpward(coreDir: string, paths: readonly string[], label: (path: string) => string = name): string[] {
+  return paths.flatMap((path) => {
+    const from = floorOf(coreDir, path);
+    if (!from) return [];
+    return importsOf(path).flatMap((edge) => {
+      const to = floorOf(coreDir, edge.to);
+      if (!to || to.level <= from.level) return [];
+      return [`${label(path)} (${from.name}) imports ${label(edge.to)} (${to.name}), a floor above it`];
+    });
+  });
+}
+
 const production = [...files(at('src')), ...files(at('desktop')), ...files(at('bench'))].filter(
   (p) => !isTest(p) && !p.startsWith(at('src', 'test') + '/'),
 );
@@ -207,6 +252,32 @@ describe('one-way imports', () => {
     expect(offenders).toEqual([]);
   });
 
+});
+
+describe('the data core as floors', () => {
+  const core = at('src', 'core');
+  const coreFiles = production.filter(underCore);
+
+
+  test('every file of the data core stands on a known floor', () => {
+    expect(coreFiles.filter((p) => !floorOf(core, p)).map(name)).toEqual([]);
+  });
+
+  test('no folder of the data core imports one above it', () => {
+    const upward = importsUpward(core, coreFiles);
+    expect(upward).toEqual([]);
+  });
+
+  test('formatting and the dictionaries import nothing of the app beyond their own folder', () => {
+    const standalone = coreFiles.filter((p) => ['format', 'i18n'].includes(floorOf(core, p)!.name));
+    expect(standalone.length).toBeGreaterThan(5);
+    const outside = standalone.flatMap((path) =>
+      importsOf(path)
+        .filter((e) => dirname(e.to) !== dirname(path))
+        .map((e) => `${name(path)} → ${name(e.to)}`),
+    );
+    expect(outside).toEqual([]);
+  });
 });
 
 // Pages stand on the shell's lower tier only: the toolkit, the icons and the overlay calls.
@@ -266,6 +337,50 @@ describe('the checks themselves', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  // A small core in a scratch folder: each case adds one file with one import, beside what it imports.
+  function floorCase(files: Record<string, string>): string[] {
+    const dir = mkdtempSync(join(tmpdir(), 'floors-'));
+    try {
+      const paths = Object.entries(files).map(([file, text]) => {
+        const path = join(dir, file);
+        mkdirSync(dirname(path), { recursive: true });
+        writeFileSync(path, text);
+        return path;
+      });
+      return importsUpward(dir, paths, (p) => relative(dir, p).split(sep).join('/'));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test.each([
+    ['an engine importing a store', 'engines/recurring.ts', "import { transactions } from '../stores/transactions';", 'stores/transactions.ts', 'engines', 'stores'],
+    ['an engine taking a store on demand', 'engines/achievements.ts', "export const later = () => import('../stores/lists');", 'stores/lists.ts', 'engines', 'stores'],
+    ['a store importing the ai', 'stores/index.ts', "import { askAi } from '../ai/client';", 'ai/client.ts', 'stores', 'ai'],
+    ['the protection importing the sync', 'protection/lock.ts', "import { cancelPendingAutoSync } from '../sync/autoSync';", 'sync/autoSync.ts', 'protection', 'sync'],
+    ['the ai importing the protection', 'ai/config.ts', "import { getStoredSecret } from '../protection/secrets';", 'protection/secrets.ts', 'ai', 'protection'],
+    ['the database importing an engine', 'db/database.ts', "import { calculateNextDate } from '../engines/recurrence';", 'engines/recurrence.ts', 'db', 'engines'],
+    ['formatting importing the database', 'format/money.ts', "export { db } from '../db/database';", 'db/database.ts', 'format', 'db'],
+    ['the event channel importing a store', 'events.ts', "import { toasts } from './stores/app';", 'stores/app.ts', 'events.ts', 'stores'],
+    ['a store importing the start-up', 'stores/app.ts', "import { startCore } from '../start';", 'start.ts', 'stores', 'start.ts'],
+  ])('%s fails, named', (_case, importer, line, imported, fromFloor, toFloor) => {
+    expect(floorCase({ [importer]: line, [imported]: 'export const x = 1;' })).toEqual([
+      `${importer} (${fromFloor}) imports ${imported} (${toFloor}), a floor above it`,
+    ]);
+  });
+
+  test.each([
+    ['a store importing an engine', 'stores/transactions.ts', "import { checkBudgetAlerts } from '../engines/budget';", 'engines/budget.ts'],
+    ['a store taking an engine on demand', 'stores/reload.ts', "export const later = () => import('../engines/achievements');", 'engines/achievements.ts'],
+    ['the sync importing the protection', 'sync/merge.ts', "import { buildSnapshot } from '../protection/snapshot';", 'protection/snapshot.ts'],
+    ['an engine importing the event channel', 'engines/achievements.ts', "import { emit } from '../events';", 'events.ts'],
+    ['the start-up importing the sync', 'start.ts', "import { onDataChanged } from './sync/autoSync';", 'sync/autoSync.ts'],
+    ['an engine knowing a store\'s types only', 'engines/recurring.ts', "import type { ListStore } from '../stores/lists';", 'stores/lists.ts'],
+    ['two files of one floor', 'stores/lists.ts', "import { settings } from './app';", 'stores/app.ts'],
+  ])('%s passes', (_case, importer, line, imported) => {
+    expect(floorCase({ [importer]: line, [imported]: 'export const x = 1;' })).toEqual([]);
   });
 
   test.each([

@@ -1,7 +1,7 @@
 import Dexie from 'dexie';
 import { vi } from 'vitest';
 import { resetLockMemory } from '../core/protection/lock';
-import { resetSecretsMemory, SECRETS_DATABASE_NAME } from '../core/protection/secrets';
+import { resetSecretsMemory, SECRETS_DATABASE_NAME } from '../core/stores/secrets';
 import { resetStores } from '../core/stores/testSupport';
 import { FakeBroadcastChannel } from './fakePlatform';
 import { MemoryStorage } from './memoryStorage';

@@ -2,7 +2,7 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { freshSecrets } from '../../test/freshSecrets';
 import type { MemoryStorage } from '../../test/memoryStorage';
-import { getStoredSecret, loadStoredSecrets, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
+import { getStoredSecret, loadStoredSecrets, resetSecretsMemory, setStoredSecret } from '../stores/secrets';
 import {
   AI_API_KEY_STORAGE_KEY,
   AiConfigError,

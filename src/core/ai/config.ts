@@ -1,5 +1,5 @@
 // The AI configuration, write side: saving (with provider detection) and clearing.
-import { removeStoredSecret, setStoredSecret } from '../protection/secrets';
+import { removeStoredSecret, setStoredSecret } from '../stores/secrets';
 import { removePreference, writePreference } from '../stores/preferences';
 import { baseUrlProblem, detectAiProvider, getAiProvider, normalizeAiModel, resolveAiProvider, type AiProvider } from './providers';
 import { aiStatus, refreshAiStatus } from './status';

@@ -1,6 +1,6 @@
 // The stored AI configuration, read side: the key from protected storage, the base URL,
 // provider id and model from the preference store, and the status computed from them.
-import { getStoredSecret } from '../protection/secrets';
+import { getStoredSecret } from '../stores/secrets';
 import { readPreference } from '../stores/preferences';
 import { normalizeAiModel, resolveAiProvider } from './providers';
 

@@ -1,15 +1,16 @@
-// VuroDB: every schema version with its upgrade steps, and the repository
-// methods the rest of the app reads and writes through.
+// VuroDB: the repository methods the rest of the app reads and writes through. Every
+// schema version with its upgrade steps is in schema.ts.
 //
 // Lists are read whole and sorted in code: `orderBy(index)` leaves out rows
 // that lack the field, and booleans are not valid index keys, so boolean
 // fields are filtered in code, never queried.
-import Dexie, { type Table, type Transaction as DexieTransaction } from 'dexie';
+import Dexie, { type Table } from 'dexie';
 import { endOfDay } from '../format/dates';
 import { roundMoney } from '../format/money';
 import { decodeNumbersInPlace, TABLES_WITH_NUMBERS } from './numbers';
 import { watchDatabaseOpen } from './openState';
-import { buildDefaultCategories, normalizeLegacyCategory, normalizeLegacyTask, BILLS_CATEGORY_ID } from './defaults';
+import { buildDefaultCategories, normalizeLegacyCategory, normalizeLegacyTask } from './defaults';
+import { declareSchema } from './schema';
 import type {
   Account,
   Achievement,
@@ -34,47 +35,7 @@ import { DATA_STAMP_ROW, DATA_TABLES } from './types';
 
 export const DATABASE_NAME = 'VuroDB';
 
-type Stores = Record<string, string>;
-
-/** The full table list of every schema version, oldest first. */
-export const SCHEMA_HISTORY: readonly Stores[] = (() => {
-  const v1: Stores = {
-    transactions: 'id, type, categoryId, date, [type+date], [categoryId+date], *tags',
-    categories: 'id, type, name, isDefault, sortOrder',
-    budgets: 'id, categoryId, period, isActive, [isActive+period]',
-    goals: 'id, status, targetDate, [status+targetDate]',
-    recurring: 'id, type, categoryId, frequency, isActive, nextDueDate',
-    tags: 'id, name',
-    settings: 'key',
-  };
-  const v2: Stores = {
-    ...v1,
-    transactions:
-      'id, type, categoryId, accountId, toAccountId, date, [type+date], [categoryId+date], [accountId+date], [toAccountId+date], *tags',
-    accounts: 'id, type, name, isDefault, sortOrder',
-    tasks: 'id, status, priority, dueDate, [status+dueDate]',
-    achievements: 'id, key, unlockedAt',
-  };
-  const v3: Stores = { ...v2, transactionTemplates: 'id, name, type, categoryId, accountId, createdAt' };
-  const v4: Stores = { ...v3, savedFilters: 'id, name, createdAt' };
-  const v5: Stores = {
-    ...v4,
-    transactions:
-      'id, type, categoryId, accountId, toAccountId, date, status, [type+date], [categoryId+date], [accountId+date], [toAccountId+date], *tags',
-    recurring: 'id, type, categoryId, frequency, isActive, nextDueDate, accountId',
-    accounts: 'id, type, name, isDefault, sortOrder, goalId',
-    transactionAttachments: 'id, transactionId, createdAt',
-  };
-  const v6: Stores = {
-    ...v5,
-    categories: 'id, type, name, isDefault, sortOrder, parentId',
-    categoryRules: 'id, categoryId, pattern',
-    householdMembers: 'id, name',
-  };
-  const v7: Stores = { ...v6, scenarios: 'id, name, updatedAt', lockMeta: 'id', vault: 'id' };
-  const v8: Stores = { ...v7, tasks: 'id, status, priority, dueDate, recurringId, [status+dueDate]' };
-  return Object.freeze([v1, v2, v3, v4, v5, v6, v7, v8].map((v) => Object.freeze(v)));
-})();
+export { SCHEMA_HISTORY } from './schema';
 
 /** Records per table for `importData`; settings map keys to their stored text. */
 export interface ImportData {
@@ -279,11 +240,7 @@ export class AppDatabase extends Dexie {
 
   constructor(name: string = DATABASE_NAME) {
     super(name);
-    SCHEMA_HISTORY.forEach((stores, i) => {
-      const version = this.version(i + 1).stores(stores);
-      if (i + 1 === 5) version.upgrade(upgradeToV5);
-      if (i + 1 === 8) version.upgrade(upgradeToV8);
-    });
+    declareSchema(this);
     // Numeric fields stored as text by older versions or restores read as numbers, once, here.
     for (const name of TABLES_WITH_NUMBERS) {
       this.table(name).hook('reading', (row) => {
@@ -291,8 +248,6 @@ export class AppDatabase extends Dexie {
         return row;
       });
     }
-    // Runs once, when the database is created (directly at the latest version).
-    this.on('populate', (tx) => tx.table<Category, string>('categories').bulkAdd(buildDefaultCategories()));
   }
 
   /** Every data table: all but `lockMeta` and `vault`. */
@@ -920,38 +875,6 @@ export class AppDatabase extends Dexie {
         if (entries.length > 0) await this.settings.bulkPut(entries);
       }
     });
-  }
-}
-
-function upgradeToV5(tx: DexieTransaction): Promise<unknown> {
-  return tx
-    .table('transactions')
-    .toCollection()
-    .modify((t: Record<string, unknown>) => {
-      if (t.status === undefined || t.status === null) t.status = 'posted';
-    });
-}
-
-async function upgradeToV8(tx: DexieTransaction): Promise<void> {
-  for (const name of TABLES_WITH_NUMBERS) {
-    await tx
-      .table(name)
-      .toCollection()
-      .modify((row: Record<string, unknown>) => {
-        decodeNumbersInPlace(name, row);
-      });
-  }
-  await tx
-    .table('tasks')
-    .toCollection()
-    .modify((row: Record<string, unknown>) => {
-      Object.assign(row, normalizeLegacyTask(row));
-    });
-  const categories = tx.table<Category, string>('categories');
-  const bills = await categories.get(BILLS_CATEGORY_ID);
-  if (bills) {
-    const fixed = normalizeLegacyCategory(bills);
-    if (fixed !== bills) await categories.put(fixed);
   }
 }
 

@@ -6,8 +6,8 @@ import { accounts, achievements, budgets, goals, toasts, transactions, unlockedA
 import { flushFollowUps, resetStores } from '../stores/testSupport';
 import { addDays } from '../format/dates';
 import { makeAccount, makeBudget, makeGoal, makeRecurring, makeTransaction } from '../../test/factories';
-import { ACHIEVEMENT_CATALOGUE, ensureAchievementsSeeded, evaluateAchievements } from './achievements';
-import { startCore } from '../start';
+import { ACHIEVEMENT_CATALOGUE, ensureAchievementsSeeded, evaluateAchievements, writeAchievementsThrough } from './achievements';
+import { achievementWrites, startCore } from '../start';
 
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
 
@@ -16,6 +16,7 @@ const notices = () => get(toasts).map((t) => (t.title === TITLE && t.type === 's
 const row = async (key: string) => (await db.getAchievementByKey(key)) as Achievement;
 
 startCore();
+writeAchievementsThrough(achievementWrites);
 
 beforeEach(async () => {
   await resetStores();

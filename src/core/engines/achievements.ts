@@ -1,14 +1,35 @@
 // Achievement service: the catalogue seeding and the evaluation that unlocks
 // achievements from the stored data. Loaded on demand; what is earned is decided by
 // the plain rules beside it, this module reads and writes and announces each unlock.
+// It writes through the achievements store's operations, handed to it by the core's
+// start-up (start.ts) when it loads, as engines import no store.
 import { db } from '../db';
 import type { Achievement } from '../db/types';
 import { emit } from '../events';
 import { makeId } from '../format/ids';
-import { achievements } from '../stores/lists';
 import { ACHIEVEMENT_CATALOGUE, achievementOutcome, tallyLedger } from './achievementRules';
 
 export { ACHIEVEMENT_CATALOGUE, type AchievementDefinition } from './achievementRules';
+
+/** The achievements store's operations the evaluation writes through. */
+export interface AchievementWrites {
+  /** Unlocks the row with that key; true only when this call unlocked it. */
+  unlock(key: string): Promise<boolean>;
+  /** Writes the row's progress (and its unlock when the progress reaches its maximum). */
+  updateProgress(key: string, value: number): Promise<void>;
+}
+
+let writes: AchievementWrites | null = null;
+
+/** Hands the evaluation the store operations it writes through. */
+export function writeAchievementsThrough(operations: AchievementWrites): void {
+  writes = operations;
+}
+
+function storeWrites(): AchievementWrites {
+  if (!writes) throw new Error('The achievement evaluation has no store operations: start.ts wires them');
+  return writes;
+}
 
 /**
  * Fills the achievements table from the catalogue when it is empty. The page lists the rows
@@ -27,21 +48,22 @@ export async function ensureAchievementsSeeded(): Promise<void> {
   });
 }
 
-async function unlockWithNotice(key: string): Promise<void> {
-  if (!(await achievements.unlock(key))) return;
+async function unlockWithNotice(store: AchievementWrites, key: string): Promise<void> {
+  if (!(await store.unlock(key))) return;
   const row = await db.getAchievementByKey(key);
   if (row) emit('achievementUnlocked', { key, name: row.name });
 }
 
-async function progressWithNotice(key: string, value: number): Promise<void> {
+async function progressWithNotice(store: AchievementWrites, key: string, value: number): Promise<void> {
   const row = await db.getAchievementByKey(key);
   if (!row) return;
   const wasLocked = !row.unlockedAt;
-  await achievements.updateProgress(key, value);
+  await store.updateProgress(key, value);
   if (wasLocked && row.maxProgress && value >= row.maxProgress) emit('achievementUnlocked', { key, name: row.name });
 }
 
 async function runEvaluation(): Promise<void> {
+  const store = storeWrites();
   const [budgets, goals, accounts, recurring, hasExportedData] = await Promise.all([
     db.getAllBudgets(),
     db.getAllGoals(),
@@ -54,8 +76,8 @@ async function runEvaluation(): Promise<void> {
   const ledger = tallyLedger(budgets, new Date());
   await db.forEachTransactionSlice((rows) => ledger.add(rows));
   const outcome = achievementOutcome({ budgets, goals, accounts, recurring, hasExportedData }, ledger);
-  for (const key of outcome.unlocks) await unlockWithNotice(key);
-  for (const [key, value] of outcome.progress) await progressWithNotice(key, value);
+  for (const key of outcome.unlocks) await unlockWithNotice(store, key);
+  for (const [key, value] of outcome.progress) await progressWithNotice(store, key, value);
 }
 
 // Evaluations run one after another: two overlapping ones could both see a row locked

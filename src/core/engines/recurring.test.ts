@@ -5,11 +5,13 @@ import { db } from '../db/database';
 import type { RecurringItem } from '../db/types';
 import { accounts, recurring } from '../stores/lists';
 import { transactions } from '../stores/transactions';
+import { connectEngines } from '../start';
 import { recurringProcessing, recurringService } from './recurring';
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 const ymd = (x: Date) => `${x.getFullYear()}-${x.getMonth() + 1}-${x.getDate()}`;
 
+connectEngines();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
 });

@@ -1,13 +1,30 @@
 // Recurring engine: posts the due occurrences of automatic items, pulls one occurrence on
 // demand, and makes an item from a transaction saved as recurring. It posts through the
-// transactions store so balances, goals, alerts and follow-ups happen as for any new record.
+// transactions store so balances, goals, alerts and follow-ups happen as for any new record;
+// the store operations are handed to it at start-up (start.ts), as engines import no store.
+import type { Table } from 'dexie';
 import { writable, type Readable } from 'svelte/store';
 import { db } from '../db/database';
 import type { RecurringFrequency, RecurringItem, Transaction } from '../db/types';
 import { makeId } from '../format/ids';
-import { recurring } from '../stores/lists';
-import { addTransactionIf, transactions, TransactionRefusedError } from '../stores/transactions';
+import { TransactionRefusedError } from '../refusal';
 import { calculateNextDate, hasEnded, recurringAnchorDay } from './recurrence';
+
+/** The store operations the engine writes through. */
+export interface RecurringWrites {
+  /** The transactions store's conditional add (`addTransactionIf`). */
+  addTransactionIf<T>(
+    prepare: () => Promise<Transaction | null>,
+    alongside: (added: Transaction | null) => Promise<T>,
+    extraTables?: readonly Table[],
+  ): Promise<T>;
+  /** `update` of the transactions store. */
+  updateTransaction(id: string, changes: Partial<Transaction>): Promise<void>;
+  /** `add` of the recurring store. */
+  addRecurring(item: RecurringItem): Promise<void>;
+  /** `load` of the recurring store. */
+  loadRecurring(): Promise<void>;
+}
 
 /** Occurrences posted for one item in one run; an item further behind catches up on later runs. */
 const MAX_OCCURRENCES_PER_RUN = 36;
@@ -86,9 +103,13 @@ interface Occurrence {
  * at the stored item: when the item no longer stands at `due` (another run or press moved
  * it), nothing is written. Resolves true when a transaction was added.
  */
-async function postOccurrence(item: RecurringItem, { due, date, automatic }: Occurrence): Promise<boolean> {
+async function postOccurrence(
+  writes: RecurringWrites,
+  item: RecurringItem,
+  { due, date, automatic }: Occurrence,
+): Promise<boolean> {
   let current: RecurringItem | undefined;
-  return addTransactionIf(
+  return writes.addTransactionIf(
     async () => {
       current = await db.getRecurring(item.id);
       if (!current || isTransfer(current) || (automatic && !current.isActive) || !sameInstant(current.nextDueDate, due)) {
@@ -111,6 +132,18 @@ async function postOccurrence(item: RecurringItem, { due, date, automatic }: Occ
 }
 
 class RecurringService {
+  #writes: RecurringWrites | null = null;
+
+  /** Hands the engine the store operations it writes through; wired once at start-up. */
+  writeThrough(writes: RecurringWrites): void {
+    this.#writes = writes;
+  }
+
+  private get writes(): RecurringWrites {
+    if (!this.#writes) throw new Error('RecurringService has no store operations: startCore wires them');
+    return this.#writes;
+  }
+
   /** Posts every due occurrence of the automatic items; returns how many were posted. */
   async processDueTransactions(): Promise<number> {
     running += 1;
@@ -150,7 +183,7 @@ class RecurringService {
         }
       }
       // generateTransaction writes the items straight to the database.
-      if (advanced) await recurring.load();
+      if (advanced) await this.writes.loadRecurring();
       return total;
     } finally {
       running -= 1;
@@ -171,7 +204,7 @@ class RecurringService {
   async generateTransaction(item: RecurringItem): Promise<boolean> {
     if (isTransfer(item)) return false;
     const due = new Date(item.nextDueDate);
-    return postOccurrence(item, { due, date: due, automatic: true });
+    return postOccurrence(this.writes, item, { due, date: due, automatic: true });
   }
 
   calculateNextDate(date: Date, frequency: string, interval?: number | null, anchorDay?: number | null): Date {
@@ -198,8 +231,8 @@ class RecurringService {
       updatedAt: new Date(now.getTime()),
     };
     if (transaction.accountId) item.accountId = transaction.accountId;
-    await recurring.add(item);
-    await transactions.update(transaction.id, { recurringId: item.id });
+    await this.writes.addRecurring(item);
+    await this.writes.updateTransaction(transaction.id, { recurringId: item.id });
   }
 
   /**
@@ -212,9 +245,10 @@ class RecurringService {
   async applyNow(item: RecurringItem, date: Date = new Date()): Promise<boolean> {
     if (isTransfer(item)) return false;
     const occurrence = { due: new Date(item.nextDueDate), date: new Date(date.getTime()), automatic: false };
-    const posted = await whilePostingAlone(() => postOccurrence(item, occurrence));
+    const writes = this.writes;
+    const posted = await whilePostingAlone(() => postOccurrence(writes, item, occurrence));
     // the item is written straight to the database; a press that found it moved shows where it is now
-    await recurring.load();
+    await writes.loadRecurring();
     return posted;
   }
 }

@@ -6,10 +6,12 @@ import { db } from '../db/database';
 import type { RecurringItem } from '../db/types';
 import { accounts, recurring } from '../stores/lists';
 import { transactions } from '../stores/transactions';
+import { connectEngines } from '../start';
 import { recurringService } from './recurring';
 
 const at = (y: number, m: number, d: number, h = 0) => new Date(y, m - 1, d, h);
 
+connectEngines();
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
 });

@@ -22,7 +22,7 @@ import {
   makeEncryptionHint,
 } from './backup';
 import { encryptData } from './envelope';
-import { SECRETS_DATABASE_NAME, resetSecretsMemory } from './secrets';
+import { SECRETS_DATABASE_NAME, resetSecretsMemory } from '../stores/secrets';
 import { readLocalTables, SNAPSHOT_TABLES } from './snapshot';
 
 const saved: { text: string; name: string }[] = [];

@@ -9,7 +9,7 @@ import { makeId } from '../format/ids';
 import { AppRefusal } from '../refusal';
 import { writePreference } from '../stores/preferences';
 import { SEALED_TABLES_MESSAGE } from './lockTexts';
-import { onSecretChange } from './secrets';
+import { onSecretChange } from '../stores/secrets';
 import { DATA_STAMP_KEY, lockState } from './session';
 import { scheduleVaultRefresh } from './vault';
 
@@ -105,10 +105,13 @@ async function leavesRowsAsTheyAre(table: CoreTable, req: MutateRequest): Promis
   return stored.every((row, i) => sameValue(row, req.values[i]));
 }
 
+const isDate = (v: unknown): boolean => Object.prototype.toString.call(v) === '[object Date]';
+
 /** Structural equality of stored values; anything but plain data (a file's bytes) counts as changed. */
 export function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
-  if (a instanceof Date || b instanceof Date) return a instanceof Date && b instanceof Date && a.getTime() === b.getTime();
+  // By tag, not instanceof: a stored date and one made under a stand-in Date class are both dates.
+  if (isDate(a) || isDate(b)) return isDate(a) && isDate(b) && Number(a) === Number(b);
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return Number.isNaN(a) && Number.isNaN(b);
   if (Array.isArray(a) || Array.isArray(b)) {
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => sameValue(x, b[i]));

@@ -44,9 +44,9 @@ import {
   verifyAppPassword,
   type VaultPayload,
 } from './lock';
-import { flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from './secrets';
+import { flushStoredSecrets, getStoredSecret, loadStoredSecrets, resetSecretsMemory, SECRETS_DATABASE_NAME, setStoredSecret } from '../stores/secrets';
 import { createBackupSnapshot } from './snapshot';
-import { isSyncing } from '../sync/syncState';
+import { isSyncing } from '../stores/syncState';
 
 // the core's listeners open the tab channel: a stand-in one, as every test's other copies use
 vi.stubGlobal('BroadcastChannel', FakeBroadcastChannel);

@@ -22,7 +22,7 @@ import {
   setAppPassword,
   unlockApp,
 } from './lock';
-import { getStoredSecret, loadStoredSecrets, resetSecretsMemory, setStoredSecret } from './secrets';
+import { getStoredSecret, loadStoredSecrets, resetSecretsMemory, setStoredSecret } from '../stores/secrets';
 
 const PW = 'gato-preto';
 const AI_KEY = 'sk-test-0123456789';

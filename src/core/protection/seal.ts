@@ -14,7 +14,7 @@ import { forgetDriveToken } from './driveToken';
 import { isAppLocked } from './lockState';
 import { refreshLockState, rowFields, writeLockRow } from './lockRow';
 import { SEAL_KEPT_CHANGING_MESSAGE } from './lockTexts';
-import { flushStoredSecrets, GOOGLE_TOKEN_KEY, loadStoredSecrets, removeStoredSecret, removeStoredSecretsNow, SYNC_PASSWORD_KEY } from './secrets';
+import { flushStoredSecrets, GOOGLE_TOKEN_KEY, loadStoredSecrets, removeStoredSecret, removeStoredSecretsNow, SYNC_PASSWORD_KEY } from '../stores/secrets';
 import { letGoUnlocked, lockEnabled, lockState, readStamp } from './session';
 import { announceSealing, whileNoSyncRuns } from './syncLock';
 import { cancelVaultRefresh, configFingerprint, writeVault } from './vault';

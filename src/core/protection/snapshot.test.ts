@@ -7,7 +7,7 @@ import { db } from '../db';
 import { resetStores } from '../stores/testSupport';
 import { transactions as transactionsStore } from '../stores/transactions';
 import { get } from 'svelte/store';
-import { SECRETS_DATABASE_NAME, getStoredSecret, resetSecretsMemory, setStoredSecret } from './secrets';
+import { SECRETS_DATABASE_NAME, getStoredSecret, resetSecretsMemory, setStoredSecret } from '../stores/secrets';
 import {
   SNAPSHOT_TABLES,
   createBackupSnapshot,

@@ -7,7 +7,7 @@ import { DATA_TABLES, type DataTableName, type TransactionAttachment } from '../
 import { readPreference, writePreference } from '../stores/preferences';
 import { reloadAllStoresFromDb } from '../stores/reload';
 import { deserializeAttachments, serializeAttachments, type SerializedAttachment } from './attachments';
-import { getStoredSecret, setStoredSecret } from './secrets';
+import { getStoredSecret, setStoredSecret } from '../stores/secrets';
 
 /** A stored record as the snapshot carries it: an id and any fields. */
 export type SnapshotRecord = { id: string } & Record<string, unknown>;

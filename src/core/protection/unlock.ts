@@ -13,7 +13,7 @@ import { rowFields, writeLockRow } from './lockRow';
 import { NO_VAULT_MESSAGE, RESTORE_FAILED_MESSAGE, WRONG_PASSWORD_MESSAGE } from './lockTexts';
 import { verifyAppPassword } from './passwords';
 import { removeSealedSecrets } from './seal';
-import { getStoredSecret, GOOGLE_TOKEN_KEY, setStoredSecret, SYNC_PASSWORD_KEY } from './secrets';
+import { getStoredSecret, GOOGLE_TOKEN_KEY, setStoredSecret, SYNC_PASSWORD_KEY } from '../stores/secrets';
 import { holdUnlocked, letGoUnlocked, lockState, readStamp, startSession, UNLOCKED_LOCK, webLocks } from './session';
 import { DATE_FIELDS, reviveDateFields, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
 import { configFingerprint, flushVault, tablesLookSealed, type VaultPayload } from './vault';

@@ -6,7 +6,7 @@ import { db } from '../db';
 import { getStoredApiKey, getStoredBaseUrl, getStoredModel, getStoredProvider } from '../ai/config';
 import { serializeAttachments, type SerializedAttachment } from './attachments';
 import { deriveEnvelopeKey, encryptWithKey } from './envelope';
-import { getStoredSecret, GOOGLE_TOKEN_KEY, SYNC_PASSWORD_KEY } from './secrets';
+import { getStoredSecret, GOOGLE_TOKEN_KEY, SYNC_PASSWORD_KEY } from '../stores/secrets';
 import { lockState, readStamp } from './session';
 import { readLocalTables, SNAPSHOT_TABLES, type SnapshotTable } from './snapshot';
 

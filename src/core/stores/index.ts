@@ -3,7 +3,7 @@
 import { confirmAsk, confirmDialog } from './confirm';
 import { modal } from './modal';
 import { currentRoute } from './route';
-import { isSyncing, lastSyncError } from '../sync/syncState';
+import { isSyncing, lastSyncError } from './syncState';
 import { isLoading, isOnline, settings, sidebarCollapsed, sidebarOpen, theme, toasts } from './app';
 import { initializeApp } from './init';
 import {
@@ -72,7 +72,7 @@ export {
   transactions,
   type BalanceRepairResult,
 } from './transactions';
-export { isSyncing, lastSyncError, lastSyncTime } from '../sync/syncState';
+export { isSyncing, lastSyncError, lastSyncTime } from './syncState';
 
 /** Every store and start-up operation that other modules reach by name. */
 export const storesModule = Object.freeze({

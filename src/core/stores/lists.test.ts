@@ -37,6 +37,7 @@ import { failNextCall, flushFollowUps, resetStores } from './testSupport';
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
   evaluateAchievements: vi.fn(async () => {}),
+  writeAchievementsThrough: vi.fn(),
 }));
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
 

@@ -25,6 +25,7 @@ import { startCore } from '../start';
 vi.mock('../engines/achievements', () => ({
   ensureAchievementsSeeded: vi.fn(async () => {}),
   evaluateAchievements: vi.fn(async () => {}),
+  writeAchievementsThrough: vi.fn(),
 }));
 vi.mock('../sync/autoSync', () => ({ onDataChanged: vi.fn(async () => {}) }));
 vi.mock('../engines/budget', async (importOriginal) => {

@@ -2,13 +2,13 @@ import { get } from 'svelte/store';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { MemoryStorage } from '../../test/memoryStorage';
 import { isAppLocked } from '../protection/lock';
-import { removeStoredSecret, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
+import { removeStoredSecret, resetSecretsMemory, setStoredSecret } from '../stores/secrets';
 import { settings } from '../stores/app';
 import { cloneDefaultSettings } from '../db/defaults';
 import type { SettingsRecord } from '../stores/app';
 import { cancelPendingAutoSync, onDataChanged } from './autoSync';
 import { getLastSyncTime, performSync, type SyncResult } from './driveSync';
-import { isSyncing, lastSyncError, lastSyncTime } from './syncState';
+import { isSyncing, lastSyncError, lastSyncTime } from '../stores/syncState';
 import { notifyDataChanged } from './tabSync';
 
 vi.mock('./driveSync', () => ({ performSync: vi.fn(), getLastSyncTime: vi.fn() }));

@@ -4,9 +4,9 @@
 // period (or at once with `syncImmediately`).
 import { get } from 'svelte/store';
 import { isAppLocked, isDataSealed } from '../protection/lockState';
-import { getStoredSecret } from '../protection/secrets';
+import { getStoredSecret } from '../stores/secrets';
 import { isOnline, settings } from '../stores/app';
-import { isSyncing, lastSyncError, lastSyncTime } from './syncState';
+import { isSyncing, lastSyncError, lastSyncTime } from '../stores/syncState';
 import { notifyDataChanged } from './tabSync';
 
 export const SYNC_PASSWORD_SECRET = 'vuro_sync_password';

@@ -5,7 +5,7 @@ import { makeAccount, makeBudget, makeCategory, makeTransaction } from '../../te
 import { MemoryStorage } from '../../test/memoryStorage';
 import { db } from '../db';
 import { decryptData, encryptData } from '../protection/envelope';
-import { SECRETS_DATABASE_NAME, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
+import { SECRETS_DATABASE_NAME, resetSecretsMemory, setStoredSecret } from '../stores/secrets';
 import { createBackupSnapshot, type DriveSnapshot } from '../protection/snapshot';
 import { accounts as accountsStore } from '../stores/lists';
 import { resetStores } from '../stores/testSupport';

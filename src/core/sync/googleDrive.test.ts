@@ -2,7 +2,7 @@ import Dexie from 'dexie';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeDrive } from '../../test/fakeDrive';
 import { MemoryStorage } from '../../test/memoryStorage';
-import { SECRETS_DATABASE_NAME, getStoredSecret, resetSecretsMemory, setStoredSecret } from '../protection/secrets';
+import { SECRETS_DATABASE_NAME, getStoredSecret, resetSecretsMemory, setStoredSecret } from '../stores/secrets';
 import { DRIVE_SCOPE, GOOGLE_TOKEN_SECRET, googleDriveModule as drive, multipartBody } from './googleDrive';
 
 let fake: FakeDrive;

@@ -1,7 +1,7 @@
 // Google Drive client: finds, reads and writes the one backup file through the Drive v3
 // REST API with the access token as a bearer token. The token comes from Google's
 // OAuth 2.0 token client, whose script is loaded only when the user connects.
-import { getStoredSecret, removeStoredSecret, setStoredSecret } from '../protection/secrets';
+import { getStoredSecret, removeStoredSecret, setStoredSecret } from '../stores/secrets';
 import { forgetDriveToken, heldDriveToken, holdDriveToken } from '../protection/driveToken';
 
 const BACKUP_FILE_NAME = 'vuro-backup.enc';

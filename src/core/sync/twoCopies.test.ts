@@ -10,6 +10,8 @@ async function openCopy() {
   const stores = await import('../stores');
   const monitor = await import('./monitor');
   const { db } = await import('../db');
+  // this copy's engines write through this copy's stores
+  (await import('../start')).connectEngines();
   await Promise.all([stores.accounts.load(), stores.transactions.load(), stores.recurring.load(), stores.budgets.load()]);
   return { ...stores, ...monitor, db };
 }

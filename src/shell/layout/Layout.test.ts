@@ -5,7 +5,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/sve
 import { activeRecurring, recurring, settings, sidebarCollapsed, sidebarOpen, tasks, theme, toasts } from '../../core/stores';
 import { cloneDefaultSettings } from '../../core/db/defaults';
 import { setInterfaceLanguage } from '../../core/i18n/translate';
-import { isSyncing, lastSyncError, lastSyncTime } from '../../core/sync/syncState';
+import { isSyncing, lastSyncError, lastSyncTime } from '../../core/stores/syncState';
 import { lockEnabled } from '../../core/protection/lock';
 import * as lock from '../../core/protection/lock';
 import { currentRoute } from '../routing/router';

@@ -6,7 +6,7 @@ import { resetStores } from '../../../core/stores/testSupport';
 
 // The protected credential storage, in memory: the configuration modules run for real over it.
 const secrets = vi.hoisted(() => new Map<string, string>());
-vi.mock('../../../core/protection/secrets', () => ({
+vi.mock('../../../core/stores/secrets', () => ({
   getStoredSecret: (name: string) => secrets.get(name) ?? null,
   setStoredSecret: async (name: string, value: string) => void secrets.set(name, value),
   removeStoredSecret: async (name: string) => void secrets.delete(name),

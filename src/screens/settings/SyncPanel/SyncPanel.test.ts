@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/svelte';
 import { settings, toasts } from '../../../core/stores';
 import { resetStores } from '../../../core/stores/testSupport';
-import { isSyncing, lastSyncError, lastSyncTime } from '../../../core/sync/syncState';
+import { isSyncing, lastSyncError, lastSyncTime } from '../../../core/stores/syncState';
 import type { ConflictResolutions, SyncConflict } from './lib';
 
 const drive = vi.hoisted(() => ({
@@ -17,7 +17,7 @@ const sync = vi.hoisted(() => ({ performSync: vi.fn(), getLastSyncTime: vi.fn() 
 vi.mock('../../../core/sync/driveSync', () => sync);
 
 const secrets = vi.hoisted(() => ({ store: new Map<string, string>() }));
-vi.mock('../../../core/protection/secrets', () => ({
+vi.mock('../../../core/stores/secrets', () => ({
   SYNC_PASSWORD_KEY: 'vuro_sync_password',
   getStoredSecret: (name: string) => secrets.store.get(name) ?? null,
   setStoredSecret: vi.fn(async (name: string, value: string) => void secrets.store.set(name, value)),

@@ -9,7 +9,7 @@
 // In the desktop program the host's storage, encrypted by the operating system, takes the
 // place of the page's own sealed rows whenever the bridge offers it.
 import Dexie, { type Table } from 'dexie';
-import { readPreference, removePreference } from '../stores/preferences';
+import { readPreference, removePreference } from './preferences';
 
 export const SYNC_PASSWORD_KEY = 'vuro_sync_password';
 export const GOOGLE_TOKEN_KEY = 'vuro_google_token';
