@@ -96,6 +96,18 @@ async function storedDescriptions(page: Page): Promise<string[]> {
   return (await readTable<{ description?: string }>(page, 'transactions')).map((t) => String(t.description));
 }
 
+interface Tally {
+  saved: number;
+  lost: string[];
+}
+
+/** Counts a write `adder` reported saved and whether `reader` finds it; a refused one's form is closed. */
+async function tally(kept: Tally, reported: string, description: string, reader: Page, adder: Page): Promise<void> {
+  if (reported !== SAVED) return cancelForm(adder);
+  kept.saved += 1;
+  if (!(await storedDescriptions(reader)).includes(description)) kept.lost.push(description);
+}
+
 async function openTwoCopies(): Promise<{ opened: OpenedApp; a: Page; b: Page }> {
   const opened = await app.open('#/transactions', {
     mode: 'full',
@@ -117,8 +129,7 @@ async function openTwoCopies(): Promise<{ opened: OpenedApp; a: Page; b: Page }>
 
 test('the lock button in one copy while the other adds: every write reported saved is kept', async () => {
   const { a, b, opened } = await openTwoCopies();
-  const lost: string[] = [];
-  let saved = 0;
+  const kept: Tally = { saved: 0, lost: [] };
   for (const gap of [0, 5, 10]) {
     for (let round = 0; round < ROUNDS; round++) {
       const description = `Corrida ${gap} ms n.º ${round}`;
@@ -138,24 +149,18 @@ test('the lock button in one copy while the other adds: every write reported sav
       if (sealed) await lockScreen(b).shown();
       await unlockIfLocked(a);
       await unlockIfLocked(b);
-      if (reported === SAVED) {
-        saved += 1;
-        if (!(await storedDescriptions(a)).includes(description)) lost.push(description);
-      } else {
-        await cancelForm(b);
-      }
+      await tally(kept, reported, description, a, b);
     }
   }
-  expect(lost).toEqual([]);
-  expect(saved).toBeGreaterThan(0);
+  expect(kept.lost).toEqual([]);
+  expect(kept.saved).toBeGreaterThan(0);
   expect(opened.errors).toEqual([]);
 });
 
 test('one copy closed just after the other adds: every write reported saved is kept', async () => {
   const { opened, b } = await openTwoCopies();
   let a = opened.page;
-  const lost: string[] = [];
-  let saved = 0;
+  const kept: Tally = { saved: 0, lost: [] };
   for (const gap of [1, 3, 5]) {
     for (let round = 0; round < ROUNDS; round++) {
       const description = `Fecho ${gap} ms n.º ${round}`;
@@ -175,16 +180,11 @@ test('one copy closed just after the other adds: every write reported saved is k
       a = await opened.openPage('#/transactions');
       await unlock(a);
       await unlockIfLocked(b);
-      if (reported === SAVED) {
-        saved += 1;
-        if (!(await storedDescriptions(a)).includes(description)) lost.push(description);
-      } else {
-        await cancelForm(b);
-      }
+      await tally(kept, reported, description, a, b);
     }
   }
-  expect(lost).toEqual([]);
-  expect(saved).toBeGreaterThan(0);
+  expect(kept.lost).toEqual([]);
+  expect(kept.saved).toBeGreaterThan(0);
   expect(opened.errors).toEqual([]);
 });
 
