@@ -79,11 +79,21 @@ export function allowSealedWrites(): void {
   if (trans?.idbtrans) sealWork.add(trans.idbtrans);
 }
 
+// The lock row as each write transaction first read it: no other transaction can change it
+// while this one runs, so one read serves every write of a save (record, balances, goals).
+const lockReads = new WeakMap<object, Promise<LockMeta | undefined>>();
+
+function lockRowIn(down: Core, trans: MutateRequest['trans']): Promise<LockMeta | undefined> {
+  let read = lockReads.get(trans as object);
+  if (!read) {
+    read = down.table(STAMP_STORE).get({ trans, key: 'lock' }) as Promise<LockMeta | undefined>;
+    lockReads.set(trans as object, read);
+  }
+  return read;
+}
+
 async function guardedMutate(down: Core, table: CoreTable, req: MutateRequest) {
-  const [lock, unchanged] = await Promise.all([
-    down.table(STAMP_STORE).get({ trans: req.trans, key: 'lock' }) as Promise<LockMeta | undefined>,
-    leavesRowsAsTheyAre(table, req),
-  ]);
+  const [lock, unchanged] = await Promise.all([lockRowIn(down, req.trans), leavesRowsAsTheyAre(table, req)]);
   if (lock?.sealed === true && !sealWork.has(req.trans as object)) throw new AppRefusal(SEALED_TABLES_MESSAGE);
   if (unchanged) return table.mutate(req);
   const stamp = stampDataChange();
@@ -92,12 +102,15 @@ async function guardedMutate(down: Core, table: CoreTable, req: MutateRequest) {
   return result;
 }
 
-// Looking a write's rows up costs a read; only small puts (a setting, a record) are looked at.
+// Looking a write's rows up costs a read; only small puts (a setting, a record) are looked at,
+// and not the ledger's: its writes always change their record, and a save should not wait on it.
 const UNCHANGED_CHECK_LIMIT = 20;
+const UNCHECKED_TABLES = new Set(['transactions', 'transactionAttachments']);
 
 /** Whether a put writes each of its rows exactly as already stored. */
 async function leavesRowsAsTheyAre(table: CoreTable, req: MutateRequest): Promise<boolean> {
   if (req.type !== 'put' || req.values.length === 0 || req.values.length > UNCHANGED_CHECK_LIMIT) return false;
+  if (UNCHECKED_TABLES.has(table.name)) return false;
   const extract = table.schema.primaryKey.extractKey;
   const keys = req.keys ?? (extract ? req.values.map((v) => extract(v)) : null);
   if (!keys || keys.length !== req.values.length) return false;

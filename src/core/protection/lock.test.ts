@@ -858,8 +858,8 @@ describe('a write that changes nothing', () => {
     ['the same setting text', () => db.setSetting('theme', 'dark'), () => db.setSetting('theme', 'dark')],
     [
       'a record written again as stored',
-      () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] })),
-      () => db.transactions.put(makeTransaction({ id: 'tx-1', date: new Date('2024-05-01T00:00:00Z'), tags: ['casa'] })),
+      () => db.accounts.put(makeAccount({ id: 'acc-1', createdAt: new Date('2024-05-01T00:00:00Z'), updatedAt: new Date('2024-05-01T00:00:00Z') })),
+      () => db.accounts.put(makeAccount({ id: 'acc-1', createdAt: new Date('2024-05-01T00:00:00Z'), updatedAt: new Date('2024-05-01T00:00:00Z') })),
     ],
   ])('%s moves no stamp', async (_label, first, again) => {
     await first();

@@ -34,9 +34,14 @@ interface Seen {
 }
 
 function see(el: HTMLElement): Seen {
-  const name = nameOf(el);
-  const same = peers(name, el.tagName);
-  return { el, name, index: same.indexOf(el), count: same.length, inDialog: !!el.closest('[aria-modal="true"]') };
+  return { el, name: nameOf(el), index: -1, count: 0, inDialog: !!el.closest('[aria-modal="true"]') };
+}
+
+/** Its place among its namesakes, worked out only when something opens (not at every focus, which a long list makes costly). */
+function placed(seen: Seen): Seen {
+  if (!seen.el.isConnected) return seen;
+  const same = peers(seen.name, seen.el.tagName);
+  return { ...seen, index: same.indexOf(seen.el), count: same.length };
 }
 
 // The controls that last held the focus, newest last. A press that opens a form in place of
@@ -83,10 +88,11 @@ export interface FocusOrigin {
 export function focusOrigin(within?: HTMLElement): FocusOrigin {
   const outside = (el: Element) => !within?.contains(el);
   const active = document.activeElement;
-  const seen =
+  const last =
     active instanceof HTMLElement && !focusLost(active) && outside(active)
       ? see(active)
       : [...recent].reverse().find((s) => outside(s.el));
+  const seen = last && placed(last);
 
   /** The opener or its stand-in; undefined while there is none, null when the focus is not ours to give. */
   function opener(): HTMLElement | null | undefined {
