@@ -9,6 +9,7 @@ import { sealToDisk, setAppPassword } from '../core/protection/lock';
 import { startCore } from '../core/start';
 import { activeBudgets, categories, expenseCategories, totalBalance } from '../core/stores/lists';
 import { cachesHoldingData, memoryCacheNames } from '../core/stores/memoryReset';
+import { notifications } from '../core/stores/notifications';
 import { filteredTransactions, transactionFilters, transactions } from '../core/stores/transactions';
 
 startCore();
@@ -51,6 +52,7 @@ const CACHES: [name: string, fill: () => void][] = [
   ['ai-month-figures', () => monthFigures(live(), 'MZN', panelDay())],
   ['ai-insights', () => panelInsights(live(), get(categories), 'MZN', [], [], 1, panelDay())],
   ['ai-expense-panels', () => expensePanels(live(), get(categories))],
+  ['notifications', () => void notifications.add({ title: 'Conta a pagar', message: SEARCHED, type: 'warning' })],
   [
     'focus-history',
     () => {

@@ -1,6 +1,7 @@
 // In-app notification centre: memory only, newest first, capped.
-import { derived, writable, type Readable } from 'svelte/store';
+import { derived, get, writable, type Readable } from 'svelte/store';
 import type { RouteId } from '../i18n/menus';
+import { registerMemoryCache } from './memoryReset';
 
 export type NotificationType = 'info' | 'warning' | 'success' | 'error';
 
@@ -59,6 +60,9 @@ function createNotificationStore() {
 }
 
 export const notifications = createNotificationStore();
+
+// The reminders name bills, recurring items and budgets: a seal drops them with the data.
+registerMemoryCache('notifications', { reset: () => notifications.clear(), holds: () => get(notifications).length > 0 });
 
 export const unreadNotificationCount: Readable<number> = derived(
   notifications,
