@@ -15,7 +15,7 @@ import {
   WRONG_CURRENT_PASSWORD_MESSAGE,
   WRONG_PASSWORD_MESSAGE,
 } from './lockTexts';
-import { lockEnabled, lockHint, lockState, startSession } from './session';
+import { endSession, lockEnabled, lockHint, lockState, startSession } from './session';
 import { cancelVaultRefresh, flushVault } from './vault';
 
 export async function verifyAppPassword(password: string): Promise<boolean> {
@@ -85,12 +85,8 @@ export async function removeAppPassword(password: string): Promise<void> {
     await db.deleteVault();
   });
   // the data stays in the clear: this copy keeps counting as unlocked
-  lockState.password = null;
-  lockState.sealed = false;
-  lockState.vaultKey = null;
+  endSession(false);
   lockState.lockRow = null;
-  lockState.vaultStamp = null;
-  lockState.vaultConfig = null;
   cancelVaultRefresh();
   lockEnabled.set(false);
   lockHint.set('');

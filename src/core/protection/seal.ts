@@ -15,7 +15,7 @@ import { isAppLocked } from './lockState';
 import { refreshLockState, rowFields, writeLockRow } from './lockRow';
 import { SEAL_KEPT_CHANGING_MESSAGE } from './lockTexts';
 import { flushStoredSecrets, GOOGLE_TOKEN_KEY, loadStoredSecrets, removeStoredSecret, removeStoredSecretsNow, SYNC_PASSWORD_KEY } from '../stores/secrets';
-import { letGoUnlocked, lockEnabled, lockState, readStamp } from './session';
+import { endSession, letGoUnlocked, lockEnabled, lockState, readStamp } from './session';
 import { announceSealing, whileNoSyncRuns } from './syncLock';
 import { cancelVaultRefresh, configFingerprint, writeVault } from './vault';
 
@@ -52,11 +52,7 @@ export async function removeSealedSecrets(): Promise<void> {
 
 /** What this copy forgets once the data is sealed, here (`here`) or in another copy. */
 function forgetSession(here: boolean): void {
-  lockState.password = null;
-  lockState.sealed = true;
-  lockState.vaultKey = null;
-  lockState.vaultStamp = null;
-  lockState.vaultConfig = null;
+  endSession(true);
   cancelVaultRefresh();
   letGoUnlocked();
   // the in-memory lists are emptied, and the other copies told, by the listeners

@@ -115,6 +115,15 @@ export function startSession(password: string, verifier: string | null | undefin
   void holdUnlocked();
 }
 
+/** Forgets the session password, its vault key and what the vault on disk was built from; `sealed` says whether the data now is. */
+export function endSession(sealed: boolean): void {
+  lockState.password = null;
+  lockState.sealed = sealed;
+  lockState.vaultKey = null;
+  lockState.vaultStamp = null;
+  lockState.vaultConfig = null;
+}
+
 export function hasSessionPassword(): boolean {
   return lockState.password !== null;
 }
