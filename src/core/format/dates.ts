@@ -73,12 +73,15 @@ export function endOfDay(date: Date): Date {
   return dayEnd(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** A weekday number as a week start may be: a whole number 0 (Sunday) to 6. */
+export const isWeekDay = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 6;
+
 /**
  * Local midnight of the latest day on or before the date with weekday weekStartsOn (0 = Sunday);
  * a week start that is no whole day number 0-6 is Monday, the default.
  */
 export function startOfWeek(date: Date, weekStartsOn: number = 1): Date {
-  const first = Number.isInteger(weekStartsOn) && weekStartsOn >= 0 && weekStartsOn <= 6 ? weekStartsOn : 1;
+  const first = isWeekDay(weekStartsOn) ? weekStartsOn : 1;
   const back = (date.getDay() - first + 7) % 7;
   return dayStart(date.getFullYear(), date.getMonth(), date.getDate() - back);
 }

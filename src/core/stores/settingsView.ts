@@ -3,6 +3,7 @@
 // stored value falls back to its default in one place.
 import { derived, type Readable } from 'svelte/store';
 import { DEFAULT_SETTINGS } from '../db/defaults';
+import { isWeekDay } from '../format/dates';
 import { formatCurrency, formatShortMoney, getCurrency, roundMoney } from '../format/money';
 import { isSimpleMode } from '../i18n/menus';
 import { settings, type SettingsRecord } from './app';
@@ -27,7 +28,7 @@ export function readCurrency(value: unknown): string {
 /** A whole day number 0–6; anything else (text, NaN, 7, 1.5) is the default. */
 export function readWeekStart(value: unknown): number {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= 6 ? n : DEFAULT_SETTINGS.weekStartsOn;
+  return isWeekDay(n) ? n : DEFAULT_SETTINGS.weekStartsOn;
 }
 
 export function readUiMode(value: unknown): UiMode {
