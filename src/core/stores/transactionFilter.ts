@@ -311,11 +311,9 @@ export const filteredTransactions = derived([ledgerList, transactionFilters], ([
 
 /** Forgets the filter's columns and texts, its last result and the search typed. */
 export function dropFilterCaches(): void {
-  columnsCache = null;
-  lastFiltered = null;
   transactionFilters.set(cloneDefaultFilters());
   // A derived store keeps its last value while no one listens: one listen makes it work the
-  // empty list out; what that leaves behind is dropped too.
+  // emptied list out; then what that left behind is dropped.
   filteredTransactions.subscribe(() => undefined)();
   lastFiltered = null;
   columnsCache = null;
